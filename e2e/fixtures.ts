@@ -1,0 +1,197 @@
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { SANDBOX_KEY } from './env';
+
+export { expect };
+export { DEMO } from './env';
+
+export const sandboxHeaders = { 'X-Sandbox-Key': SANDBOX_KEY };
+
+interface Fixtures {
+  /** Console messages of the page, as "type: text", in arrival order. */
+  logs: string[];
+  /** Sound URLs the page asked a media element to play. */
+  playedSounds: () => Promise<string[]>;
+}
+
+export const test = base.extend<Fixtures>({
+  logs: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, logs }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(`${err.name}: ${err.message}\n${err.stack ?? ''}`));
+    page.on('console', (msg) => logs.push(`${msg.type()}: ${msg.text()}`));
+    // Record every play() call before the app's own code runs; the call then proceeds as usual.
+    await page.addInitScript(() => {
+      const played: string[] = [];
+      (window as unknown as { __playedSounds: string[] }).__playedSounds = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this.currentSrc || this.src);
+        return play.call(this);
+      };
+    });
+    await use(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+  playedSounds: async ({ page }, use) => {
+    await use(() => page.evaluate(() => [...(window as unknown as { __playedSounds: string[] }).__playedSounds]));
+  },
+});
+
+// ---- control interface -------------------------------------------------------------------------
+
+async function controlJson(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<unknown> {
+  expect(res.status(), `${res.url()} answered ${res.status()}: ${await res.text()}`).toBeLessThan(300);
+  const body = (await res.json()) as { code?: number; data?: unknown };
+  // Control replies may come bare or in the client's envelope.
+  return body && typeof body === 'object' && 'code' in body && 'data' in body ? body.data : body;
+}
+
+export async function resetSandbox(request: APIRequestContext): Promise<void> {
+  await controlJson(await request.post('/sandbox/reset', { headers: sandboxHeaders }));
+}
+
+export interface PublishedOrder {
+  id: number;
+  status: number;
+  [key: string]: unknown;
+}
+
+export async function publishOrder(request: APIRequestContext, body: Record<string, unknown> = {}): Promise<PublishedOrder> {
+  return (await controlJson(await request.post('/sandbox/orders', { headers: sandboxHeaders, data: body }))) as PublishedOrder;
+}
+
+export async function cancelOrder(request: APIRequestContext, id: number | string): Promise<void> {
+  await controlJson(await request.post(`/sandbox/orders/${id}/cancel`, { headers: sandboxHeaders, data: {} }));
+}
+
+export async function openOrders(request: APIRequestContext): Promise<PublishedOrder[]> {
+  return (await controlJson(await request.get('/sandbox/orders', { headers: sandboxHeaders }))) as PublishedOrder[];
+}
+
+/** The last SMS code the sandbox sent to a phone. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const sms = (await controlJson(
+    await request.get('/sandbox/sms', { headers: sandboxHeaders, params: { phone } }),
+  )) as { code: string };
+  return String(sms.code);
+}
+
+/** The client's settings record, as the app loads it at launch. */
+export async function appSettings(request: APIRequestContext): Promise<Record<string, unknown>> {
+  const body = (await (await request.get('/api/base/setting')).json()) as { data: Record<string, unknown> };
+  return body.data;
+}
+
+// ---- driving the client ------------------------------------------------------------------------
+
+export const LOGIN_HASH = '#/pages/login/index';
+export const HALL_HASH = '#/pages/tab/index';
+
+export function loginPage(page: Page) {
+  return {
+    phone: page.getByPlaceholder('请输入手机号'),
+    pwd: page.getByPlaceholder('请输入密码'),
+    code: page.getByPlaceholder('请输入验证码'),
+    submit: page.getByRole('button', { name: '登录', exact: true }),
+    consent: page.getByText('我已阅读并同意', { exact: true }),
+  };
+}
+
+/** Opens the login page directly (the gate leaves it alone) and signs in with a password through the UI. */
+export async function signIn(page: Page, phone: string, pwd: string): Promise<void> {
+  if (!page.url().includes(LOGIN_HASH)) await page.goto('/' + LOGIN_HASH);
+  const form = loginPage(page);
+  await form.phone.fill(phone);
+  await form.pwd.fill(pwd);
+  await form.consent.click();
+  await form.submit.click();
+}
+
+/** Signs the certified demo driver in and waits for the hall. */
+export async function signInToHall(page: Page, phone: string, pwd: string): Promise<void> {
+  await signIn(page, phone, pwd);
+  await expect(page).toHaveURL(new RegExp(`${HALL_HASH}$`));
+}
+
+/** The "距您 … 公里" label of each order card, one per card. */
+export function distanceLabels(page: Page): Locator {
+  return page.getByText('距您');
+}
+
+/** The card of the order whose card shows `text` (the innermost block holding it, its "发" badge and its distance). */
+export function cardWith(page: Page, text: string): Locator {
+  if (text.includes('"')) throw new Error('cardWith: text must not contain a double quote');
+  return page
+    .locator(
+      `xpath=//*[.//text()[normalize-space()="发"]][.//text()[contains(., "距您")]][.//text()[contains(., "${text}")]]`,
+    )
+    .last();
+}
+
+/** The first order card of the hall. */
+export function firstCard(page: Page): Locator {
+  return distanceLabels(page).first().locator('xpath=ancestor::*[.//text()[normalize-space()="发"]][1]');
+}
+
+/** From the banner of a certified driver to the listed orders: "开始接单", then "去开启". */
+export async function startTakingOrders(page: Page): Promise<void> {
+  await expect(page.getByText('认证成功，开始接单')).toBeVisible();
+  await page.getByText('开始接单', { exact: true }).click();
+  await page.getByText('去开启', { exact: true }).click();
+  await expect(distanceLabels(page).first()).toBeVisible();
+}
+
+/** The bearer token the client keeps, read from its storage. */
+export async function storedToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (!/token/i.test(key)) continue;
+      const raw = localStorage.getItem(key) ?? '';
+      try {
+        const value = JSON.parse(raw);
+        if (typeof value === 'string' && value) return value;
+      } catch {
+        if (raw) return raw;
+      }
+    }
+    return '';
+  });
+  expect(token, 'a token in the client storage').not.toBe('');
+  return token;
+}
+
+/** Drags the top page down by touch, as a finger pulling to refresh. */
+export async function pullDown(page: Page, distance = 260): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 187;
+  const y0 = 200;
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 + (distance * i) / steps }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Scrolls the scroll container that holds `inside` to its bottom. */
+export async function scrollToBottom(inside: Locator): Promise<void> {
+  await inside.evaluate((el) => {
+    let node: HTMLElement | null = el as HTMLElement;
+    while (node) {
+      const style = getComputedStyle(node);
+      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) break;
+      node = node.parentElement;
+    }
+    const target = node ?? document.scrollingElement ?? document.documentElement;
+    target.scrollTop = target.scrollHeight;
+    if (!node) window.scrollTo(0, document.documentElement.scrollHeight);
+  });
+}

@@ -1,0 +1,178 @@
+#!/usr/bin/env node
+// `npm test`: type checks, lint, unit and server tests, the sandbox build, browser tests.
+// Every stage runs even when an earlier one failed (except the browser tests, which need the build),
+// and the run always ends with one plain line "N passed, N failed" totalling all runners.
+import { spawnSync, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { ensureInstalled, root, bin } from './lib/install.mjs';
+import { findChromium } from './lib/chromium.mjs';
+
+const reportDir = join(root, '.test-data');
+const totals = { passed: 0, failed: 0 };
+const problems = [];
+
+function run(label, command, args, env = {}) {
+  console.log(`\n> ${label}`);
+  const res = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (res.error) console.error(`${label}: ${res.error.message}`);
+  return res.status ?? 1;
+}
+
+/** A check that is not a test runner (type check, lint, build) counts one failure when it fails. */
+function check(label, command, args) {
+  const status = run(label, command, args);
+  if (status !== 0) {
+    totals.failed += 1;
+    problems.push(`${label} failed`);
+  }
+  return status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function runVitest() {
+  const out = join(reportDir, 'vitest.json');
+  rmSync(out, { force: true });
+  const status = run('vitest run (projects app and server)', bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
+  const report = readJson(out);
+  let passed = 0;
+  let failed = 0;
+  if (report) {
+    passed = report.numPassedTests ?? 0;
+    failed = report.numFailedTests ?? 0;
+    // A file that fails before its tests run (import error, syntax error) has no failed test of its own.
+    for (const file of report.testResults ?? []) {
+      const anyFailed = (file.assertionResults ?? []).some((a) => a.status === 'failed');
+      if (file.status === 'failed' && !anyFailed) failed += 1;
+    }
+  }
+  // Unhandled errors, no test files, or a crash: a non-zero exit must never read as a pass.
+  if (status !== 0 && failed === 0) failed = 1;
+  totals.passed += passed;
+  totals.failed += failed;
+  if (failed) problems.push(`vitest: ${failed} failed`);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function runPlaywright(chromium) {
+  const out = join(reportDir, 'playwright.json');
+  rmSync(out, { force: true });
+  const port = process.env.E2E_PORT || String(await freePort());
+  const status = run('playwright test (Chromium, phone viewport)', bin('playwright'), [
+    'test',
+    '-c',
+    'e2e/playwright.config.ts',
+    '--reporter=list,json',
+  ], {
+    CHROMIUM_PATH: chromium,
+    E2E_PORT: port,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+  });
+  const report = readJson(out);
+  let passed = 0;
+  let failed = 0;
+  if (report?.stats) {
+    passed = (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
+    failed = report.stats.unexpected ?? 0;
+  }
+  // The web server failing to start or a broken config ends the run without a failed test.
+  if (status !== 0 && failed === 0) failed = 1;
+  totals.passed += passed;
+  totals.failed += failed;
+  if (failed) problems.push(`playwright: ${failed} failed`);
+}
+
+function isRoot() {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}
+
+function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  if (!isRoot()) {
+    console.error(
+      '\nChromium not found: set CHROMIUM_PATH to a Chromium executable, or put `chromium` on PATH ' +
+        '(Debian: sudo apt-get install -y chromium).',
+    );
+    return undefined;
+  }
+  console.log('\n> Chromium not found: apt-get install -y chromium');
+  try {
+    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  } catch (err) {
+    console.error(`installing chromium failed: ${err.message}`);
+  }
+  found = findChromium();
+  if (!found) console.error('\nChromium is still missing after apt-get; set CHROMIUM_PATH to a Chromium executable.');
+  return found;
+}
+
+async function main() {
+  ensureInstalled();
+  mkdirSync(reportDir, { recursive: true });
+
+  const chromium = ensureChromium();
+  if (!chromium) {
+    totals.failed += 1;
+    problems.push('no Chromium for the browser tests');
+    return;
+  }
+  console.log(`Chromium: ${chromium}`);
+
+  check('type checks (npm run typecheck)', 'npm', ['run', '--silent', 'typecheck']);
+  check('lint (eslint .)', bin('eslint'), ['.']);
+  runVitest();
+  const built = check('build the sandbox client', bin('vite'), [
+    'build',
+    '--config',
+    'app/vite.config.ts',
+    '--mode',
+    'sandbox',
+  ]);
+  if (built && existsSync(join(root, 'app', 'dist', 'index.html'))) {
+    await runPlaywright(chromium);
+  } else {
+    problems.push('browser tests not run: the client did not build');
+  }
+}
+
+try {
+  await main();
+} catch (err) {
+  console.error(err);
+  totals.failed += 1;
+  problems.push(`test runner error: ${err.message}`);
+} finally {
+  if (problems.length) console.log(`\n${problems.join('\n')}`);
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+  process.exitCode = totals.failed > 0 ? 1 : 0;
+}
