@@ -1,0 +1,86 @@
+import { describe, expect, it, vi } from 'vitest';
+
+vi.mock('@/common/utils', () => ({ toast: vi.fn() }));
+
+import { usePaging } from './paging';
+import { toast } from '@/common/utils';
+
+const page = (items: number[], last_page: number) => ({ code: 200, message: '', data: { data: items, last_page } });
+
+describe('paging rule', () => {
+  it('pages through and stops asking after the last page', async () => {
+    const fetch = vi.fn(async (p: number) => page([p * 10, p * 10 + 1], 3));
+    const paging = usePaging<number>({ fetch });
+    await paging.refresh();
+    await paging.loadMore();
+    await paging.loadMore();
+    await paging.loadMore();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+    expect(paging.state.list).toEqual([10, 11, 20, 21, 30, 31]);
+    expect(paging.state.status).toBe('done');
+    await paging.refresh();
+    expect(fetch).toHaveBeenLastCalledWith(1);
+    expect(paging.state.list).toEqual([10, 11]);
+  });
+
+  it('ends the list when the first reply says last_page 1, but not when it says 0', async () => {
+    const one = vi.fn(async () => page([1], 1));
+    const a = usePaging<number>({ fetch: one });
+    await a.refresh();
+    await a.loadMore();
+    expect(one).toHaveBeenCalledTimes(1);
+
+    const zero = vi.fn(async () => page([1], 0));
+    const b = usePaging<number>({ fetch: zero });
+    await b.refresh();
+    await b.loadMore();
+    expect(zero.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+  });
+
+  it('asks for the same page again after a failed next-page load', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(page([1], 3))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(page([2], 3));
+    const settle = vi.fn();
+    const paging = usePaging<number>({ fetch, settle });
+    await paging.refresh();
+    await paging.loadMore();
+    expect(paging.state.status).toBe('failed');
+    expect(paging.state.page).toBe(1);
+    await paging.loadMore();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+    expect(paging.state.list).toEqual([1, 2]);
+    expect(settle).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows a refusal and keeps what was listed', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(page([1], 2))
+      .mockResolvedValueOnce({ code: 422, message: '请先认证', data: null });
+    const paging = usePaging<number>({ fetch });
+    await paging.refresh();
+    await paging.loadMore();
+    expect(toast).toHaveBeenCalledWith('请先认证');
+    expect(paging.state.list).toEqual([1]);
+    expect(paging.state.page).toBe(1);
+  });
+
+  it('drops the reply of a load overtaken by a refresh', async () => {
+    let release: (v: unknown) => void = () => undefined;
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(page([1], 3))
+      .mockImplementationOnce(() => new Promise((r) => (release = r)))
+      .mockResolvedValueOnce(page([9], 3));
+    const paging = usePaging<number>({ fetch });
+    await paging.refresh();
+    const slow = paging.loadMore();
+    await paging.refresh();
+    release(page([2], 3));
+    await slow;
+    expect(paging.state.list).toEqual([9]);
+  });
+});

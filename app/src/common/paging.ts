@@ -1,0 +1,81 @@
+import { reactive } from 'vue';
+import { toast } from '@/common/utils';
+import { isOk, messageOf, type ApiResponse, type PageList } from '@/api';
+
+export type PagingStatus = 'idle' | 'loading' | 'done' | 'failed';
+
+export interface PagingState<T> {
+  list: T[];
+  /** the page shown last; starts at 1 */
+  page: number;
+  /** 0 until the first reply */
+  last_page: number;
+  status: PagingStatus;
+}
+
+export interface PagingOptions<T> {
+  /** Asks for one page; a rejection means the HTTP client has already told the driver. */
+  fetch: (page: number) => Promise<ApiResponse<PageList<T>> | undefined>;
+  /** Runs after each load, successful or not (loading indicator, pull-down refresh). */
+  settle?: () => void;
+}
+
+/**
+ * The paging rule every list page follows. A failed next-page load leaves `page`
+ * where it was, so the next bottom-reach asks for the same page again.
+ */
+export function usePaging<T>(options: PagingOptions<T>) {
+  const state = reactive({ list: [], page: 1, last_page: 0, status: 'idle' }) as PagingState<T>;
+  let seq = 0;
+
+  function hasMore(): boolean {
+    return !(state.last_page !== 0 && state.last_page <= state.page);
+  }
+
+  async function load(fresh: boolean): Promise<void> {
+    if (!fresh && state.status === 'loading') return;
+    if (!hasMore()) {
+      state.status = 'done';
+      options.settle?.();
+      return;
+    }
+    const page = fresh ? state.page : state.page + 1;
+    if (fresh) state.list = [];
+    state.status = 'loading';
+    const mine = ++seq;
+    try {
+      const res = await options.fetch(page);
+      if (mine !== seq) return;
+      if (!isOk(res)) {
+        toast(messageOf(res));
+        state.status = 'failed';
+        return;
+      }
+      const data = res!.data;
+      const items = Array.isArray(data?.data) ? data.data : [];
+      state.page = page;
+      state.last_page = Number(data?.last_page) || 0;
+      state.list = fresh ? items : [...state.list, ...items];
+      state.status = hasMore() ? 'idle' : 'done';
+    } catch {
+      if (mine === seq) state.status = 'failed';
+    } finally {
+      if (mine === seq) options.settle?.();
+    }
+  }
+
+  return {
+    state,
+    /** First load and pull-down refresh. */
+    refresh(): Promise<void> {
+      state.page = 1;
+      state.last_page = 0;
+      return load(true);
+    },
+    /** Reaching the bottom. */
+    loadMore(): Promise<void> {
+      return load(false);
+    },
+    hasMore,
+  };
+}

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A scripted stand-in for the platform's WebSocket: each connect is one fake task.
+interface FakeTask {
+  readyState: number;
+  sent: string[];
+  open(): void;
+  drop(): void;
+  receive(text: string): void;
+  send(text: string): boolean;
+  close(): void;
+  onOpen(cb: () => void): void;
+  onClose(cb: () => void): void;
+  onError(cb: () => void): void;
+  onMessage(cb: (t: string) => void): void;
+}
+const tasks: FakeTask[] = [];
+const showListeners: Array<() => void> = [];
+
+vi.mock('@/platform/socket', () => ({
+  connectSocket: () => {
+    const cbs = { open: [] as Array<() => void>, close: [] as Array<() => void>, msg: [] as Array<(t: string) => void> };
+    const task: FakeTask = {
+      readyState: 0,
+      sent: [],
+      open() {
+        task.readyState = 1;
+        cbs.open.forEach((f) => f());
+      },
+      drop() {
+        if (task.readyState === 3) return;
+        task.readyState = 3;
+        cbs.close.forEach((f) => f());
+      },
+      receive: (t) => cbs.msg.forEach((f) => f(t)),
+      send: (t) => (task.readyState === 1 ? (task.sent.push(t), true) : false),
+      close: () => task.drop(),
+      onOpen: (f) => cbs.open.push(f),
+      onClose: (f) => cbs.close.push(f),
+      onError: () => undefined,
+      onMessage: (f) => cbs.msg.push(f),
+    };
+    tasks.push(task);
+    return task;
+  },
+}));
+vi.mock('@/platform/location', () => ({ getLocation: vi.fn(async () => ({ latitude: 30.1, longitude: 120.2 })) }));
+vi.mock('@/platform/router', () => ({ onAppShow: (f: () => void) => showListeners.push(f) }));
+vi.mock('@/platform/system', () => ({ onOnline: () => () => undefined }));
+vi.mock('@/platform/storage', () => ({ getStorageSync: vi.fn(() => 1) }));
+vi.mock('@/common/utils', () => ({ playAudio: vi.fn() }));
+vi.mock('@/store/user', () => ({ getUserInfo: vi.fn(() => ({ id: 7 })), currentToken: () => 'tok-7' }));
+
+import { RealtimeChannel, parseSocketMessage } from './socket';
+import { globalData } from '@/globalData';
+import { playAudio } from '@/common/utils';
+import { getUserInfo } from '@/store/user';
+
+const last = () => tasks[tasks.length - 1];
+
+describe('realtime channel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    tasks.length = 0;
+    showListeners.length = 0;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    globalData.data = { notice: 'http://h/notice.wav' };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('retries every 3 s after a drop, ten times, then every 30 s', () => {
+    const ch = new RealtimeChannel();
+    ch.init();
+    last().open();
+    expect(globalData.socketInit).toBe(1);
+    last().drop();
+    expect(console.log).toHaveBeenCalledWith('ws与服务器断开');
+    vi.advanceTimersByTime(2999);
+    expect(tasks).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(tasks).toHaveLength(2);
+    for (let i = 0; i < 9; i++) {
+      last().drop();
+      vi.advanceTimersByTime(3000);
+    }
+    expect(tasks).toHaveLength(11);
+    expect(console.log).toHaveBeenCalledWith('网络异常或服务器错误');
+    last().drop();
+    vi.advanceTimersByTime(29999);
+    expect(tasks).toHaveLength(11);
+    vi.advanceTimersByTime(1);
+    expect(tasks).toHaveLength(12);
+    last().open();
+    last().drop();
+    vi.advanceTimersByTime(3000);
+    expect(tasks).toHaveLength(13);
+  });
+
+  it('retries a first connection that never opened', () => {
+    const ch = new RealtimeChannel();
+    ch.init();
+    last().drop();
+    expect(console.log).toHaveBeenCalledWith('连接失败');
+    vi.advanceTimersByTime(3000);
+    expect(tasks).toHaveLength(2);
+  });
+
+  it('reconnects at once when the app comes back after the quick attempts ran out', () => {
+    const ch = new RealtimeChannel();
+    ch.init();
+    for (let i = 0; i < 11; i++) {
+      last().drop();
+      vi.advanceTimersByTime(3000);
+    }
+    const before = tasks.length;
+    showListeners.forEach((f) => f());
+    expect(tasks.length).toBe(before + 1);
+  });
+
+  it('stays closed after completeClose, and opens again for the next sign-in', () => {
+    const ch = new RealtimeChannel();
+    ch.init();
+    last().open();
+    ch.login(7);
+    vi.advanceTimersByTime(500);
+    ch.completeClose();
+    vi.advanceTimersByTime(60000);
+    expect(tasks).toHaveLength(1);
+    ch.init();
+    last().open();
+    ch.login(8);
+    vi.advanceTimersByTime(500);
+    expect(JSON.parse(last().sent[0])).toEqual({ type: 'binduid', uid: 8, token: 'tok-7', source: 'driver' });
+  });
+
+  it('binds again after a reconnection', () => {
+    const ch = new RealtimeChannel();
+    ch.init();
+    last().open();
+    ch.login(7);
+    vi.advanceTimersByTime(500);
+    last().drop();
+    vi.advanceTimersByTime(3000);
+    last().open();
+    expect(last().sent.map((t) => JSON.parse(t).type)).toEqual(['binduid']);
+  });
+
+  it('keeps registrations across reconnections until they are removed', () => {
+    const ch = new RealtimeChannel();
+    const seen: string[] = [];
+    const off = ch.onSocketMessage((m) => seen.push(m.type));
+    ch.init();
+    last().open();
+    last().receive('{"type":"sendOrder","data":{}}');
+    last().drop();
+    vi.advanceTimersByTime(3000);
+    last().open();
+    last().receive('{"type":"chat","data":{}}');
+    off();
+    last().receive('{"type":"chat","data":{}}');
+    expect(seen).toEqual(['sendOrder', 'chat']);
+  });
+
+  it('plays the event sound and still hands on messages without one', () => {
+    const ch = new RealtimeChannel();
+    const seen: string[] = [];
+    ch.onSocketMessage((m) => seen.push(m.type));
+    ch.init();
+    last().open();
+    last().receive('{"type":"sendOrder","data":{"id":1,"status":11}}');
+    last().receive('{"type":"changeOrder","data":{}}');
+    last().receive('{"type":"cancelOrder","data":{}}'); // no cancel_order sound configured
+    last().receive('not json');
+    last().receive('42');
+    expect(playAudio).toHaveBeenCalledTimes(1);
+    expect(playAudio).toHaveBeenCalledWith('http://h/notice.wav');
+    expect(seen).toEqual(['sendOrder', 'changeOrder', 'cancelOrder']);
+  });
+
+  it('reports the position on the tick after sharing was seen, for the driver signed in now', async () => {
+    const ch = new RealtimeChannel();
+    ch.init();
+    last().open();
+    vi.advanceTimersByTime(50000); // first tick only notices the flag
+    expect(last().sent).toHaveLength(0);
+    vi.mocked(getUserInfo).mockReturnValue({ id: 9 } as never);
+    await vi.advanceTimersByTimeAsync(50000);
+    expect(JSON.parse(last().sent[0])).toEqual({
+      type: 'bindLocation',
+      uid: 9,
+      location: { latitude: 30.1, longitude: 120.2 },
+      source: 'driver',
+    });
+  });
+
+  it('overwrites a caller source and drops frames while closed', () => {
+    const ch = new RealtimeChannel();
+    expect(ch.send({ type: 'x' })).toBe(false);
+    ch.init();
+    last().open();
+    ch.send({ type: 'x', source: 'shipper' });
+    expect(JSON.parse(last().sent[0]).source).toBe('driver');
+  });
+
+  it.each([['{"a":1}', true], ['[1]', false], ['7', false], ['{', false], [undefined, false]])(
+    'parses %s as a message: %s',
+    (text, ok) => {
+      expect(!!parseSocketMessage(text)).toBe(ok);
+    },
+  );
+});

@@ -1,0 +1,93 @@
+import { globalData, type AppSettings } from '@/globalData';
+import { getSystemInfo, onOnline } from '@/platform/system';
+import { getCurrentPages, redirectTo, reLaunch } from '@/platform/router';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { toast } from '@/common/utils';
+import { socket } from '@/common/socket';
+import { setting } from '@/api';
+import { getUserInfo, getLocalUserInfo } from '@/store/user';
+
+export const LOGIN_ROUTE = '/pages/login/index';
+export const CERTIFICATION_ROUTE = '/pages/my/authentication';
+
+export function computeLayout(): void {
+  const info = getSystemInfo();
+  globalData.StatusBar = info.statusBarHeight;
+  globalData.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 44);
+  if (info.model.includes('iPhone') && info.safeArea.top > 20) globalData.isIPX = true;
+}
+
+let settingsLoading = false;
+
+/** Loads the server settings; tried again later while they are still missing. */
+export async function loadSettings(): Promise<void> {
+  if (globalData.data || settingsLoading) return;
+  settingsLoading = true;
+  try {
+    const res = await setting<AppSettings>();
+    const data = res?.data;
+    if (data && typeof data === 'object') {
+      globalData.privacy = data.privacy;
+      globalData.agreement = data.agreement;
+      globalData.service_tel = data.service_tel;
+      globalData.max_distance = data.max_distance;
+      globalData.data = data;
+    }
+  } catch {
+    // the HTTP client has told the driver; the next foreground entry tries again
+  } finally {
+    settingsLoading = false;
+  }
+}
+
+/** Binds the signed-in driver on the app-wide channel once it has opened. */
+export function checksocket(): void {
+  const user = getUserInfo();
+  if (!user) return;
+  // After a sign-out closed the channel for good, a new sign-in opens it again.
+  socket.init();
+  const timer = setInterval(() => {
+    if (globalData.socketInit === 1) {
+      clearInterval(timer);
+      socket.login(user.id);
+    }
+  }, 500);
+}
+
+function firstRoute(): string | undefined {
+  return getCurrentPages()[0]?.route;
+}
+
+export function checkLogin(): void {
+  const profile = getLocalUserInfo();
+  if (!profile) {
+    if (firstRoute() !== LOGIN_ROUTE.slice(1)) {
+      toast('需要登录', 1000);
+      setTimeout(() => void redirectTo(LOGIN_ROUTE), 1000);
+    }
+    return;
+  }
+  if (Number(profile.status) !== 1 && firstRoute() !== CERTIFICATION_ROUTE.slice(1)) {
+    void reLaunch(CERTIFICATION_ROUTE + '?current=0');
+  }
+}
+
+export function appLaunch(): void {
+  console.log('App Launch');
+  computeLayout();
+  void loadSettings();
+  onOnline(() => void loadSettings());
+}
+
+export function appShow(): void {
+  checksocket();
+  console.log('App Show');
+  void loadSettings();
+  checkLogin();
+}
+
+export function appHide(): void {
+  console.log('App Hide');
+  const stamp = Number(getStorageSync('pageHideTime'));
+  if (!(stamp > 0)) setStorageSync('pageHideTime', Date.now());
+}

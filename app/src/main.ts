@@ -1,0 +1,25 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { installRouter, onAppLaunch, onAppShow, onAppHide } from '@/platform/router';
+import { routes, ENTRY_ROUTE } from './routes';
+import { socket } from '@/common/socket';
+import { auth } from '@/utils/auth';
+import { globalData } from '@/globalData';
+import { appLaunch, appShow, appHide } from './lifecycle';
+import CuCustom from '@/components/cu-custom';
+import './styles/base.css';
+
+// The channel starts connecting before the first page shows.
+socket.init();
+globalData.$auth = auth;
+
+onAppLaunch(appLaunch);
+onAppShow(appShow);
+onAppHide(appHide);
+
+const app = createApp(App);
+app.component('cu-custom', CuCustom);
+app.config.globalProperties.$socket = socket;
+app.config.globalProperties.$auth = auth;
+installRouter(routes, ENTRY_ROUTE);
+app.mount('#app');

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { applyPush, bannerOf, distanceOptions, kilometres, listenDistanceOf, prescriptionOf, togglePrescription } from './hall';
+import type { Order } from '@/models/order';
+
+const order = (id: number | string, status = 11) => ({ id, status }) as Order;
+
+describe('order hall rules', () => {
+  it('puts a pushed open order on top, even when it is already listed', () => {
+    const list = [order(1), order(2)];
+    expect(applyPush(list, { type: 'sendOrder', data: order(2) }).map((o) => o.id)).toEqual([2, 1, 2]);
+    expect(applyPush(list, { type: 'sendOrder', data: order(3, 12) })).toBe(list);
+  });
+
+  it('removes every copy of a cancelled order, comparing ids by value', () => {
+    const list = [order(2), order(1), order(2)];
+    expect(applyPush(list, { type: 'cancelOrder', data: { id: '2', status: -1 } }).map((o) => o.id)).toEqual([1]);
+    expect(applyPush(list, { type: 'cancelOrder', data: { id: 9, status: -1 } })).toBe(list);
+    expect(applyPush(list, { type: 'cancelOrder', data: { id: 2, status: 11 } })).toBe(list);
+    expect(applyPush(list, { type: 'chat', data: { id: 2 } })).toBe(list);
+  });
+
+  it.each([
+    [{ prescription: [2] }, [2]],
+    [{ prescription: '[2,1]' }, [2, 1]],
+    [{ prescription: [] }, []],
+    [{ prescription: 'oops' }, [1, 2]],
+    [{}, [1, 2]],
+    [undefined, [1, 2]],
+  ])('starts the timing preference from %j', (profile, expected) => {
+    expect(prescriptionOf(profile as never)).toEqual(expected);
+  });
+
+  it('toggles a timing value at the end of the chosen order', () => {
+    expect(togglePrescription([1, 2], 1)).toEqual([2]);
+    expect(togglePrescription([2], 1)).toEqual([2, 1]);
+  });
+
+  it.each([
+    [{ order_distance: '8' }, 8],
+    [{ order_distance: 5.7 }, 5],
+    [{ order_distance: '' }, undefined],
+    [{}, undefined],
+  ])('reads the listening distance of %j as a whole number', (profile, expected) => {
+    expect(listenDistanceOf(profile)).toBe(expected);
+  });
+
+  it('lets "不限" stand for the server maximum, or 100 without settings', () => {
+    expect(distanceOptions(undefined)[0]).toEqual({ label: '不限', value: 100 });
+    expect(distanceOptions(300)[0].value).toBe(300);
+    expect(distanceOptions(300).map((o) => o.value)).toEqual([300, 3, 5, 8]);
+  });
+
+  it('shows kilometres with one decimal', () => {
+    expect(kilometres(1234)).toBe('1.2');
+    expect(kilometres(0)).toBe('0.0');
+    expect(kilometres(undefined)).toBe('');
+  });
+
+  it.each([
+    [2, 1, '您的认证没有通过，请重新提交'],
+    [0, 1, '司机暂未未认证，请前往认证'],
+    [undefined, 0, '司机暂未未认证，请前往认证'],
+    [1, 0, '认证成功，开始接单'],
+  ])('banner for status %s, location %s', (status, loc, text) => {
+    expect(bannerOf(status, loc)?.text).toBe(text);
+  });
+
+  it('shows no banner to a certified driver sharing the position', () => {
+    expect(bannerOf(1, 1)).toBeUndefined();
+  });
+});

@@ -1,0 +1,103 @@
+import { reactive } from 'vue';
+import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage';
+import { getSecure, setSecure, removeSecure } from '@/platform/secureStore';
+import type { ApiResponse } from '@/api/http';
+import { accountLogin, getPhoneUserInfo, refreshUser as refreshUserCall, logout } from '@/api';
+
+export interface UserInfo {
+  id: number;
+  token?: string;
+  /** 1 certified, 2 refused, anything else not certified yet */
+  status: number;
+  /** 1 taking orders, 2 paused */
+  state: number;
+  order_distance?: number | string;
+  /** timing preference the server keeps (list of 1 = now, 2 = booked) */
+  prescription?: number[] | string;
+  avatar?: string;
+  driver_name?: string;
+  driver_phone?: string;
+  plate_number?: string;
+  vehicle?: { title?: string; [k: string]: unknown };
+  vehicle_id?: number;
+  count_km?: number;
+  service_number?: number;
+  service_mark?: number;
+  is_push?: number;
+  wechatauth?: Record<string, unknown> | null;
+  balance?: number | string;
+  is_deposit?: number | string;
+  have_deposit?: { price?: string; status?: number; status_name?: string } | null;
+  driver_info?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export const userStore = reactive({
+  token: '',
+  userInfo: {} as Partial<UserInfo>,
+});
+
+function isProfile(data: unknown): data is UserInfo {
+  return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0;
+}
+
+/** The token for the next request: the store's, else the stored one pulled into the store. */
+export function currentToken(): string {
+  if (!userStore.token) userStore.token = getSecure('token');
+  return userStore.token;
+}
+
+function keep(data: UserInfo): UserInfo {
+  const { token, ...profile } = data;
+  setStorageSync('userInfo', profile);
+  setSecure('token', token ?? '');
+  userStore.userInfo = data;
+  userStore.token = token ?? '';
+  return data;
+}
+
+async function signIn(call: Promise<ApiResponse<unknown>>): Promise<UserInfo> {
+  const res = await call;
+  if (!isProfile(res?.data)) throw Object.assign(new Error('not a profile'), { reply: res });
+  return keep(res.data);
+}
+
+/** Password sign-in. Fails with the reply attached (`reply`) when the server refuses. */
+export function phoneLogin(form: { phone: string; pwd: string }): Promise<UserInfo> {
+  return signIn(accountLogin(form));
+}
+
+export function phoneUserInfo(form: { phone: string; code: string; rand: string }): Promise<UserInfo> {
+  return signIn(getPhoneUserInfo(form));
+}
+
+export function refreshUser(): Promise<UserInfo> {
+  return signIn(refreshUserCall());
+}
+
+function asProfile(value: unknown): UserInfo | undefined {
+  return isProfile(value) ? value : undefined;
+}
+
+export function getUserInfo(): UserInfo | undefined {
+  return asProfile(userStore.userInfo) ?? asProfile(getStorageSync('userInfo'));
+}
+
+export function getLocalUserInfo(): UserInfo | undefined {
+  return asProfile(getStorageSync('userInfo'));
+}
+
+export function loginOut(): void {
+  const token = currentToken();
+  // The request is stamped synchronously, before the store is cleared below.
+  if (token) logout().catch(() => undefined);
+  userStore.userInfo = {};
+  userStore.token = '';
+  removeSecure('token');
+  removeStorageSync('userInfo');
+}
+
+/** The reply a refused sign-in carried, if any. */
+export function refusalOf(err: unknown): ApiResponse<unknown> | undefined {
+  return err && typeof err === 'object' && 'reply' in err ? (err as { reply: ApiResponse<unknown> }).reply : undefined;
+}
