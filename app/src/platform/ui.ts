@@ -1,0 +1,116 @@
+// Toasts, the loading indicator, dialogs, action sheets and the picture viewer over Vant.
+import { createApp, h, ref } from 'vue';
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, ActionSheet, showImagePreview } from 'vant';
+import type { ToastType, ImagePreviewOptions } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import 'vant/es/image-preview/style';
+
+const TOAST_TYPES: Record<string, ToastType> = { none: 'text', success: 'success', loading: 'loading', error: 'fail' };
+
+// Toast and loading share Vant's one toast: a toast replaces the loading indicator, and
+// hideLoading closes only a loading indicator, so an error toast shown while loading survives
+// the caller's hideLoading in its finally.
+let loadingShown = false;
+
+export function showToast(opts: { title: string; duration?: number; mask?: boolean; icon?: 'none' | 'success' | 'loading' | 'error' }): void {
+  if (!opts || !opts.title) return;
+  loadingShown = false;
+  vantToast({
+    type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
+    message: String(opts.title),
+    duration: opts.duration ?? 2000,
+    forbidClick: !!opts.mask,
+    wordBreak: 'break-word',
+  });
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingShown = true;
+  showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 });
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return;
+  loadingShown = false;
+  closeToast();
+}
+
+export function showModal(opts: {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  confirmColor?: string;
+}): Promise<{ confirm: boolean; cancel: boolean }> {
+  return showDialog({
+    title: opts.title ?? '',
+    message: opts.content,
+    showCancelButton: opts.showCancel !== false,
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: opts.confirmColor,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  );
+}
+
+export function showActionSheet(opts: { itemList: string[]; title?: string; cancelText?: string }): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    const settle = (index: number) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      if (index >= 0) resolve({ tapIndex: index });
+      else reject(new Error('cancel'));
+    };
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => {
+            show.value = v;
+            if (!v) settle(-1);
+          },
+          actions: opts.itemList.map((name) => ({ name })),
+          title: opts.title,
+          cancelText: opts.cancelText ?? '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          onSelect: (_action: unknown, index: number) => settle(index),
+          onCancel: () => settle(-1),
+          onClosed: () => {
+            settle(-1);
+            app.unmount();
+            host.remove();
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
+
+export function previewImage(opts: { urls: string[]; current?: string | number; onLongPress?: (url: string) => void }): void {
+  const urls = (opts.urls ?? []).filter(Boolean);
+  if (!urls.length) return;
+  let start = 0;
+  if (typeof opts.current === 'number') start = opts.current;
+  else if (typeof opts.current === 'string') start = Math.max(0, urls.indexOf(opts.current));
+  const options: ImagePreviewOptions & { onLongPress?: (e: { index: number }) => void } = {
+    images: urls,
+    startPosition: Math.min(Math.max(0, start), urls.length - 1),
+    closeable: true,
+  };
+  if (opts.onLongPress) {
+    const cb = opts.onLongPress;
+    options.onLongPress = ({ index }) => cb(urls[index]);
+  }
+  showImagePreview(options);
+}
