@@ -115,24 +115,14 @@ export async function signInToHall(page: Page, phone: string, pwd: string): Prom
   await expect(page).toHaveURL(new RegExp(`${HALL_HASH}$`));
 }
 
-/** The "距您 … 公里" label of each order card, one per card. */
-export function distanceLabels(page: Page): Locator {
-  return page.getByText('距您');
+/** The order cards of the hall, top first. */
+export function orderCards(page: Page): Locator {
+  return page.getByTestId('order-card');
 }
 
-/** The card of the order whose card shows `text` (the innermost block holding it, its "发" badge and its distance). */
+/** The card of the order whose card shows `text`. */
 export function cardWith(page: Page, text: string): Locator {
-  if (text.includes('"')) throw new Error('cardWith: text must not contain a double quote');
-  return page
-    .locator(
-      `xpath=//*[.//text()[normalize-space()="发"]][.//text()[contains(., "距您")]][.//text()[contains(., "${text}")]]`,
-    )
-    .last();
-}
-
-/** The first order card of the hall. */
-export function firstCard(page: Page): Locator {
-  return distanceLabels(page).first().locator('xpath=ancestor::*[.//text()[normalize-space()="发"]][1]');
+  return orderCards(page).filter({ hasText: text });
 }
 
 /** From the banner of a certified driver to the listed orders: "开始接单", then "去开启". */
@@ -140,7 +130,7 @@ export async function startTakingOrders(page: Page): Promise<void> {
   await expect(page.getByText('认证成功，开始接单')).toBeVisible();
   await page.getByText('开始接单', { exact: true }).click();
   await page.getByText('去开启', { exact: true }).click();
-  await expect(distanceLabels(page).first()).toBeVisible();
+  await expect(orderCards(page).first()).toBeVisible();
 }
 
 /** The bearer token the client keeps, read from its storage. */

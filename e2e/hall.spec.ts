@@ -7,7 +7,7 @@ import {
   publishOrder,
   signInToHall,
   startTakingOrders,
-  distanceLabels,
+  orderCards,
   cardWith,
   storedToken,
   pullDown,
@@ -29,7 +29,7 @@ test('the hall banner leads to the open orders near the phone, drawn as cards', 
   await publishOrder(request, { receive: 3, tip: '8.00', remarks: marker, timeliness: '2小时内' });
 
   await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
-  await expect(distanceLabels(page)).toHaveCount(0);
+  await expect(orderCards(page)).toHaveCount(0);
   const position = page.waitForRequest(
     (req) => req.url().endsWith('/api/driver/update-user') && 'latitude' in (req.postDataJSON() ?? {}),
   );
@@ -51,7 +51,7 @@ test('the hall banner leads to the open orders near the phone, drawn as cards', 
     { status: 1, page: 1 },
   );
   expect(offered.data.data.length).toBeGreaterThan(0);
-  await expect(distanceLabels(page)).toHaveCount(offered.data.data.length);
+  await expect(orderCards(page)).toHaveCount(offered.data.data.length);
 
   const card = cardWith(page, marker);
   await expect(card).toBeVisible();
@@ -75,17 +75,17 @@ test('pull-down refresh reloads the first page and reaching the bottom loads the
     page: 1,
   });
   expect(offered.data.last_page, 'the seed offers more than one page').toBeGreaterThan(1);
-  await expect(distanceLabels(page)).toHaveCount(10);
+  await expect(orderCards(page)).toHaveCount(10);
 
   const refreshed = page.waitForRequest(isOrderList(1));
   await pullDown(page);
   await refreshed;
-  await expect(distanceLabels(page)).toHaveCount(10);
+  await expect(orderCards(page)).toHaveCount(10);
 
   const second = page.waitForRequest(isOrderList(2));
-  await scrollToBottom(distanceLabels(page).last());
+  await scrollToBottom(orderCards(page).last());
   await second;
-  await expect(distanceLabels(page)).toHaveCount(Math.min(20, offered.data.total));
+  await expect(orderCards(page)).toHaveCount(Math.min(20, offered.data.total));
 });
 
 test('the preference panel saves distance and timing', async ({ page, request }) => {
@@ -125,7 +125,7 @@ test('the order-taking switch pauses and resumes, and the server holds the same 
   const pauseRes = await paused;
   expect(Number(pauseRes.request().postDataJSON().state)).toBe(2);
   await expect(page.getByText('暂停听单', { exact: true })).toBeVisible();
-  await expect(distanceLabels(page)).toHaveCount(0);
+  await expect(orderCards(page)).toHaveCount(0);
   await expect(page.getByText('只要有货运，四海可为家！')).toBeVisible();
   const pauseReply = await pauseRes.json();
   await expect(page.getByText(String(pauseReply.data), { exact: true })).toBeVisible();
@@ -137,6 +137,6 @@ test('the order-taking switch pauses and resumes, and the server holds the same 
   expect(Number((await resumed).request().postDataJSON().state)).toBe(1);
   await reload;
   await expect(page.getByText('听单中', { exact: true })).toBeVisible();
-  await expect(distanceLabels(page).first()).toBeVisible();
+  await expect(orderCards(page).first()).toBeVisible();
   expect((await serverProfile(request, token)).state).toBe(1);
 });

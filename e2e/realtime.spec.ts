@@ -8,7 +8,7 @@ import {
   cancelOrder,
   signInToHall,
   startTakingOrders,
-  firstCard,
+  orderCards,
   cardWith,
   storedToken,
   appSettings,
@@ -50,7 +50,7 @@ test('an order published from the control interface appears on top with the noti
 
   const marker = `推送-${Date.now()}`;
   const order = await publishOrder(request, { remarks: marker });
-  await expect(firstCard(page)).toContainText(marker);
+  await expect(orderCards(page).first()).toContainText(marker);
   await expect.poll(playedSounds, { message: 'notice sound requested' }).toContain(String(settings.notice));
 
   await cancelOrder(request, order.id);

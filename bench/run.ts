@@ -1,0 +1,395 @@
+// Benchmarks of the driver client against the sandbox on loopback, in the system Chromium at a phone viewport
+// with 4x CPU throttling. Run through `npm run bench` (which builds the client and the floor page first).
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { findChromium, CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
+import { ANDROID_UA, DEMO, PHONE_POSITION, PHONE_VIEWPORT } from '../e2e/env';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
+const PUSHES = Number(process.env.BENCH_PUSHES) || 50;
+const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS) || 5);
+const CPU_RATE = 4;
+const SANDBOX_KEY = 'bench';
+const HOST = '127.0.0.1';
+
+const CARD = '[data-testid="order-card"]';
+const FLOOR_READY = '#floor-ready';
+const HALL_HASH = '#/pages/tab/index';
+const LOGIN_HASH = '#/pages/login/index';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH.');
+  process.exit(1);
+}
+
+const contextOptions: BrowserContextOptions = {
+  viewport: PHONE_VIEWPORT,
+  screen: PHONE_VIEWPORT,
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  userAgent: ANDROID_UA,
+  locale: 'zh-CN',
+  permissions: ['geolocation'],
+  geolocation: PHONE_POSITION,
+};
+
+// ---- sandbox processes ---------------------------------------------------------------------------
+
+interface Sandbox {
+  url: string;
+  proc: ChildProcess;
+  dataDir: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, HOST, () => {
+      const addr = srv.address();
+      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
+}
+
+async function startSandbox(appDir: string): Promise<Sandbox> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, SANDBOX_KEY, APP_DIR: appDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://${HOST}:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (proc.exitCode !== null) throw new Error(`sandbox exited with ${proc.exitCode}`);
+    try {
+      const res = await fetch(`${url}/api/base/setting`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('sandbox did not start within 60 s');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { url, proc, dataDir };
+}
+
+async function stopSandbox(s: Sandbox) {
+  if (s.proc.exitCode === null) {
+    const exited = new Promise((r) => s.proc.once('exit', r));
+    s.proc.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+    if (s.proc.exitCode === null) s.proc.kill('SIGKILL');
+  }
+  rmSync(s.dataDir, { recursive: true, force: true });
+}
+
+async function control(s: Sandbox, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(s.url + path, {
+    method,
+    headers: { 'X-Sandbox-Key': SANDBOX_KEY, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status}`);
+  const json = (await res.json()) as { code?: number; data?: unknown };
+  return json && typeof json === 'object' && 'code' in json && 'data' in json ? json.data : json;
+}
+
+// ---- statistics ----------------------------------------------------------------------------------
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil(q * sorted.length) - 1;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))];
+}
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+// ---- page helpers --------------------------------------------------------------------------------
+
+/** Records, in page time, the moment an element matching `selector` first enters the DOM. */
+function watchFor(selector: string) {
+  const w = window as unknown as { __readyAt?: number; __readyAssets?: string[] };
+  const check = () => {
+    if (w.__readyAt === undefined && document.querySelector(selector)) {
+      const now = performance.now();
+      w.__readyAt = now;
+      // What had arrived by then is what the first screen needed.
+      w.__readyAssets = performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= now)
+        .map((e) => e.name);
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function throttle(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+}
+
+interface ColdRun {
+  ms: number;
+  assets: { url: string; type: string; bytes: Buffer }[];
+}
+
+async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  storageState?: BrowserContextOptions['storageState'],
+): Promise<ColdRun> {
+  const context = await browser.newContext({ ...contextOptions, storageState });
+  await context.addInitScript(watchFor, selector);
+  const page = await context.newPage();
+  await throttle(context, page);
+  const bodies = new Map<string, Promise<{ type: string; bytes: Buffer }>>();
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    bodies.set(
+      res.url(),
+      res.body().then(
+        (bytes) => ({ type, bytes }),
+        () => ({ type, bytes: Buffer.alloc(0) }),
+      ),
+    );
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  const ms = (await handle.jsonValue()) as number;
+  const early = new Set(await page.evaluate(() => (window as unknown as { __readyAssets: string[] }).__readyAssets));
+  const assets: ColdRun['assets'] = [];
+  for (const [assetUrl, body] of bodies) {
+    if (early.has(assetUrl)) assets.push({ url: assetUrl, ...(await body) });
+  }
+  await context.close();
+  return { ms, assets };
+}
+
+async function signInAndEnable(browser: Browser, sandbox: Sandbox): Promise<BrowserContextOptions['storageState']> {
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  await page.goto(sandbox.url + '/' + LOGIN_HASH);
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.certified.phone);
+  await page.getByPlaceholder('请输入密码').fill(DEMO.certified.pwd);
+  await page.getByText('我已阅读并同意', { exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL((u) => u.hash === HALL_HASH, { timeout: 15_000 });
+  await page.getByText('开始接单', { exact: true }).click();
+  await page.getByText('去开启', { exact: true }).click();
+  await page.locator(CARD).first().waitFor({ timeout: 15_000 });
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+// ---- push latency --------------------------------------------------------------------------------
+
+async function pushLatency(
+  browser: Browser,
+  sandbox: Sandbox,
+  storageState: BrowserContextOptions['storageState'],
+): Promise<number[]> {
+  const context = await browser.newContext({ ...contextOptions, storageState });
+  const page = await context.newPage();
+  await throttle(context, page);
+  await page.goto(sandbox.url + '/' + HALL_HASH);
+  await page.locator(CARD).first().waitFor({ timeout: 30_000 });
+  // Wait until the sandbox has this driver's channel, or the first pushes would go nowhere.
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const drivers = (await control(sandbox, 'GET', '/sandbox/drivers')) as { driver_phone?: string; connected?: boolean }[];
+    if (drivers.some((d) => d.driver_phone === DEMO.certified.phone && d.connected)) break;
+    if (Date.now() > deadline) throw new Error('driver channel not connected');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await page.evaluate((cardSelector) => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+    new MutationObserver((records) => {
+      const now = performance.timeOrigin + performance.now();
+      for (const r of records) {
+        for (const node of Array.from(r.addedNodes)) {
+          if (!(node instanceof HTMLElement)) continue;
+          const cards = node.matches(cardSelector) ? [node] : Array.from(node.querySelectorAll<HTMLElement>(cardSelector));
+          for (const card of cards) {
+            const m = /BENCH-\d+/.exec(card.textContent ?? '');
+            if (m && !(m[0] in seen)) seen[m[0]] = now;
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  }, CARD);
+
+  const latencies: number[] = [];
+  for (let i = 0; i < PUSHES; i++) {
+    const marker = `BENCH-${i}`;
+    const sentAt = performance.timeOrigin + performance.now();
+    await control(sandbox, 'POST', '/sandbox/orders', { remarks: marker });
+    const seenAt = (await (
+      await page.waitForFunction((m) => (window as unknown as { __seen: Record<string, number> }).__seen[m], marker, {
+        timeout: 10_000,
+        polling: 'raf',
+      })
+    ).jsonValue()) as number;
+    latencies.push(seenAt - sentAt);
+    await page.waitForTimeout(100);
+  }
+  await context.close();
+  return latencies;
+}
+
+// ---- Lighthouse ----------------------------------------------------------------------------------
+
+async function lighthouseScores(
+  sandbox: Sandbox,
+  storageState: BrowserContextOptions['storageState'],
+): Promise<{ login: number[]; hall: number[] } | string> {
+  let lighthouse: typeof import('lighthouse').default;
+  let chromeLauncher: typeof import('chrome-launcher');
+  let puppeteer: typeof import('puppeteer-core').default;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+    chromeLauncher = await import('chrome-launcher');
+    puppeteer = (await import('puppeteer-core')).default;
+  } catch (err) {
+    return `lighthouse unavailable (${(err as Error).message})`;
+  }
+  const userDataDir = mkdtempSync(join(tmpdir(), 'velmora-lh-'));
+  const flags = ['--headless=new', ...CHROMIUM_ARGS];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags: flags, userDataDir });
+  const scores = { login: [] as number[], hall: [] as number[] };
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://${HOST}:${chrome.port}`, defaultViewport: null });
+    await browser.defaultBrowserContext().overridePermissions(sandbox.url, ['geolocation']);
+    const page = await browser.newPage();
+    await page.setGeolocation(PHONE_POSITION);
+    const origin = typeof storageState === 'object' ? storageState.origins.find((o) => o.origin === sandbox.url) : undefined;
+    const run = async (url: string, keepStorage: boolean) => {
+      const result = await lighthouse(
+        url,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
+        undefined,
+        page,
+      );
+      const score = result?.lhr.categories.performance.score;
+      if (typeof score !== 'number') throw new Error(`no performance score for ${url}`);
+      return Math.round(score * 100);
+    };
+    for (let i = 0; i < LH_RUNS; i++) {
+      // The login page as a new user meets it: nothing stored.
+      scores.login.push(await run(`${sandbox.url}/${LOGIN_HASH}`, false));
+      // The signed-in hall: put the driver's storage back before each run.
+      await page.goto(`${sandbox.url}/robots.txt`).catch(() => undefined);
+      await page.evaluate((entries) => {
+        localStorage.clear();
+        for (const { name, value } of entries) localStorage.setItem(name, value);
+      }, origin?.localStorage ?? []);
+      scores.hall.push(await run(`${sandbox.url}/${HALL_HASH}`, true));
+    }
+    await browser.disconnect();
+  } finally {
+    chrome.kill();
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+  return scores;
+}
+
+// ---- main ----------------------------------------------------------------------------------------
+
+function kb(bytes: number) {
+  return (bytes / 1024).toFixed(1) + ' KB';
+}
+
+async function main() {
+  const appDir = join(root, 'app', 'dist');
+  const floorDir = join(root, 'bench', 'floor', 'dist');
+  for (const dir of [appDir, floorDir]) {
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} has no build: run npm run bench`);
+  }
+  const hallSandbox = await startSandbox(appDir);
+  // The floor page is served by a second instance of the same sandbox server, so both pages get the same
+  // static handler, headers and compression.
+  const floorSandbox = await startSandbox(floorDir);
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const rows: [string, string, string][] = [];
+  try {
+    const state = await signInAndEnable(browser, hallSandbox);
+
+    // Cold start, interleaved so that drift of the machine hits both sides alike.
+    const hallRuns: number[] = [];
+    const floorRuns: number[] = [];
+    let hallAssets: ColdRun['assets'] = [];
+    await coldStart(browser, `${floorSandbox.url}/`, FLOOR_READY); // warm the servers' file caches
+    await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, state);
+    for (let i = 0; i < RUNS; i++) {
+      floorRuns.push((await coldStart(browser, `${floorSandbox.url}/`, FLOOR_READY)).ms);
+      const hall = await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, state);
+      hallRuns.push(hall.ms);
+      hallAssets = hall.assets;
+    }
+    const ratio = median(hallRuns) / median(floorRuns);
+    rows.push(['cold start: signed-in hall to first order card (median)', `${median(hallRuns).toFixed(0)} ms`, '']);
+    rows.push(['cold start: floor page, Vue + Vant + tab bar (median)', `${median(floorRuns).toFixed(0)} ms`, '']);
+    rows.push(['cold start ratio hall / floor', ratio.toFixed(2), 'aim ≤ 1.30']);
+
+    const latencies = await pushLatency(browser, hallSandbox, state);
+    rows.push([`push latency p50 (${latencies.length} pushes)`, `${quantile(latencies, 0.5).toFixed(1)} ms`, '']);
+    rows.push([`push latency p95 (${latencies.length} pushes)`, `${quantile(latencies, 0.95).toFixed(1)} ms`, 'aim < 50 ms']);
+
+    const gz = (type: string) =>
+      hallAssets.filter((a) => a.type === type).reduce((sum, a) => sum + gzipSync(a.bytes, { level: 9 }).length, 0);
+    const js = gz('script');
+    const css = gz('stylesheet');
+    rows.push([`hall initial JS, gzip -9 (${hallAssets.filter((a) => a.type === 'script').length} files)`, kb(js), '']);
+    rows.push([`hall initial CSS, gzip -9 (${hallAssets.filter((a) => a.type === 'stylesheet').length} files)`, kb(css), '']);
+    rows.push(['hall initial JS + CSS, gzip -9', kb(js + css), 'aim ≤ 100 KB']);
+
+    const lh = await lighthouseScores(hallSandbox, state);
+    if (typeof lh === 'string') {
+      rows.push(['Lighthouse performance', lh, '']);
+    } else {
+      rows.push([`Lighthouse 12.8 performance, login page (median of ${lh.login.length})`, String(median(lh.login)), 'aim ≥ 95']);
+      rows.push([`Lighthouse 12.8 performance, signed-in hall (median of ${lh.hall.length})`, String(median(lh.hall)), 'aim ≥ 95']);
+    }
+
+    console.log(`\nChromium ${browser.version()}, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, CPU throttled ${CPU_RATE}×, ${RUNS} cold runs each\n`);
+    const w0 = Math.max(...rows.map((r) => r[0].length));
+    const w1 = Math.max(...rows.map((r) => r[1].length));
+    for (const [name, value, aim] of rows) console.log(`${name.padEnd(w0)}  ${value.padStart(w1)}  ${aim}`);
+    console.log(`\nhall runs (ms): ${hallRuns.map((v) => v.toFixed(0)).join(' ')}`);
+    console.log(`floor runs (ms): ${floorRuns.map((v) => v.toFixed(0)).join(' ')}`);
+    if (typeof lh !== 'string') console.log(`Lighthouse login: ${lh.login.join(' ')}; hall: ${lh.hall.join(' ')}`);
+  } finally {
+    await browser.close();
+    await stopSandbox(hallSandbox);
+    await stopSandbox(floorSandbox);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

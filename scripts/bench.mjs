@@ -1,0 +1,19 @@
+#!/usr/bin/env node
+// `npm run bench`: build the sandbox client and the floor page, then measure (bench/run.ts). Not part of npm test.
+import { spawnSync } from 'node:child_process';
+import { ensureInstalled, root, bin } from './lib/install.mjs';
+
+ensureInstalled();
+
+function step(label, command, args) {
+  console.log(`> ${label}`);
+  const res = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (res.status !== 0) {
+    console.error(`${label} failed`);
+    process.exit(res.status ?? 1);
+  }
+}
+
+step('build the sandbox client', bin('vite'), ['build', '--config', 'app/vite.config.ts', '--mode', 'sandbox', '--logLevel', 'warn']);
+step('build the floor page', bin('vite'), ['build', '--config', 'bench/floor/vite.config.ts', '--logLevel', 'warn']);
+step('measure', bin('tsx'), ['bench/run.ts']);
