@@ -1,0 +1,39 @@
+import Database from 'better-sqlite3';
+import type { Database as Db } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrate } from './migrations.ts';
+import { catalogRepo } from './repos/catalog.ts';
+import { driversRepo } from './repos/drivers.ts';
+import { ordersRepo } from './repos/orders.ts';
+import { positionsRepo } from './repos/positions.ts';
+import { settingsRepo } from './repos/settings.ts';
+import { smsRepo } from './repos/sms.ts';
+import { tokensRepo } from './repos/tokens.ts';
+import { uploadsRepo } from './repos/uploads.ts';
+
+export function openDatabase(file: string): Db {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function createRepos(db: Db) {
+  return {
+    db,
+    catalog: catalogRepo(db),
+    drivers: driversRepo(db),
+    orders: ordersRepo(db),
+    positions: positionsRepo(db),
+    settings: settingsRepo(db),
+    sms: smsRepo(db),
+    tokens: tokensRepo(db),
+    uploads: uploadsRepo(db),
+  };
+}
+
+export type Repos = ReturnType<typeof createRepos>;

@@ -1,0 +1,95 @@
+import type { Database } from 'better-sqlite3';
+
+export interface OrderRow {
+  id: number;
+  order_number: string;
+  status: number;
+  created_at: number;
+  appointment_time: string;
+  freight: number;
+  type: number;
+  vehicle_id: number;
+  place: string;
+  start_lat: number;
+  start_lng: number;
+  distance: number;
+  remarks: string;
+  driver_get_price: string;
+  price: string;
+  real_price: string;
+  shipper_id: number;
+  driver_id: number | null;
+  cancelled_at: number | null;
+}
+
+export interface TollOrderRow {
+  order_id: number;
+  speed: string;
+  speed_evidence: string;
+  parking: string;
+  parking_evidence: string;
+  handling: string;
+  other: string;
+  other_evidence: string;
+  wait: string;
+  wait_time: number | null;
+  wait_status: number;
+  tip: string;
+  status: number;
+}
+
+/** An order with what its record shows from other tables. */
+export interface OrderWithRefs extends OrderRow {
+  vehicle_title: string;
+  shipper_phone: string;
+  toll: TollOrderRow | null;
+}
+
+export type NewOrder = Omit<OrderRow, 'id' | 'driver_id' | 'cancelled_at'>;
+
+const SELECT = `
+  SELECT o.*, v.title AS vehicle_title, s.phone AS shipper_phone
+  FROM orders o
+  JOIN vehicle_types v ON v.id = o.vehicle_id
+  JOIN shippers s ON s.id = o.shipper_id`;
+
+export function ordersRepo(db: Database) {
+  const insert = db.prepare(`
+    INSERT INTO orders (order_number, status, created_at, appointment_time, freight, type, vehicle_id, place,
+      start_lat, start_lng, distance, remarks, driver_get_price, price, real_price, shipper_id)
+    VALUES (@order_number, @status, @created_at, @appointment_time, @freight, @type, @vehicle_id, @place,
+      @start_lat, @start_lng, @distance, @remarks, @driver_get_price, @price, @real_price, @shipper_id)`);
+  const insertToll = db.prepare('INSERT INTO toll_orders (order_id, tip) VALUES (?, ?)');
+  const byId = db.prepare(`${SELECT} WHERE o.id = ?`);
+  const byStatus = db.prepare(`${SELECT} WHERE o.status = ? ORDER BY o.created_at DESC, o.id DESC`);
+  const toll = db.prepare('SELECT * FROM toll_orders WHERE order_id = ?');
+  const cancel = db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ?');
+
+  function withToll(row: (OrderRow & { vehicle_title: string; shipper_phone: string }) | undefined) {
+    if (!row) return undefined;
+    return { ...row, toll: (toll.get(row.id) as TollOrderRow | undefined) ?? null };
+  }
+
+  return {
+    /** An order and, when a tip is given, its fee record, written together. */
+    insert(order: NewOrder, tip: string | null): number {
+      return db.transaction(() => {
+        const id = Number(insert.run(order).lastInsertRowid);
+        if (tip !== null) insertToll.run(id, tip);
+        return id;
+      })();
+    },
+    byId(id: number): OrderWithRefs | undefined {
+      return withToll(byId.get(id) as never);
+    },
+    /** Newest first. */
+    withStatus(status: number): OrderWithRefs[] {
+      return (byStatus.all(status) as never[]).map((r) => withToll(r) as OrderWithRefs);
+    },
+    cancel(id: number, at: number): void {
+      cancel.run(at, id);
+    },
+  };
+}
+
+export type OrdersRepo = ReturnType<typeof ordersRepo>;
