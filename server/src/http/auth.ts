@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DriverRow } from '../db/repos/drivers.ts';
+import { driverForToken } from '../services/session.ts';
+import { UNAUTHORIZED } from './envelope.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The driver whose bearer token came with the request (set on driver paths only). */
+    driver: DriverRow | null;
+    token: string;
+  }
+}
+
+/** Paths that act for a driver, whatever operation later issues add under them. */
+export function actsForDriver(path: string): boolean {
+  return path.startsWith('/api/driver/') || path.startsWith('/api/user/');
+}
+
+export function bearerToken(header: string | undefined): string {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return m ? m[1] : '';
+}
+
+export function installDriverAuth(app: FastifyInstance): void {
+  app.decorateRequest('driver', null);
+  app.decorateRequest('token', '');
+  app.addHook('onRequest', async (req, reply) => {
+    if (!actsForDriver(req.url.split('?')[0])) return;
+    const token = bearerToken(req.headers.authorization);
+    const driver = driverForToken(app.repos, token);
+    if (!driver) return reply.code(401).send(UNAUTHORIZED);
+    req.driver = driver;
+    req.token = token;
+  });
+}
+
+/** The signed-in driver of a request on a driver path. */
+export function me(req: FastifyRequest): DriverRow {
+  if (!req.driver) throw new Error('driver route reached without authentication');
+  return req.driver;
+}

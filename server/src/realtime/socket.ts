@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { z } from 'zod';
+import { driverForToken, hashToken } from '../services/session.ts';
+import { zLatitude, zLongitude } from '../http/validate.ts';
+
+const BindFrame = z.object({
+  type: z.literal('binduid'),
+  uid: z.union([z.number(), z.string()]),
+  token: z.string(),
+});
+
+const LocationFrame = z.object({
+  type: z.literal('bindLocation'),
+  uid: z.union([z.number(), z.string()]),
+  location: z.object({ latitude: zLatitude(), longitude: zLongitude() }),
+});
+
+function send(ws: WebSocket, msg: unknown): void {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+}
+
+export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/wss', { websocket: true }, (socket) => {
+    app.hub.add(socket);
+    socket.on('close', () => app.hub.remove(socket));
+    socket.on('message', (raw, isBinary) => {
+      if (isBinary) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(raw.toString());
+      } catch {
+        return;
+      }
+      if (typeof frame !== 'object' || frame === null) return;
+      const type = (frame as { type?: unknown }).type;
+      if (type === 'binduid') onBind(socket, frame);
+      else if (type === 'bindLocation') onLocation(socket, frame);
+    });
+  });
+
+  // The frame names a driver; only that driver's own token may bind the connection to them.
+  function onBind(ws: WebSocket, frame: unknown): void {
+    const f = BindFrame.safeParse(frame);
+    const driver = f.success ? driverForToken(app.repos, f.data.token) : undefined;
+    if (!f.success || !driver || Number(f.data.uid) !== driver.id) {
+      send(ws, { type: 'bindFail', data: {} });
+      return;
+    }
+    app.hub.bind(ws, driver.id, hashToken(f.data.token));
+    send(ws, { type: 'bindSuccess', data: { uid: driver.id } });
+  }
+
+  // A position counts for the bound driver only; frames naming anyone else are dropped.
+  function onLocation(ws: WebSocket, frame: unknown): void {
+    const binding = app.hub.bindingOf(ws);
+    const f = LocationFrame.safeParse(frame);
+    if (!binding || !f.success || Number(f.data.uid) !== binding.driverId) return;
+    const { latitude, longitude } = f.data.location;
+    app.repos.positions.record(binding.driverId, latitude, longitude, 'ws', app.clock());
+  }
+}
