@@ -1,0 +1,93 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AppConfig } from './context.ts';
+import { createRepos, openDatabase } from './db/index.ts';
+import { isSeeded, seed } from './db/seed.ts';
+import { installDriverAuth } from './http/auth.ts';
+import { installBodyParsers } from './http/bodies.ts';
+import { installCsp } from './http/csp.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { RouteTable } from './http/routeTable.ts';
+import { Hub } from './realtime/hub.ts';
+import { realtimeRoutes } from './realtime/socket.ts';
+import { authRoutes } from './routes/auth.ts';
+import { baseRoutes } from './routes/base.ts';
+import { commonRoutes, MAX_IMAGE_BYTES, uploadFiles } from './routes/common.ts';
+import { driverRoutes } from './routes/driver.ts';
+import { orderRoutes } from './routes/order.ts';
+import { siteRoutes } from './routes/site.ts';
+import { sandboxRoutes } from './sandbox/control.ts';
+import { systemClock, type Clock } from './services/time.ts';
+
+export interface BuildOptions {
+  dataDir: string;
+  sandboxKey?: string;
+  appDir?: string;
+  logger?: boolean;
+  publicUrl?: string;
+  /** Password of the demo drivers written by the seed. */
+  demoPassword?: string;
+  /** Time source; tests move it to expire codes. */
+  now?: Clock;
+}
+
+const DEFAULT_APP_DIR = resolve(import.meta.dirname, '../../app/dist');
+
+export function buildApp(opts: BuildOptions): FastifyInstance {
+  const dataDir = resolve(opts.dataDir);
+  const config: AppConfig = {
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    sandboxKey: opts.sandboxKey ?? 'sandbox',
+    appDir: resolve(opts.appDir ?? DEFAULT_APP_DIR),
+    publicUrl: opts.publicUrl || undefined,
+    demoPassword: opts.demoPassword ?? '123456',
+  };
+  mkdirSync(config.uploadsDir, { recursive: true });
+  const clock = opts.now ?? systemClock;
+
+  const repos = createRepos(openDatabase(join(dataDir, 'velmora.db')));
+  if (!isSeeded(repos)) seed(repos, { now: clock(), demoPassword: config.demoPassword });
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    // Polling consoles would drown the codes and errors worth reading.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('repos', repos);
+  app.decorate('hub', new Hub());
+  app.decorate('clock', clock);
+  app.decorate('config', config);
+
+  const routes = new RouteTable();
+  app.addHook('onRoute', (r) => routes.add(r.method, r.url));
+  installErrorHandling(app, routes);
+  installBodyParsers(app);
+  installCsp(app);
+  installDriverAuth(app);
+
+  app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 10, fieldSize: 4096 },
+  });
+  app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+
+  app.register(realtimeRoutes);
+  app.register(authRoutes, { prefix: '/api/auth/driver' });
+  app.register(driverRoutes, { prefix: '/api/driver' });
+  app.register(orderRoutes, { prefix: '/api/driver/order' });
+  app.register(commonRoutes, { prefix: '/api/driver/common' });
+  app.register(baseRoutes, { prefix: '/api/base' });
+  app.register(uploadFiles);
+  app.register(sandboxRoutes, { prefix: '/sandbox' });
+  app.register(siteRoutes);
+
+  app.addHook('onClose', async () => {
+    app.hub.closeAll();
+    repos.db.close();
+  });
+  return app;
+}

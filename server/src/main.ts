@@ -1,0 +1,43 @@
+import { resolve } from 'node:path';
+import { buildApp } from './app.ts';
+import { DEMO_DRIVERS } from './db/seed.ts';
+
+const root = resolve(import.meta.dirname, '../..');
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const demoPassword = process.env.DEMO_PASSWORD ?? '123456';
+
+const app = buildApp({
+  dataDir: resolve(process.env.DATA_DIR ?? resolve(root, 'data')),
+  appDir: resolve(process.env.APP_DIR ?? resolve(root, 'app/dist')),
+  sandboxKey: process.env.SANDBOX_KEY ?? 'sandbox',
+  publicUrl: process.env.PUBLIC_URL,
+  demoPassword,
+  logger: true,
+});
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`沙箱启动失败: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const base = (process.env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, '');
+console.log(
+  [
+    '',
+    `Velmora sandbox running`,
+    `  client:  ${base}/`,
+    `  console: ${base}/console/`,
+    `  demo drivers: ${DEMO_DRIVERS.certified} / ${demoPassword} (certified), ${DEMO_DRIVERS.uncertified} / ${demoPassword} (not certified)`,
+    '',
+  ].join('\n'),
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { MAX_DISTANCE_KM } from '../db/seed.ts';
+import { ok } from '../http/envelope.ts';
+import { Refusal } from '../http/errors.ts';
+import { handle, zText } from '../http/validate.ts';
+import { verifyPassword } from '../services/passwords.ts';
+import { issueToken } from '../services/session.ts';
+import { checkCode } from '../services/sms.ts';
+import { PHONE_PATTERN, userInfoOf } from './profile.ts';
+
+const PasswordLogin = z.object({ phone: zText(), pwd: zText() });
+const CodeLogin = z.object({ phone: zText(), code: zText(), rand: zText().default('') });
+
+/** Sign-in: /api/auth/driver/... */
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/login',
+    handle({ body: PasswordLogin }, ({ body }) => {
+      const phone = body.phone.trim();
+      if (!PHONE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号');
+      if (body.pwd === '') throw new Refusal('请输入密码');
+      const driver = app.repos.drivers.byPhone(phone);
+      // One message for an unknown number and a wrong password: the reply does not tell which numbers exist.
+      if (!driver || !verifyPassword(body.pwd, driver.password_hash)) throw new Refusal('手机号或密码错误');
+      const token = issueToken(app.repos, driver.id, app.clock());
+      return ok(userInfoOf(app, driver, token), '登录成功');
+    }),
+  );
+
+  app.post(
+    '/phone-login',
+    handle({ body: CodeLogin }, ({ body }) => {
+      const phone = body.phone.trim();
+      if (!PHONE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号');
+      if (body.code.trim() === '') throw new Refusal('请输入验证码');
+      // Outside the transaction: a wrong try must stay counted when the sign-in is refused.
+      checkCode(app, phone, body.code.trim(), body.rand);
+      const { driver, token } = app.repos.db.transaction(() => {
+        const now = app.clock();
+        // A number that has never signed in becomes a new driver, not certified yet.
+        const driver =
+          app.repos.drivers.byPhone(phone) ??
+          app.repos.drivers.create({
+            phone,
+            driver_name: `司机${phone.slice(-4)}`,
+            status: 0,
+            state: 1,
+            order_distance: app.repos.settings.get<number>('max_distance') ?? MAX_DISTANCE_KM,
+            created_at: now,
+          });
+        return { driver, token: issueToken(app.repos, driver.id, now) };
+      })();
+      return ok(userInfoOf(app, driver, token), '登录成功');
+    }),
+  );
+}

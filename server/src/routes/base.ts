@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ok } from '../http/envelope.ts';
+import { Refusal } from '../http/errors.ts';
+import { baseUrl } from '../http/urls.ts';
+import { handle, zText } from '../http/validate.ts';
+import { sendCode } from '../services/sms.ts';
+import { PHONE_PATTERN } from './profile.ts';
+
+const SendSms = z.object({ phone: zText() });
+
+/** Common data that needs no sign-in: /api/base/... */
+export async function baseRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/setting', async (req) => {
+    const base = baseUrl(app.config, req);
+    const settings = app.repos.settings.all();
+    // Stored as paths of this server; the client needs addresses it can fetch.
+    for (const [k, v] of Object.entries(settings)) {
+      if (typeof v === 'string' && v.startsWith('/static/')) settings[k] = base + v;
+    }
+    return ok(settings);
+  });
+
+  app.get(
+    '/send-sms',
+    handle({ query: SendSms }, ({ query }) => {
+      const phone = query.phone.trim();
+      if (!PHONE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号');
+      const { rand, code } = sendCode(app, phone);
+      // The sandbox has no SMS gateway: the log and the console are where the code arrives.
+      app.log.info(`短信验证码 ${phone}: ${code}`);
+      return ok(rand, '发送成功');
+    }),
+  );
+}

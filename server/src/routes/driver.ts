@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { MAX_DISTANCE_KM } from '../db/seed.ts';
+import type { DriverUpdate } from '../db/repos/drivers.ts';
+import { me } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+import { HttpError, Refusal } from '../http/errors.ts';
+import { handle, zInt, zLatitude, zLongitude, zText } from '../http/validate.ts';
+import { hashToken } from '../services/session.ts';
+import { userInfoOf } from './profile.ts';
+
+const UpdateUser = z
+  .object({
+    state: z.preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.union([z.literal(1), z.literal(2)])).optional(),
+    clientid: zText().pipe(z.string().max(200)).optional(),
+    latitude: zLatitude().optional(),
+    longitude: zLongitude().optional(),
+  })
+  .refine((b) => (b.latitude === undefined) === (b.longitude === undefined), {
+    path: ['longitude'],
+    message: 'latitude and longitude come together',
+  });
+
+// The timing preference arrives as the JSON text of a list ("[1,2]"); a list itself is accepted too.
+const Prescription = z.preprocess((v) => {
+  if (typeof v !== 'string') return v;
+  try {
+    return JSON.parse(v);
+  } catch {
+    return v;
+  }
+}, z.array(z.preprocess((n) => (typeof n === 'string' ? Number(n) : n), z.union([z.literal(1), z.literal(2)]))));
+
+const FollowCar = z.preprocess(
+  (v) => (typeof v === 'string' ? Number(v) : v),
+  z.union([z.literal(1), z.literal(2), z.literal(10)]),
+);
+
+const Preference = z.object({
+  order_distance: zInt(1),
+  prescription: Prescription,
+  followCar: FollowCar.optional(),
+  follow_car: FollowCar.optional(),
+});
+
+/** The driver's own account: /api/driver/... (every request here carries a checked token). */
+export async function driverRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/refresh-user', async (req) => {
+    // The profile comes back with the token the request used: refreshing never signs other devices out.
+    return ok(userInfoOf(app, me(req), req.token));
+  });
+
+  app.post('/logout', async (req) => {
+    const hash = hashToken(req.token);
+    app.repos.tokens.delete(hash);
+    app.hub.revokeToken(hash);
+    return ok('退出成功');
+  });
+
+  app.post(
+    '/update-user',
+    handle({ body: UpdateUser }, ({ body }, req) => {
+      const driver = me(req);
+      const fields: DriverUpdate = {};
+      if (body.state !== undefined) fields.state = body.state;
+      if (body.clientid !== undefined) fields.clientid = body.clientid;
+      const hasPosition = body.latitude !== undefined && body.longitude !== undefined;
+      if (Object.keys(fields).length === 0 && !hasPosition) throw new HttpError(400, '没有可修改的资料');
+      app.repos.db.transaction(() => {
+        app.repos.drivers.update(driver.id, fields);
+        if (hasPosition) app.repos.positions.record(driver.id, body.latitude!, body.longitude!, 'update', app.clock());
+      })();
+      if (body.state === 1) return ok('已开始听单');
+      if (body.state === 2) return ok('已暂停听单');
+      return ok('修改成功');
+    }),
+  );
+
+  app.post(
+    '/user/preference',
+    handle({ body: Preference }, ({ body }, req) => {
+      const driver = me(req);
+      const max = app.repos.settings.get<number>('max_distance') ?? MAX_DISTANCE_KM;
+      if (body.order_distance > max) throw new Refusal(`听单距离不能超过${max}公里`);
+      const timing = [...new Set(body.prescription)];
+      if (timing.length === 0) throw new Refusal('请至少选择一种时效偏好');
+      app.repos.drivers.update(driver.id, {
+        order_distance: body.order_distance,
+        prescription: JSON.stringify(timing),
+        follow_car: body.followCar ?? body.follow_car,
+      });
+      return ok('设置成功');
+    }),
+  );
+}
