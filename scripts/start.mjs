@@ -17,13 +17,19 @@ if (build.status !== 0) {
 
 // PORT, HOST, DATA_DIR, SANDBOX_KEY, PUBLIC_URL and APP_DIR pass through the environment unchanged;
 // the server prints the client URL, the console URL and the demo accounts itself.
-const server = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env: process.env });
+// Its own process group: a Ctrl-C in the terminal reaches it once, through the forwarding below, not twice.
+const server = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env: process.env, detached: true });
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (server.exitCode === null) server.kill(signal);
   });
 }
+
+// Never leave the server behind in its own group.
+process.on('exit', () => {
+  if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+});
 
 server.on('exit', (code, signal) => {
   process.exit(code ?? (signal ? 128 + (signalNumbers[signal] ?? 1) : 1));
