@@ -44,6 +44,8 @@ export default tseslint.config(
     rules: {
       // Page files are named after their routes (index.vue, detail.vue).
       'vue/multi-word-component-names': 'off',
+      // Shared components carry hyphenated lower-case names (cu-custom, st-tabbar).
+      'vue/component-definition-name-casing': 'off',
       // Layout is prettier's business.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -58,5 +60,10 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-explicit-any': 'warn',
     },
+  },
+  {
+    // Tests define small throwaway components next to each other.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
 );
