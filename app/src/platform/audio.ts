@@ -73,7 +73,10 @@ export function playSound(url: string, cb: { onError?: (e: AudioError) => void; 
       started.catch((e: unknown) => {
         const name = (e as Error)?.name;
         const msg = (e as Error)?.message || String(e);
-        fail({ errMsg: `playSound:fail ${name === 'NotAllowedError' ? 'autoplay refused' : msg}`, errCode: name === 'NotAllowedError' ? 10001 : -1 });
+        fail({
+          errMsg: `playSound:fail ${name === 'NotAllowedError' ? 'autoplay refused' : msg}`,
+          errCode: name === 'NotAllowedError' ? 10001 : -1,
+        });
       });
     }
   } catch (e) {

@@ -32,7 +32,10 @@ export function isLocalPath(path: string): boolean {
 // means nothing was chosen.
 const CANCEL_AFTER_FOCUS_MS = 1500;
 
-export function chooseImage(opts: { count?: number; sourceType: ('camera' | 'album')[] }): Promise<{ tempFilePaths: string[]; tempFiles: File[] }> {
+export function chooseImage(opts: {
+  count?: number;
+  sourceType: ('camera' | 'album')[];
+}): Promise<{ tempFilePaths: string[]; tempFiles: File[] }> {
   return new Promise((resolve, reject) => {
     const count = Math.max(1, opts.count ?? 1);
     const input = document.createElement('input');

@@ -20,7 +20,8 @@ export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: n
 
 function toPosition(p: GeolocationPosition, type: 'gcj02' | 'wgs84'): Position {
   const c = p.coords;
-  const point = type === 'wgs84' ? { latitude: c.latitude, longitude: c.longitude } : wgs84ToGcj02(c.latitude, c.longitude);
+  const point =
+    type === 'wgs84' ? { latitude: c.latitude, longitude: c.longitude } : wgs84ToGcj02(c.latitude, c.longitude);
   return { ...point, accuracy: c.accuracy, speed: c.speed, altitude: c.altitude, timestamp: p.timestamp };
 }
 
@@ -37,7 +38,9 @@ function toError(what: string, e: GeolocationPositionError | undefined): Error {
 const DEFAULT_TIMEOUT = 20000;
 
 /** One fix. There is no address lookup on the web: `geocode` leaves `address` absent. */
-export function getLocation(opts: { type?: 'gcj02' | 'wgs84'; isHighAccuracy?: boolean; geocode?: boolean; timeout?: number } = {}): Promise<Position> {
+export function getLocation(
+  opts: { type?: 'gcj02' | 'wgs84'; isHighAccuracy?: boolean; geocode?: boolean; timeout?: number } = {},
+): Promise<Position> {
   return new Promise((resolve, reject) => {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!geo) return reject(new Error('getLocation:fail geolocation unavailable'));
@@ -57,7 +60,11 @@ export function getLocation(opts: { type?: 'gcj02' | 'wgs84'; isHighAccuracy?: b
  * Continuous GCJ-02 fixes. Fixes older than `maximumAge` are dropped here as well: browsers may
  * hand out a cached fix when the watch starts.
  */
-export function watchPosition(opts: { maximumAge?: number; isHighAccuracy?: boolean }, onFix: (p: Position) => void, onError?: (e: Error) => void): () => void {
+export function watchPosition(
+  opts: { maximumAge?: number; isHighAccuracy?: boolean },
+  onFix: (p: Position) => void,
+  onError?: (e: Error) => void,
+): () => void {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geo) {
     setTimeout(() => onError?.(new Error('watchPosition:fail geolocation unavailable')));

@@ -28,7 +28,8 @@ export async function requestAndroidPermission(name: string): Promise<number> {
 export function openAppSettings(): void {
   void showModal({
     title: '打开权限',
-    content: '网页无法直接打开系统设置。请点击浏览器地址栏旁的网站信息图标，或在浏览器设置的“网站设置”中找到本站，把位置和相机权限设为“允许”，然后刷新页面。',
+    content:
+      '网页无法直接打开系统设置。请点击浏览器地址栏旁的网站信息图标，或在浏览器设置的“网站设置”中找到本站，把位置和相机权限设为“允许”，然后刷新页面。',
     showCancel: false,
     confirmText: '知道了',
   });

@@ -43,7 +43,11 @@ export function parseBody(text: string): unknown {
  * Runs `work` with an AbortSignal that fires after `timeout` ms; a time-out rejects with
  * "<what>:fail timeout", any other failure with "<what>:fail <reason>".
  */
-export async function withTimeout<T>(what: string, timeout: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withTimeout<T>(
+  what: string,
+  timeout: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

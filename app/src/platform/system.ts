@@ -38,7 +38,8 @@ const BRANDS: [RegExp, string][] = [
 /** Brand, model, OS text and platform from a user-agent string (ASCII only: these go into headers). */
 export function parseUserAgent(ua: string, maxTouchPoints = 0): DeviceText {
   // iPadOS presents itself as a Mac; only its touch screen tells them apart
-  if (/Macintosh/.test(ua) && maxTouchPoints > 1) ua = ua.replace(/Macintosh;[^)]*/, 'iPad; CPU OS ' + (/Version\/([\d.]+)/.exec(ua)?.[1] ?? '').replace(/\./g, '_'));
+  if (/Macintosh/.test(ua) && maxTouchPoints > 1)
+    ua = ua.replace(/Macintosh;[^)]*/, 'iPad; CPU OS ' + (/Version\/([\d.]+)/.exec(ua)?.[1] ?? '').replace(/\./g, '_'));
   const ios = /\b(iPhone|iPad|iPod)\b/.exec(ua);
   if (ios) {
     const v = /OS (\d+(?:_\d+)*)/.exec(ua);
@@ -64,7 +65,8 @@ export function parseUserAgent(ua: string, maxTouchPoints = 0): DeviceText {
 function insets(): { top: number; bottom: number } {
   try {
     const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
     document.body.appendChild(probe);
     const style = getComputedStyle(probe);
     const top = parseFloat(style.paddingTop) || 0;

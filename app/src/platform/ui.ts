@@ -14,7 +14,12 @@ const TOAST_TYPES: Record<string, ToastType> = { none: 'text', success: 'success
 // the caller's hideLoading in its finally.
 let loadingShown = false;
 
-export function showToast(opts: { title: string; duration?: number; mask?: boolean; icon?: 'none' | 'success' | 'loading' | 'error' }): void {
+export function showToast(opts: {
+  title: string;
+  duration?: number;
+  mask?: boolean;
+  icon?: 'none' | 'success' | 'loading' | 'error';
+}): void {
   if (!opts || !opts.title) return;
   loadingShown = false;
   vantToast({
@@ -58,7 +63,11 @@ export function showModal(opts: {
   );
 }
 
-export function showActionSheet(opts: { itemList: string[]; title?: string; cancelText?: string }): Promise<{ tapIndex: number }> {
+export function showActionSheet(opts: {
+  itemList: string[];
+  title?: string;
+  cancelText?: string;
+}): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -97,7 +106,11 @@ export function showActionSheet(opts: { itemList: string[]; title?: string; canc
   });
 }
 
-export function previewImage(opts: { urls: string[]; current?: string | number; onLongPress?: (url: string) => void }): void {
+export function previewImage(opts: {
+  urls: string[];
+  current?: string | number;
+  onLongPress?: (url: string) => void;
+}): void {
   const urls = (opts.urls ?? []).filter(Boolean);
   if (!urls.length) return;
   let start = 0;

@@ -1,0 +1,16 @@
+export type { RouteFlags, RouteDef, PageInstance } from './types';
+export {
+  installRouter,
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  switchTab,
+  reLaunch,
+  getCurrentPages,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+} from './router';
+export { onLoad, onReady, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom } from './hooks';
+export { usePage } from './usePage';
+export { onAppLaunch, onAppShow, onAppHide } from './appLifecycle';
+export { default as PageStack } from './PageStack.vue';
