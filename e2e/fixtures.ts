@@ -2,7 +2,7 @@ import { test as base, expect, type APIRequestContext, type Locator, type Page }
 import { SANDBOX_KEY } from './env';
 
 export { expect };
-export { DEMO } from './env';
+export { DEMO, SANDBOX_KEY } from './env';
 
 export const sandboxHeaders = { 'X-Sandbox-Key': SANDBOX_KEY };
 
