@@ -21,7 +21,7 @@ export const zAmount = () =>
 function describe(error: z.ZodError): string {
   const issue = error.issues[0];
   const name = issue.path.length ? issue.path.join('.') : '请求内容';
-  if (issue.code === 'invalid_type' && !('input' in issue)) return `缺少参数 ${name}`;
+  if (issue.code === 'invalid_type' && (issue as { input?: unknown }).input === undefined) return `缺少参数 ${name}`;
   return `参数 ${name} 格式不正确`;
 }
 
