@@ -20,9 +20,13 @@ export interface TestApp {
 }
 
 /** A seeded sandbox on a fresh SQLite file in a temp folder. */
-export async function startApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
+export async function startApp(
+  opts: Partial<BuildOptions> = {},
+  beforeReady?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const app = buildApp({ dataDir: dir, appDir: join(dir, 'no-client'), logger: false, ...opts });
+  beforeReady?.(app);
   await app.ready();
   return {
     app,
