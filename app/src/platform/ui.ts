@@ -84,10 +84,9 @@ export function showActionSheet(opts: {
       render: () =>
         h(ActionSheet, {
           show: show.value,
-          'onUpdate:show': (v: boolean) => {
-            show.value = v;
-            if (!v) settle(-1);
-          },
+          // closing comes before `select` (Vant emits that a tick later), so the choice is only
+          // known once the sheet has closed
+          'onUpdate:show': (v: boolean) => (show.value = v),
           actions: opts.itemList.map((name) => ({ name })),
           title: opts.title,
           cancelText: opts.cancelText ?? '取消',

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+vi.mock('vant/es/action-sheet/style', () => ({}));
+vi.mock('vant/es/image-preview/style', () => ({}));
+
+import { showActionSheet, showToast, showLoading, hideLoading } from './ui';
+
+async function click(selector: string, text?: string): Promise<void> {
+  await vi.waitFor(() => {
+    const el = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => !text || e.textContent === text);
+    if (!el) throw new Error('not yet: ' + selector);
+    el.click();
+  });
+}
+
+const toasts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((e) => e.style.display !== 'none');
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('action sheet', () => {
+  it('resolves with the index of the item chosen', async () => {
+    const choice = showActionSheet({ itemList: ['拍照', '相册'] });
+    await click('.van-action-sheet__item', '相册');
+    await expect(choice).resolves.toEqual({ tapIndex: 1 });
+  });
+
+  it('rejects with cancel when the cancel button is used', async () => {
+    const choice = showActionSheet({ itemList: ['拍照'], cancelText: '取消' });
+    await click('.van-action-sheet__cancel', '取消');
+    await expect(choice).rejects.toThrow('cancel');
+  });
+});
+
+describe('toast and loading', () => {
+  it('shows nothing for an empty text', async () => {
+    showToast({ title: '' });
+    await flushPromises();
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('keeps a toast shown after the loading indicator when the caller then hides loading', async () => {
+    showLoading({ title: '加载中' });
+    showToast({ title: '网络错误' });
+    hideLoading();
+    await flushPromises();
+    expect(toasts().map((e) => e.textContent)).toEqual(['网络错误']);
+  });
+});
