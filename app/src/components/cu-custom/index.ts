@@ -1,0 +1,5 @@
+import CuCustom from './CuCustom.vue';
+
+export type { CuCustomProps } from './types';
+export { CuCustom };
+export default CuCustom;

@@ -1,0 +1,6 @@
+export interface CuCustomProps {
+  /** show the back control that closes the page */
+  isBack?: boolean;
+  /** the bar's background: the accent colour, or transparent over a picture */
+  bgColor?: string;
+}
