@@ -9,6 +9,9 @@ export {
   getCurrentPages,
   setNavigationBarTitle,
   stopPullDownRefresh,
+  // for tests: wait for pending navigations; start over with no pages
+  routerIdle,
+  resetRouter,
 } from './router';
 export { onLoad, onReady, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom } from './hooks';
 export { usePage } from './usePage';
