@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { driverForToken, hashToken } from '../services/session.ts';
+import { failure } from '../http/envelope.ts';
 import { zLatitude, zLongitude } from '../http/validate.ts';
 
 const BindFrame = z.object({
@@ -21,7 +22,15 @@ function send(ws: WebSocket, msg: unknown): void {
 }
 
 export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/wss', { websocket: true }, (socket) => {
+  app.route({
+    method: 'GET',
+    url: '/wss',
+    // A plain HTTP request here is a client that did not ask to upgrade.
+    handler: (_req, reply) => reply.code(426).send(failure(426, '请使用 WebSocket 连接')),
+    wsHandler: (socket) => onConnection(socket),
+  });
+
+  function onConnection(socket: WebSocket): void {
     app.hub.add(socket);
     socket.on('close', () => app.hub.remove(socket));
     socket.on('message', (raw, isBinary) => {
@@ -37,7 +46,7 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
       if (type === 'binduid') onBind(socket, frame);
       else if (type === 'bindLocation') onLocation(socket, frame);
     });
-  });
+  }
 
   // The frame names a driver; only that driver's own token may bind the connection to them.
   function onBind(ws: WebSocket, frame: unknown): void {

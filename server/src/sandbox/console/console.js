@@ -8,7 +8,7 @@
 
   const keyInput = $('key');
   keyInput.value = readKey();
-  keyInput.addEventListener('change', () => {
+  keyInput.addEventListener('input', () => {
     try {
       localStorage.setItem(KEY_STORAGE, keyInput.value);
     } catch {
@@ -172,6 +172,7 @@
     const tip = o.toll_order ? o.toll_order.tip : '—';
     tr.append(
       cell(o.id),
+      cell(o.order_number),
       cell(o.created_at),
       cell(o.appointment_time),
       cell(o.place.delive.mapAddress),
@@ -221,7 +222,7 @@
         call('GET', '/sandbox/sms/all'),
         call('GET', '/sandbox/drivers'),
       ]);
-      fill($('orders'), orders.map(orderRow), 8);
+      fill($('orders'), orders.map(orderRow), 9);
       $('order-count').textContent = `${orders.length} 单`;
       fill($('sms'), sms.map(smsRow), 3);
       fill($('drivers'), drivers.map(driverRow), 8);
