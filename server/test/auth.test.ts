@@ -5,9 +5,30 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, CERTIFIED, SANDBOX, signIn, startApp, type TestApp } from './helpers.ts';
 
 const USER_INFO_KEYS = [
-  'id', 'token', 'status', 'state', 'order_distance', 'prescription', 'follow_car', 'avatar', 'driver_name',
-  'driver_phone', 'plate_number', 'vehicle_id', 'vehicle', 'count_km', 'service_number', 'service_mark', 'is_push',
-  'wechatauth', 'balance', 'is_deposit', 'have_deposit', 'driver_info', 'latitude', 'longitude',
+  'id',
+  'token',
+  'status',
+  'state',
+  'order_distance',
+  'prescription',
+  'follow_car',
+  'avatar',
+  'driver_name',
+  'driver_phone',
+  'plate_number',
+  'vehicle_id',
+  'vehicle',
+  'count_km',
+  'service_number',
+  'service_mark',
+  'is_push',
+  'wechatauth',
+  'balance',
+  'is_deposit',
+  'have_deposit',
+  'driver_info',
+  'latitude',
+  'longitude',
 ];
 
 describe('password sign-in', () => {
@@ -21,7 +42,13 @@ describe('password sign-in', () => {
     const body = res.json();
     expect(body.code).toBe(200);
     expect(Object.keys(body.data).sort()).toEqual([...USER_INFO_KEYS].sort());
-    expect(body.data).toMatchObject({ status: 1, state: 1, order_distance: 100, prescription: [1, 2], driver_phone: CERTIFIED.phone });
+    expect(body.data).toMatchObject({
+      status: 1,
+      state: 1,
+      order_distance: 100,
+      prescription: [1, 2],
+      driver_phone: CERTIFIED.phone,
+    });
     expect(body.data.token).toMatch(/^[\w-]{40,}$/);
   });
 
@@ -37,7 +64,11 @@ describe('password sign-in', () => {
   });
 
   it('answers a request without the password field with 400 and a Chinese message', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/auth/driver/login', payload: { phone: CERTIFIED.phone } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/driver/login',
+      payload: { phone: CERTIFIED.phone },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 400, message: '缺少参数 pwd', data: null });
   });
@@ -109,7 +140,11 @@ describe('SMS code sign-in', () => {
     const { code } = await lastCode();
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect((await login(wrong, rand)).json().message).toBe('验证码错误');
-    expect((await login(code, rand)).json()).toEqual({ code: 422, message: '验证码错误次数过多，请重新获取', data: null });
+    expect((await login(code, rand)).json()).toEqual({
+      code: 422,
+      message: '验证码错误次数过多，请重新获取',
+      data: null,
+    });
   });
 
   it('lets the code expire after five minutes', async () => {

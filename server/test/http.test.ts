@@ -5,8 +5,15 @@ import { CONTENT_SECURITY_POLICY } from '../src/http/csp.ts';
 import { bearer, SANDBOX, signIn, startApp, type TestApp } from './helpers.ts';
 
 const SOUND_KEYS = [
-  'notice', 'user_change_driver', 'cancel_order', 'chat', 'driver_receiving_order',
-  'driver_arrival_receiving_path', 'driver_ready_for_shipment', 'driver_unloading_place', 'driver_finish_order',
+  'notice',
+  'user_change_driver',
+  'cancel_order',
+  'chat',
+  'driver_receiving_order',
+  'driver_arrival_receiving_path',
+  'driver_ready_for_shipment',
+  'driver_unloading_place',
+  'driver_finish_order',
 ];
 
 describe('replies outside the operations', () => {
@@ -92,7 +99,11 @@ describe('settings and the sandbox’s own files', () => {
       const wav = await t.app.inject({ method: 'GET', url: new URL(s[key]).pathname });
       expect(wav.headers['content-type']).toBe('audio/wav');
       const b = wav.rawPayload;
-      expect([b.toString('latin1', 0, 4), b.toString('latin1', 8, 12), b.toString('latin1', 36, 40)]).toEqual(['RIFF', 'WAVE', 'data']);
+      expect([b.toString('latin1', 0, 4), b.toString('latin1', 8, 12), b.toString('latin1', 36, 40)]).toEqual([
+        'RIFF',
+        'WAVE',
+        'data',
+      ]);
       expect(b.readUInt32LE(40)).toBe(b.length - 44);
       wavs.add(b.toString('base64'));
     }
@@ -148,7 +159,9 @@ describe('settings and the sandbox’s own files', () => {
     expect(reset.json().code).toBe(200);
     const after = (await t.app.inject({ method: 'GET', url: '/sandbox/orders', headers: SANDBOX })).json().data.length;
     expect([before, after]).toEqual([31, 30]);
-    expect((await t.app.inject({ method: 'POST', url: '/api/driver/refresh-user', headers: bearer(token) })).statusCode).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/api/driver/refresh-user', headers: bearer(token) })).statusCode,
+    ).toBe(401);
     expect((await signIn(t.app)).token).toBeTruthy();
   });
 });

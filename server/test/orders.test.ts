@@ -9,7 +9,8 @@ describe('order hall list', () => {
   let token: string;
   const ids: Record<string, number> = {};
 
-  const list = async (page = 1) => (await driverPost(t.app, token, '/api/driver/order/order-list', { status: 1, page })).json();
+  const list = async (page = 1) =>
+    (await driverPost(t.app, token, '/api/driver/order/order-list', { status: 1, page })).json();
   const listedIds = async () => (await list()).data.data.map((o: { id: number }) => o.id);
   const prefer = (order_distance: number | string, prescription: string) =>
     driverPost(t.app, token, '/api/driver/user/preference', { order_distance, followCar: 10, prescription });
@@ -75,7 +76,9 @@ describe('order hall list', () => {
     expect(p3.data.map((o: { id: number }) => o.id)).toEqual([extra[0], ids.bookedNear]);
     expect((await list(4)).data.data).toEqual([]);
     // A page number as text counts the same.
-    expect((await driverPost(t.app, token, '/api/driver/order/order-list', { status: '1', page: '3' })).json().data.data).toHaveLength(2);
+    expect(
+      (await driverPost(t.app, token, '/api/driver/order/order-list', { status: '1', page: '3' })).json().data.data,
+    ).toHaveLength(2);
   });
 
   it('lists nothing for a driver who is not certified', async () => {
@@ -88,9 +91,27 @@ describe('order hall list', () => {
     const o = (await list()).data.data[0];
     expect(Object.keys(o)).toEqual(
       expect.arrayContaining([
-        'id', 'order_number', 'status', 'created_at', 'appointment_time', 'freight', 'freight_name', 'type', 'type_name',
-        'vehicle', 'place', 'start_lat', 'start_lng', 'distance', 'remarks', 'driver_get_price', 'price', 'real_price',
-        'toll_order', 'phone', 'uid',
+        'id',
+        'order_number',
+        'status',
+        'created_at',
+        'appointment_time',
+        'freight',
+        'freight_name',
+        'type',
+        'type_name',
+        'vehicle',
+        'place',
+        'start_lat',
+        'start_lng',
+        'distance',
+        'remarks',
+        'driver_get_price',
+        'price',
+        'real_price',
+        'toll_order',
+        'phone',
+        'uid',
       ]),
     );
     expect(o.status).toBe(11);
@@ -115,7 +136,10 @@ describe('profile updates', () => {
     [{ clientid: 'cid-123' }, '修改成功', {}],
     [{ latitude: 30.28, longitude: '120.16' }, '修改成功', { latitude: 30.28, longitude: 120.16 }],
   ])('update-user %j answers %s', async (body, text, profile) => {
-    expect((await driverPost(t.app, token, '/api/driver/update-user', body)).json()).toMatchObject({ code: 200, data: text });
+    expect((await driverPost(t.app, token, '/api/driver/update-user', body)).json()).toMatchObject({
+      code: 200,
+      data: text,
+    });
     const me = (await driverPost(t.app, token, '/api/driver/refresh-user')).json().data;
     expect(me).toMatchObject(profile);
   });

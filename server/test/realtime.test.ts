@@ -1,7 +1,17 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offsetPoint, SANDBOX_CENTRE } from '../src/services/geo.ts';
-import { Client, driverPost, newDriver, publish, SANDBOX, signIn, startApp, UNCERTIFIED, type TestApp } from './helpers.ts';
+import {
+  Client,
+  driverPost,
+  newDriver,
+  publish,
+  SANDBOX,
+  signIn,
+  startApp,
+  UNCERTIFIED,
+  type TestApp,
+} from './helpers.ts';
 
 describe('real-time channel', () => {
   let t: TestApp;
@@ -103,7 +113,11 @@ describe('real-time channel', () => {
     const pushed = conns[0].frames.find((f) => f.type === 'sendOrder')!.data;
     expect(pushed).toMatchObject({ id: order.id, status: 11, remarks: { remarks: '推送测试' } });
 
-    const cancelled = await t.app.inject({ method: 'POST', url: `/sandbox/orders/${order.id}/cancel`, headers: SANDBOX });
+    const cancelled = await t.app.inject({
+      method: 'POST',
+      url: `/sandbox/orders/${order.id}/cancel`,
+      headers: SANDBOX,
+    });
     expect(cancelled.json()).toMatchObject({ code: 200, data: { id: order.id, status: -1 } });
     await Promise.all(conns.map((c, i) => c.sync(everyone[i].id, everyone[i].token)));
     expect(got('cancelOrder')).toEqual([true, false, false, true, false]);

@@ -6,11 +6,19 @@ import { bearer, signIn, startApp, type TestApp } from './helpers.ts';
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)]);
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 2)]);
 const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(40, 3)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(32, 4)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF', 'latin1'),
+  Buffer.from([40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 ', 'latin1'),
+  Buffer.alloc(32, 4),
+]);
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>');
 const HTML = Buffer.from('<!doctype html><script>alert(1)</script>');
 
-function multipart(files: { field: string; name: string; type: string; content: Buffer }[], fields: Record<string, string> = {}) {
+function multipart(
+  files: { field: string; name: string; type: string; content: Buffer }[],
+  fields: Record<string, string> = {},
+) {
   const boundary = '----velmora-test-boundary';
   const parts: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {
@@ -18,7 +26,9 @@ function multipart(files: { field: string; name: string; type: string; content: 
   }
   for (const f of files) {
     parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
       f.content,
       Buffer.from('\r\n'),
     );
@@ -37,7 +47,13 @@ describe('picture upload', () => {
   });
   afterAll(() => t.close());
 
-  const upload = (content: Buffer, name = 'photo.png', type = 'image/png', fields?: Record<string, string>, field = 'image') => {
+  const upload = (
+    content: Buffer,
+    name = 'photo.png',
+    type = 'image/png',
+    fields?: Record<string, string>,
+    field = 'image',
+  ) => {
     const body = multipart([{ field, name, type, content }], fields);
     return t.app.inject({
       method: 'POST',

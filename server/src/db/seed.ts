@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { hashPassword } from '../services/passwords.ts';
 import { composeOrder, NOW_TIMING, seededRandom } from '../services/orderFactory.ts';
 import { formatBooking } from '../services/time.ts';
-import { CAR_MODELS, CARRY_SERVICES, ORDER_REMARKS, PLACES, SHIPPERS, TIMELINESS, TIPS, VEHICLE_TYPES } from './catalog.ts';
+import {
+  CAR_MODELS,
+  CARRY_SERVICES,
+  ORDER_REMARKS,
+  PLACES,
+  SHIPPERS,
+  TIMELINESS,
+  TIPS,
+  VEHICLE_TYPES,
+} from './catalog.ts';
 import { dataTables } from './migrations.ts';
 import type { Repos } from './index.ts';
 
@@ -137,7 +146,7 @@ export function reseed(repos: Repos, opts: SeedOptions, uploadsDir: string): voi
   const files = repos.uploads.allNames();
   repos.db.transaction(() => {
     for (const t of dataTables) repos.db.prepare(`DELETE FROM ${t}`).run();
-    repos.db.prepare("DELETE FROM sqlite_sequence").run();
+    repos.db.prepare('DELETE FROM sqlite_sequence').run();
     seed(repos, opts);
   })();
   for (const name of files) rmSync(join(uploadsDir, name), { force: true });

@@ -10,7 +10,10 @@ export function installBodyParsers(app: FastifyInstance): void {
     // POST operations without fields are sent with a JSON content type and no body.
     if (text.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(text, (k, v) => (k === '__proto__' ? undefined : v)));
+      done(
+        null,
+        JSON.parse(text, (k, v) => (k === '__proto__' ? undefined : v)),
+      );
     } catch (err) {
       done(err as Error, undefined);
     }

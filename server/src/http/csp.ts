@@ -4,7 +4,7 @@ export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  'img-src \'self\' data: blob: http: https:',
+  "img-src 'self' data: blob: http: https:",
   "media-src 'self' blob: http: https:",
   "connect-src 'self' ws: wss: http: https:",
   "frame-src 'self' http: https:",

@@ -4,7 +4,9 @@ import type { OrderRecord } from '../services/records.ts';
 
 /** The last known position of a driver, or the sandbox centre for one who never reported. */
 export function positionOf(d: { latitude: number | null; longitude: number | null }): LatLng {
-  return d.latitude !== null && d.longitude !== null ? { latitude: d.latitude, longitude: d.longitude } : SANDBOX_CENTRE;
+  return d.latitude !== null && d.longitude !== null
+    ? { latitude: d.latitude, longitude: d.longitude }
+    : SANDBOX_CENTRE;
 }
 
 /**

@@ -60,12 +60,14 @@ export async function uploadFiles(app: FastifyInstance): Promise<void> {
     const { name } = req.params;
     const row = UPLOAD_NAME.test(name) ? app.repos.uploads.byName(name) : undefined;
     if (!row) return reply.code(404).send(failure(404, '图片不存在'));
-    return reply
-      .header('Content-Type', row.mime)
-      .header('Content-Length', row.size)
-      // Served under the type its content proved, never sniffed into something else.
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(join(app.config.uploadsDir, row.name)));
+    return (
+      reply
+        .header('Content-Type', row.mime)
+        .header('Content-Length', row.size)
+        // Served under the type its content proved, never sniffed into something else.
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(join(app.config.uploadsDir, row.name)))
+    );
   });
 }

@@ -11,7 +11,9 @@ import { userInfoOf } from './profile.ts';
 
 const UpdateUser = z
   .object({
-    state: z.preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.union([z.literal(1), z.literal(2)])).optional(),
+    state: z
+      .preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.union([z.literal(1), z.literal(2)]))
+      .optional(),
     clientid: zText().pipe(z.string().max(200)).optional(),
     latitude: zLatitude().optional(),
     longitude: zLongitude().optional(),
@@ -22,14 +24,17 @@ const UpdateUser = z
   });
 
 // The timing preference arrives as the JSON text of a list ("[1,2]"); a list itself is accepted too.
-const Prescription = z.preprocess((v) => {
-  if (typeof v !== 'string') return v;
-  try {
-    return JSON.parse(v);
-  } catch {
-    return v;
-  }
-}, z.array(z.preprocess((n) => (typeof n === 'string' ? Number(n) : n), z.union([z.literal(1), z.literal(2)]))));
+const Prescription = z.preprocess(
+  (v) => {
+    if (typeof v !== 'string') return v;
+    try {
+      return JSON.parse(v);
+    } catch {
+      return v;
+    }
+  },
+  z.array(z.preprocess((n) => (typeof n === 'string' ? Number(n) : n), z.union([z.literal(1), z.literal(2)]))),
+);
 
 const FollowCar = z.preprocess(
   (v) => (typeof v === 'string' ? Number(v) : v),

@@ -28,7 +28,9 @@ const NewOrder = z
     receive: z.union([zInt(1, 3), z.array(Point).min(1).max(3)]).optional(),
     appointment_time: z.string().trim().min(1).max(50).optional(),
     type: zInt(1, 2).optional(),
-    freight: zInt().refine((n) => n in FREIGHT_KINDS, '未知的货物类型').optional(),
+    freight: zInt()
+      .refine((n) => n in FREIGHT_KINDS, '未知的货物类型')
+      .optional(),
     vehicle_id: zInt(1).optional(),
     driver_get_price: zAmount().optional(),
     tip: zAmount().optional(),
@@ -77,7 +79,10 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.post('/orders', handle({ body: NewOrder }, ({ body }) => ok(publishOrder(app, body), '订单已发布')));
+  app.post(
+    '/orders',
+    handle({ body: NewOrder }, ({ body }) => ok(publishOrder(app, body), '订单已发布')),
+  );
 
   app.get('/orders', async () => ok(app.repos.orders.withStatus(11).map(orderRecord)));
 

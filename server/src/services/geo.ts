@@ -13,9 +13,7 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -33,8 +31,7 @@ export function tripMetres(points: LatLng[]): number {
 export function offsetPoint(from: LatLng, metres: number, bearingDeg: number): LatLng {
   const rad = Math.PI / 180;
   const dLat = (metres * Math.cos(bearingDeg * rad)) / EARTH_RADIUS_M / rad;
-  const dLng =
-    (metres * Math.sin(bearingDeg * rad)) / (EARTH_RADIUS_M * Math.cos(from.latitude * rad)) / rad;
+  const dLng = (metres * Math.sin(bearingDeg * rad)) / (EARTH_RADIUS_M * Math.cos(from.latitude * rad)) / rad;
   return {
     latitude: round6(from.latitude + dLat),
     longitude: round6(from.longitude + dLng),

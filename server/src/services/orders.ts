@@ -65,7 +65,11 @@ export function pageOf<T>(items: T[], page: number, perPage: number): Page<T> {
 }
 
 /** The hall: open orders within the driver's listening distance that match the timing preference. */
-export function hallOrders(ctx: AppContext, driver: DriverRow, page: number): Page<OrderRecord & { receivingdistance: number }> {
+export function hallOrders(
+  ctx: AppContext,
+  driver: DriverRow,
+  page: number,
+): Page<OrderRecord & { receivingdistance: number }> {
   if (driver.status !== 1) return pageOf([], page, HALL_PAGE_SIZE);
   const here = positionOf(driver);
   const timing = parsePrescription(driver.prescription);

@@ -54,9 +54,7 @@ const INSERTABLE = [...UPDATABLE, 'phone', 'count_km', 'service_number', 'servic
 export function driversRepo(db: Database) {
   const byId = db.prepare('SELECT * FROM drivers WHERE id = ?');
   const byPhone = db.prepare('SELECT * FROM drivers WHERE phone = ?');
-  const setPos = db.prepare(
-    'UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?',
-  );
+  const setPos = db.prepare('UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?');
   const all = db.prepare('SELECT * FROM drivers ORDER BY id');
 
   return {

@@ -13,12 +13,8 @@ export function positionsRepo(db: Database) {
   const insert = db.prepare(
     'INSERT INTO positions (driver_id, latitude, longitude, source, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const setLast = db.prepare(
-    'UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?',
-  );
-  const list = db.prepare(
-    'SELECT * FROM positions WHERE driver_id = ? ORDER BY id DESC LIMIT ?',
-  );
+  const setLast = db.prepare('UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?');
+  const list = db.prepare('SELECT * FROM positions WHERE driver_id = ? ORDER BY id DESC LIMIT ?');
   return {
     /** Keeps the report and makes it the driver's last known position, in one step. */
     record(driverId: number, latitude: number, longitude: number, source: 'ws' | 'update', at: number): void {

@@ -26,9 +26,7 @@ export function smsRepo(db: Database) {
   );
   const wrong = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?');
   const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
-  const insertOutbox = db.prepare(
-    'INSERT INTO sms_outbox (phone, code, rand, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const insertOutbox = db.prepare('INSERT INTO sms_outbox (phone, code, rand, created_at) VALUES (?, ?, ?, ?)');
   const lastOutbox = db.prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1');
   const recentOutbox = db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?');
 
