@@ -13,6 +13,8 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // Vant's components import their CSS, which only a transform can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

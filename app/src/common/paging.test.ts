@@ -24,13 +24,13 @@ describe('paging rule', () => {
   });
 
   it('ends the list when the first reply says last_page 1, but not when it says 0', async () => {
-    const one = vi.fn(async () => page([1], 1));
+    const one = vi.fn(async (_p: number) => page([1], 1));
     const a = usePaging<number>({ fetch: one });
     await a.refresh();
     await a.loadMore();
     expect(one).toHaveBeenCalledTimes(1);
 
-    const zero = vi.fn(async () => page([1], 0));
+    const zero = vi.fn(async (_p: number) => page([1], 0));
     const b = usePaging<number>({ fetch: zero });
     await b.refresh();
     await b.loadMore();

@@ -14,8 +14,7 @@ interface FakeTask {
   onError(cb: () => void): void;
   onMessage(cb: (t: string) => void): void;
 }
-const tasks: FakeTask[] = [];
-const showListeners: Array<() => void> = [];
+const { tasks, showListeners } = vi.hoisted(() => ({ tasks: [] as FakeTask[], showListeners: [] as Array<() => void> }));
 
 vi.mock('@/platform/socket', () => ({
   connectSocket: () => {
@@ -65,6 +64,7 @@ describe('realtime channel', () => {
     showListeners.length = 0;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     globalData.data = { notice: 'http://h/notice.wav' };
+    vi.mocked(playAudio).mockClear();
   });
   afterEach(() => {
     vi.useRealTimers();
