@@ -143,17 +143,19 @@ const migrations: Migration[] = [
 
 export function migrate(db: Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  let current = row.v ?? 0;
-  for (const m of migrations) {
-    if (m.version <= current) continue;
+  // By membership, not by the highest number: migrations of parallel branches may land out of order.
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
+  );
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (applied.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
     })();
-    current = m.version;
+    applied.add(m.version);
   }
-  return current;
+  return Math.max(0, ...applied);
 }
 
 /** Tables holding marketplace data, children first so that a wipe respects foreign keys. */
