@@ -4,6 +4,8 @@ export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
+  // Vant's icon font is inlined as a data URL.
+  "font-src 'self' data:",
   "img-src 'self' data: blob: http: https:",
   "media-src 'self' blob: http: https:",
   "connect-src 'self' ws: wss: http: https:",
