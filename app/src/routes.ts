@@ -46,7 +46,8 @@ export const routes: RouteDef[] = [
   { path: '/pages/curriculum/curriculum/detail', title: '课堂' },
   { path: '/pages/login/index', title: '登录', custom: true, load: () => import('@/pages/login/index.vue') },
   { path: '/pages/register/index', title: '注册' },
-  { path: '/pages/receiverewards/index', title: '领奖励' },
+  // Reached by a tab switch from promoted links, although the tab bar shows no item for it.
+  { path: '/pages/receiverewards/index', title: '领奖励', tab: true },
   { path: '/pages/chat/chat', title: '消息', custom: true },
   { path: '/pages/webview/webview', title: '货运' },
   { path: '/pages/webview/contentview', title: '货运' },

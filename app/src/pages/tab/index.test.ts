@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+
+const h = vi.hoisted(() => ({
+  storage: new Map<string, unknown>(),
+  pushHandlers: [] as Array<(m: { type: string; data: Record<string, unknown> }) => void>,
+  profile: { id: 1, status: 1, state: 1, order_distance: 100, prescription: [2] } as Record<string, unknown>,
+}));
+
+vi.mock('@/platform/storage', () => ({
+  getStorageSync: (k: string) => (h.storage.has(k) ? h.storage.get(k) : ''),
+  setStorageSync: (k: string, v: unknown) => h.storage.set(k, v),
+  removeStorageSync: (k: string) => h.storage.delete(k),
+}));
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig()), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
+vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/utils/auth', () => ({
+  auth: { getlocation: (_p: unknown, o: { success: (p: unknown) => void }) => o.success({ latitude: 30.2741, longitude: 120.1551 }) },
+}));
+vi.mock('@/common/socket', () => ({
+  socket: { onSocketMessage: (fn: (typeof h.pushHandlers)[number]) => (h.pushHandlers.push(fn), () => undefined) },
+}));
+vi.mock('@/store/user', () => ({
+  getUserInfo: () => h.profile,
+  refreshUser: vi.fn(async () => h.profile),
+}));
+vi.mock('@/api', () => ({
+  orderList: vi.fn(),
+  updateUser: vi.fn(async () => ({ code: 200 })),
+  preference: vi.fn(async () => ({ code: 200, data: '设置成功' })),
+  driverUpdateUser: vi.fn(),
+  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
+  messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
+}));
+
+import { PageStack, installRouter, resetRouter, routerIdle } from '@/platform/router';
+import { orderList, driverUpdateUser, updateUser } from '@/api';
+import { toast } from '@/common/utils';
+import HallPage from './index.vue';
+
+const order = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  status: 11,
+  appointment_time: '现在用车',
+  created_at: '2026-12-22 10:00',
+  start_lat: 30.2841,
+  start_lng: 120.1551,
+  place: { delive: { mapAddress: '起点' + id }, receive: [{ mapAddress: '途经' + id }, { mapAddress: '终点' + id }] },
+  vehicle: { title: '小货车' },
+  remarks: { remarks: '', timeliness: '', carmodel: [] },
+  driver_get_price: '88.00',
+  type_name: '快车',
+  toll_order: { tip: '0.00' },
+  ...extra,
+});
+
+let wrapper: VueWrapper;
+const cards = () => wrapper.findAll('[data-testid="order-card"]');
+
+async function open(): Promise<void> {
+  installRouter([{ path: '/pages/tab/index', title: '抢单', tab: true, load: async () => ({ default: HallPage }) }], '/pages/tab/index');
+  wrapper = mount(PageStack, { attachTo: document.body });
+  await routerIdle();
+  await flushPromises();
+}
+
+beforeEach(async () => {
+  await resetRouter();
+  history.replaceState(null, '', '#');
+  h.storage.clear();
+  h.storage.set('isLocation', 1);
+  h.pushHandlers.length = 0;
+  h.profile = { id: 1, status: 1, state: 1, order_distance: 100, prescription: [2] };
+  vi.mocked(orderList).mockReset();
+  vi.mocked(driverUpdateUser).mockReset();
+  vi.mocked(toast).mockClear();
+  vi.mocked(updateUser).mockClear();
+});
+afterEach(() => wrapper?.unmount());
+
+describe('order hall page', () => {
+  it('lists the nearby orders with distance, badges, tip and price, reporting the position once', async () => {
+    vi.mocked(orderList).mockResolvedValue({
+      code: 200,
+      message: '',
+      data: { data: [order(1, { toll_order: { tip: '5.00' }, remarks: { remarks: '轻拿轻放', carmodel: ['厢式', '平板'] } })], last_page: 1 },
+    });
+    await open();
+    expect(cards()).toHaveLength(1);
+    const text = cards()[0].text();
+    expect(text).toContain('距您 1.1 公里');
+    expect(text).toContain('订单备注 : 轻拿轻放');
+    expect(text).toContain('车型需求 : 厢式|平板');
+    expect(text).toContain('小费 : 5.00元');
+    expect(text).toContain('88.00元');
+    expect(cards()[0].findAll('.badge').map((b) => b.text())).toEqual(['发', '经', '卸']);
+    expect(updateUser).toHaveBeenCalledTimes(1);
+    expect(orderList).toHaveBeenCalledWith({ status: 1, page: 1 });
+  });
+
+  it('asks nothing of the server before the driver agrees to share the position', async () => {
+    h.storage.delete('isLocation');
+    await open();
+    expect(orderList).not.toHaveBeenCalled();
+    expect(wrapper.text()).toContain('认证成功，开始接单');
+  });
+
+  it('puts pushed orders on top and removes every copy of a cancelled one', async () => {
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1), order(2)], last_page: 1 } });
+    await open();
+    h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(2) }));
+    await flushPromises();
+    expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点2', '发起点1', '发起点2']);
+    h.pushHandlers.forEach((fn) => fn({ type: 'cancelOrder', data: { id: 2, status: -1 } }));
+    await flushPromises();
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('starts the timing preference from the profile', async () => {
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [], last_page: 1 } });
+    await open();
+    await wrapper.find('.pref').trigger('click');
+    await flushPromises();
+    const marked = [...document.querySelectorAll('.options button.on')].map((b) => b.textContent?.trim());
+    expect(marked).toEqual(['不限', '预约单']);
+  });
+
+  it('puts the switch back to what the server holds when pausing is refused', async () => {
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(driverUpdateUser).mockResolvedValue({ code: 422, message: '有进行中的订单', data: null });
+    await open();
+    await wrapper.find('.receive').trigger('click');
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('有进行中的订单');
+    expect(wrapper.find('.receive').text()).toBe('听单中');
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('pauses and empties the list when the server agrees', async () => {
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(driverUpdateUser).mockImplementation(async () => {
+      h.profile = { ...h.profile, state: 2 };
+      return { code: 200, message: '', data: '已暂停听单' };
+    });
+    await open();
+    await wrapper.find('.receive').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.receive').text()).toBe('暂停听单');
+    expect(cards()).toHaveLength(0);
+    expect(toast).toHaveBeenCalledWith('已暂停听单');
+  });
+});
