@@ -43,8 +43,13 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
       }
       if (typeof frame !== 'object' || frame === null) return;
       const type = (frame as { type?: unknown }).type;
-      if (type === 'binduid') onBind(socket, frame);
-      else if (type === 'bindLocation') onLocation(socket, frame);
+      // A listener that throws would take the whole process down; one bad frame must not.
+      try {
+        if (type === 'binduid') onBind(socket, frame);
+        else if (type === 'bindLocation') onLocation(socket, frame);
+      } catch (err) {
+        app.log.error({ err }, 'realtime frame failed');
+      }
     });
   }
 
