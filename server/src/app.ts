@@ -16,6 +16,7 @@ import { realtimeRoutes } from './realtime/socket.ts';
 import { authRoutes } from './routes/auth.ts';
 import { baseRoutes } from './routes/base.ts';
 import { commonRoutes, MAX_IMAGE_BYTES, uploadFiles } from './routes/common.ts';
+import { commonCityRoutes } from './routes/common_city.ts';
 import { driverRoutes } from './routes/driver.ts';
 import { orderRoutes } from './routes/order.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -81,6 +82,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(orderRoutes, { prefix: '/api/driver/order' });
   app.register(commonRoutes, { prefix: '/api/driver/common' });
   app.register(baseRoutes, { prefix: '/api/base' });
+  app.register(commonCityRoutes, { prefix: '/api/common' });
   app.register(uploadFiles);
   app.register(sandboxRoutes, { prefix: '/sandbox' });
   app.register(siteRoutes);
