@@ -99,9 +99,19 @@ export function loginPage(page: Page) {
   };
 }
 
-/** Opens the login page directly (the gate leaves it alone) and signs in with a password through the UI. */
+/**
+ * Opens the app as a driver without a profile does: the login gate replaces the entry page with the login page
+ * a second later. Waiting for that replacement keeps typed text from being lost with the replaced page.
+ */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
+  await expect(loginPage(page).phone).toBeVisible();
+}
+
+/** Signs in with a password through the UI (opening the login page first unless it is showing). */
 export async function signIn(page: Page, phone: string, pwd: string): Promise<void> {
-  if (!page.url().includes(LOGIN_HASH)) await page.goto('/' + LOGIN_HASH);
+  if (!page.url().includes(LOGIN_HASH)) await openLogin(page);
   const form = loginPage(page);
   await form.phone.fill(phone);
   await form.pwd.fill(pwd);
@@ -153,11 +163,19 @@ export async function storedToken(page: Page): Promise<string> {
   return token;
 }
 
-/** Drags the top page down by touch, as a finger pulling to refresh. */
-export async function pullDown(page: Page, distance = 260): Promise<void> {
+/** Drags down by touch from the middle of `from`, as a finger pulling the page to refresh. */
+export async function pullDown(page: Page, from: Locator, distance = 260): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('pullDown: the element to touch is not on screen');
+  const x = Math.round(box.x + box.width / 2);
+  const y0 = Math.round(box.y + Math.min(box.height / 2, 40));
+  // A finger on a fading overlay does nothing: wait until the element itself is what the touch would hit.
+  await expect
+    .poll(() => from.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y0]), {
+      message: 'nothing covers the element to touch',
+    })
+    .toBe(true);
   const cdp = await page.context().newCDPSession(page);
-  const x = 187;
-  const y0 = 200;
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   for (let i = 1; i <= steps; i++) {

@@ -78,7 +78,7 @@ test('pull-down refresh reloads the first page and reaching the bottom loads the
   await expect(orderCards(page)).toHaveCount(10);
 
   const refreshed = page.waitForRequest(isOrderList(1));
-  await pullDown(page);
+  await pullDown(page, orderCards(page).first());
   await refreshed;
   await expect(orderCards(page)).toHaveCount(10);
 

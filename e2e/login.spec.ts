@@ -1,4 +1,4 @@
-import { test, expect, DEMO, resetSandbox, signIn, smsCode, loginPage, LOGIN_HASH, HALL_HASH } from './fixtures';
+import { test, expect, DEMO, resetSandbox, signIn, smsCode, loginPage, openLogin, LOGIN_HASH, HALL_HASH } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -48,7 +48,7 @@ test.describe('login gate and sign-in', () => {
     page.on('request', (req) => {
       if (req.url().includes('/api/auth/driver/')) signIns.push(req.url());
     });
-    await page.goto('/' + LOGIN_HASH);
+    await openLogin(page);
     const form = loginPage(page);
     await form.phone.fill(DEMO.certified.phone);
     await form.pwd.fill(DEMO.certified.pwd);
@@ -62,7 +62,7 @@ test.describe('login gate and sign-in', () => {
   test('the login button stays disabled until a number and a password are typed; the mode switch empties them', async ({
     page,
   }) => {
-    await page.goto('/' + LOGIN_HASH);
+    await openLogin(page);
     const form = loginPage(page);
     await expect(form.submit).toBeDisabled();
     await form.phone.fill(DEMO.certified.phone);
@@ -81,7 +81,7 @@ test.describe('login gate and sign-in', () => {
     page,
     request,
   }) => {
-    await page.goto('/' + LOGIN_HASH);
+    await openLogin(page);
     await page.getByText('验证码登录', { exact: true }).click();
     const form = loginPage(page);
     await form.phone.fill(DEMO.certified.phone);
@@ -99,7 +99,9 @@ test.describe('login gate and sign-in', () => {
 
   test('the code button counts down to "重新发送" and ignores taps meanwhile', async ({ page }) => {
     await page.clock.install();
-    await page.goto('/' + LOGIN_HASH);
+    await openLogin(page);
+    // Freeze the page's time so that every second of the countdown is ours to step.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
     await page.getByText('验证码登录', { exact: true }).click();
     await loginPage(page).phone.fill('13900000077');
     const sends: string[] = [];

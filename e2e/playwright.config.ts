@@ -22,7 +22,7 @@ if (!executablePath) {
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  outputDir: join(root, 'test-results'),
+  outputDir: process.env.E2E_OUTPUT_DIR || join(root, 'test-results'),
   globalTeardown: './global-teardown.ts',
   // The sandbox is one shared state: tests run one after another and reset it where it matters.
   workers: 1,
