@@ -15,11 +15,13 @@ import { Hub } from './realtime/hub.ts';
 import { realtimeRoutes } from './realtime/socket.ts';
 import { authRoutes } from './routes/auth.ts';
 import { baseRoutes } from './routes/base.ts';
+import { chatRoutes } from './routes/chat.ts';
 import { commonRoutes, MAX_IMAGE_BYTES, uploadFiles } from './routes/common.ts';
 import { commonCityRoutes } from './routes/common_city.ts';
 import { driverRoutes } from './routes/driver.ts';
 import { orderRoutes } from './routes/order.ts';
 import { siteRoutes } from './routes/site.ts';
+import { sandboxChatRoutes } from './sandbox/chat.ts';
 import { sandboxRoutes } from './sandbox/control.ts';
 import { systemClock, type Clock } from './services/time.ts';
 
@@ -84,7 +86,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(baseRoutes, { prefix: '/api/base' });
   app.register(commonCityRoutes, { prefix: '/api/common' });
   app.register(uploadFiles);
+  app.register(chatRoutes, { prefix: '/api/driver/chat' });
   app.register(sandboxRoutes, { prefix: '/sandbox' });
+  app.register(sandboxChatRoutes, { prefix: '/sandbox' });
   app.register(siteRoutes);
 
   app.addHook('onClose', async () => {

@@ -14,6 +14,7 @@ import {
   TIPS,
   VEHICLE_TYPES,
 } from './catalog.ts';
+import { seedChat } from './seed-chat.ts';
 import { dataTables } from './migrations.ts';
 import type { Repos } from './index.ts';
 
@@ -134,6 +135,7 @@ export function seed(repos: Repos, opts: SeedOptions): void {
     seedCatalog(repos.db);
     seedDrivers(repos, opts);
     seedOrders(repos, opts.now);
+    seedChat(repos, opts.now, DEMO_DRIVERS.certified);
   })();
 }
 

@@ -49,7 +49,7 @@ const IdParam = z.object({ id: zInt(1) });
 const PhoneQuery = z.object({ phone: zText() });
 const LimitQuery = z.object({ limit: zInt(1, 1000).default(100) });
 
-function keyMatches(given: unknown, expected: string): boolean {
+export function keyMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
   const a = Buffer.from(given);
   const b = Buffer.from(expected);

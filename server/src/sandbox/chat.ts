@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { z } from 'zod';
+import { failure, ok } from '../http/envelope.ts';
+import { HttpError, Refusal } from '../http/errors.ts';
+import { baseUrl } from '../http/urls.ts';
+import { handle, zInt, zText } from '../http/validate.ts';
+import type { ChatRoomRow } from '../db/repos/chat.ts';
+import {
+  MAX_TEXT_LENGTH,
+  MESSAGE_TYPES,
+  messageRecord,
+  openRoom,
+  roomRecord,
+  sendAsShipper,
+} from '../services/chat.ts';
+import { sniffImage } from '../services/images.ts';
+import { keyMatches } from './control.ts';
+
+const numeric = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v);
+
+const ShipperMessage = z
+  .object({
+    roomid: zInt(1).optional(),
+    uid: zInt(1).optional(),
+    driver_id: zInt(1).optional(),
+    type: z.preprocess(numeric, z.union([z.literal(1), z.literal(2), z.literal(3)])).default(1),
+    content: zText().pipe(z.string().min(1).max(MAX_TEXT_LENGTH)),
+  })
+  .refine((b) => b.roomid !== undefined || (b.uid !== undefined && b.driver_id !== undefined), {
+    path: ['roomid'],
+    message: 'roomid, or uid with driver_id',
+  });
+const OpenRoom = z.object({ uid: zInt(1), driver_id: zInt(1) });
+const RoomParam = z.object({ id: zInt(1) });
+const LimitQuery = z.object({ limit: zInt(1, 1000).default(200) });
+
+function isWebUrl(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The shipper's side of the conversations, for the console and tests: /sandbox/chat... */
+export async function sandboxChatRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!keyMatches(req.headers['x-sandbox-key'], app.config.sandboxKey)) {
+      return reply.code(401).send(failure(401, '沙箱密钥不正确'));
+    }
+  });
+
+  const roomOr404 = (id: number): ChatRoomRow => {
+    const room = app.repos.chat.room(id);
+    if (!room) throw new HttpError(404, '会话不存在');
+    return room;
+  };
+  const consoleRoom = (r: ChatRoomRow, req: FastifyRequest) => ({
+    ...roomRecord(r, baseUrl(app.config, req)),
+    driver: { id: r.driver_id, driver_name: r.driver_name, driver_phone: r.driver_phone },
+    message_count: r.message_count,
+    connected: app.hub.isConnected(r.driver_id),
+  });
+  const openOrRefuse = (uid: number, driverId: number) => {
+    try {
+      return openRoom(app, uid, driverId);
+    } catch (err) {
+      if (err instanceof Refusal) throw new HttpError(404, err.message);
+      throw err;
+    }
+  };
+
+  app.get('/chat/shippers', async (req) =>
+    ok(
+      app.repos.chat.shippers().map((s) => ({
+        id: s.id,
+        nickname: s.nickname || s.name,
+        phone: s.phone,
+        avatar: s.avatar ? baseUrl(app.config, req) + s.avatar : '',
+      })),
+    ),
+  );
+
+  app.get('/chat/rooms', async (req) => ok(app.repos.chat.allRooms(500).map((r) => consoleRoom(r, req))));
+
+  app.post(
+    '/chat/rooms',
+    handle({ body: OpenRoom }, ({ body }, req) => ok(consoleRoom(openOrRefuse(body.uid, body.driver_id), req))),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/chat/rooms/:id/messages',
+    handle({ query: LimitQuery }, ({ query }, req) => {
+      const params = RoomParam.safeParse(req.params);
+      if (!params.success) throw new HttpError(400, '参数 id 格式不正确');
+      const room = roomOr404(params.data.id);
+      const base = baseUrl(app.config, req);
+      // The newest ones, oldest first, as a conversation reads.
+      const { rows } = app.repos.chat.messages(room.id, query.limit, 0);
+      return ok(rows.reverse().map((m) => messageRecord(m, base)));
+    }),
+  );
+
+  app.post(
+    '/chat',
+    handle({ body: ShipperMessage }, ({ body }, req) => {
+      if (body.type === MESSAGE_TYPES.picture && !isWebUrl(body.content)) {
+        throw new HttpError(400, '图片消息的内容须为 http(s) 图片地址');
+      }
+      const room = body.roomid !== undefined ? roomOr404(body.roomid) : openOrRefuse(body.uid!, body.driver_id!);
+      const sent = sendAsShipper(app, room, body.type, body.content, baseUrl(app.config, req));
+      return ok({ ...sent, room: consoleRoom(app.repos.chat.room(room.id)!, req) }, '已发送');
+    }),
+  );
+
+  // A shipper's picture: stored like a driver's upload, on the room's driver (whose conversation holds it).
+  app.post('/chat/upload', async (req) => {
+    if (!req.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传图片');
+    let image: Buffer | null = null;
+    let roomid: unknown;
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image' || image) {
+          part.file.resume();
+          continue;
+        }
+        try {
+          image = await part.toBuffer();
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过10MB');
+          throw err;
+        }
+      } else if (part.fieldname === 'roomid') {
+        roomid = part.value;
+      }
+    }
+    const id = RoomParam.safeParse({ id: roomid });
+    if (!id.success) throw new HttpError(400, '缺少参数 roomid');
+    const room = roomOr404(id.data.id);
+    if (!image) throw new HttpError(400, '缺少参数 image');
+    const kind = sniffImage(image);
+    if (!kind) throw new Refusal('只能上传图片');
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+    await writeFile(join(app.config.uploadsDir, name), image, { flag: 'wx' });
+    app.repos.uploads.insert({
+      name,
+      driver_id: room.driver_id,
+      mime: kind.mime,
+      size: image.length,
+      kind: 'chat-shipper',
+      address: '',
+      created_at: app.clock(),
+    });
+    return ok(`${baseUrl(app.config, req)}/uploads/${name}`, '上传成功');
+  });
+}
