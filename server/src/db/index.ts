@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations.ts';
 import { catalogRepo } from './repos/catalog.ts';
+import { certificationsRepo } from './repos/certifications.ts';
 import { chatRepo } from './repos/chat.ts';
 import { driversRepo } from './repos/drivers.ts';
 import { ordersRepo } from './repos/orders.ts';
@@ -27,6 +28,7 @@ export function createRepos(db: Db) {
   return {
     db,
     catalog: catalogRepo(db),
+    certifications: certificationsRepo(db),
     chat: chatRepo(db),
     drivers: driversRepo(db),
     orders: ordersRepo(db),

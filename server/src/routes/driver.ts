@@ -6,6 +6,7 @@ import { me } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { HttpError, Refusal } from '../http/errors.ts';
 import { handle, zInt, zLatitude, zLongitude, zText } from '../http/validate.ts';
+import { isCertificationSubmission, submitCertification } from '../services/certification.ts';
 import { hashToken } from '../services/session.ts';
 import { userInfoOf } from './profile.ts';
 
@@ -66,6 +67,8 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
     '/update-user',
     handle({ body: UpdateUser }, ({ body }, req) => {
       const driver = me(req);
+      // The certification form comes to the same operation; it has its own rules.
+      if (isCertificationSubmission(req.body)) return submitCertification(app, req, driver, req.body);
       const fields: DriverUpdate = {};
       if (body.state !== undefined) fields.state = body.state;
       if (body.clientid !== undefined) fields.clientid = body.clientid;

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+import { me } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+import { HttpError, Refusal } from '../http/errors.ts';
+import { baseUrl } from '../http/urls.ts';
+import { handle, zText } from '../http/validate.ts';
+import {
+  completeFaceCheck,
+  describeFaceCheck,
+  issueFaceCheck,
+  recogniseIdcard,
+  verificationRecord,
+} from '../services/certification.ts';
+
+const IdcardBody = z.object({ url: zText().pipe(z.string().max(1000)) });
+// The device record comes as an object from Android and as its JSON text elsewhere.
+const VerifyBody = z.object({ MetaInfo: z.union([z.string().max(4000), z.record(z.string(), z.unknown())]).optional() });
+const DescribeBody = z.object({ certifyId: zText().pipe(z.string().max(100)) });
+
+/** Certification operations of the driver: /api/driver/... */
+export async function certificationRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/user/verify', async (req) => ok(verificationRecord(app, me(req))));
+
+  app.post(
+    '/common/getIDcard',
+    handle({ body: IdcardBody }, ({ body }, req) => recogniseIdcard(app, req, me(req), body.url.trim())),
+  );
+
+  app.post(
+    '/recognition/get-verify',
+    handle({ body: VerifyBody }, ({ body }, req) => ok(issueFaceCheck(app, me(req), body.MetaInfo), '获取成功')),
+  );
+
+  app.post(
+    '/recognition/get-describe',
+    handle({ body: DescribeBody }, ({ body }, req) => describeFaceCheck(app, me(req), body.certifyId.trim())),
+  );
+
+  // The sandbox's simulated face-check provider: the sandbox build's plugin sends the picture it took.
+  app.post('/recognition/sandbox-face', async (req) => {
+    const driver = me(req);
+    if (!req.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传图片');
+    let image: Buffer | null = null;
+    let certifyId = '';
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image' || image) {
+          part.file.resume();
+          continue;
+        }
+        try {
+          image = await part.toBuffer();
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过10MB');
+          throw err;
+        }
+      } else if (part.fieldname === 'certifyId' && typeof part.value === 'string') {
+        certifyId = part.value.trim();
+      }
+    }
+    if (!certifyId) throw new HttpError(400, '缺少参数 certifyId');
+    if (!image) throw new HttpError(400, '缺少参数 image');
+    return completeFaceCheck(app, driver, certifyId, image);
+  });
+}
+
+const VEHICLE_ICONS = fileURLToPath(new URL('../../static/vehicles/', import.meta.url));
+
+/** The vehicle types a driver registers with: /api/base/vehicle-info (no sign-in needed). */
+export async function vehicleInfoRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/vehicle-info', async (req) => {
+    const base = baseUrl(app.config, req);
+    return ok(
+      app.repos.catalog.vehicleTypes().map((v) => ({
+        id: v.id,
+        title: v.title,
+        icon: `${base}/static/vehicles/${existsSync(`${VEHICLE_ICONS}${v.id}.svg`) ? v.id : 'truck'}.svg`,
+        load_weight: v.load_weight,
+        carriage_size: v.carriage_size,
+        volume: v.volume,
+      })),
+    );
+  });
+}
