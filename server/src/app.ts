@@ -26,6 +26,14 @@ import { siteRoutes } from './routes/site.ts';
 import { sandboxChatRoutes } from './sandbox/chat.ts';
 import { sandboxRoutes } from './sandbox/control.ts';
 import { systemClock, type Clock } from './services/time.ts';
+import { analysisRoutes } from './routes/analysis.ts';
+import { campaignRoutes } from './routes/campaigns.ts';
+import { centreRoutes } from './routes/centre.ts';
+import { contentRoutes } from './routes/content.ts';
+import { curriculumRoutes } from './routes/curriculum.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
+import { waybillOrderRoutes } from './routes/waybill_order.ts';
+import { centreSandboxRoutes } from './sandbox/centre.ts';
 
 export interface BuildOptions {
   dataDir: string;
@@ -94,6 +102,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(chatRoutes, { prefix: '/api/driver/chat' });
   app.register(sandboxRoutes, { prefix: '/sandbox' });
   app.register(sandboxChatRoutes, { prefix: '/sandbox' });
+  app.register(centreRoutes, { prefix: '/api/driver/user' });
+  app.register(waybillOrderRoutes, { prefix: '/api/driver/waybill_order' });
+  app.register(curriculumRoutes, { prefix: '/api/driver/common/curriculum' });
+  app.register(campaignRoutes, { prefix: '/api/driver/common' });
+  app.register(feedbackRoutes, { prefix: '/api/user' });
+  app.register(contentRoutes, { prefix: '/api/base' });
+  app.register(analysisRoutes, { prefix: '/api/common/amap-map' });
+  app.register(centreSandboxRoutes, { prefix: '/sandbox' });
   app.register(siteRoutes);
 
   app.addHook('onClose', async () => {

@@ -3,12 +3,17 @@ import type { Database as Db } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations.ts';
+import { accountsRepo } from './repos/accounts.ts';
 import { catalogRepo } from './repos/catalog.ts';
+import { contentRepo } from './repos/content.ts';
 import { certificationsRepo } from './repos/certifications.ts';
 import { chatRepo } from './repos/chat.ts';
 import { driversRepo } from './repos/drivers.ts';
+import { feedbackRepo } from './repos/feedback.ts';
+import { listingsRepo } from './repos/listings.ts';
 import { ordersRepo } from './repos/orders.ts';
 import { positionsRepo } from './repos/positions.ts';
+import { ratingsRepo } from './repos/ratings.ts';
 import { settingsRepo } from './repos/settings.ts';
 import { smsRepo } from './repos/sms.ts';
 import { tokensRepo } from './repos/tokens.ts';
@@ -37,6 +42,11 @@ export function createRepos(db: Db) {
     sms: smsRepo(db),
     tokens: tokensRepo(db),
     uploads: uploadsRepo(db),
+    accounts: accountsRepo(db),
+    listings: listingsRepo(db),
+    content: contentRepo(db),
+    ratings: ratingsRepo(db),
+    feedback: feedbackRepo(db),
   };
 }
 

@@ -16,6 +16,7 @@ import {
 } from './catalog.ts';
 import { seedChat } from './seed-chat.ts';
 import { dataTables } from './migrations.ts';
+import { seedCentre } from './seed-centre.ts';
 import { seedCertification } from './seed-certification.ts';
 import type { Repos } from './index.ts';
 
@@ -136,6 +137,7 @@ export function seed(repos: Repos, opts: SeedOptions): void {
     seedCatalog(repos.db);
     seedDrivers(repos, opts);
     seedOrders(repos, opts.now);
+    seedCentre(repos, opts.now);
     seedCertification(repos, opts.now);
     seedChat(repos, opts.now, DEMO_DRIVERS.certified);
   })();

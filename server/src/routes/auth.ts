@@ -9,6 +9,8 @@ import { issueToken } from '../services/session.ts';
 import { checkCode } from '../services/sms.ts';
 import { PHONE_PATTERN, userInfoOf } from './profile.ts';
 
+const CANCELLED_ACCOUNT = '该账号已注销，不支持重复注册或者登录';
+
 const PasswordLogin = z.object({ phone: zText(), pwd: zText() });
 const CodeLogin = z.object({ phone: zText(), code: zText(), rand: zText().default('') });
 
@@ -23,6 +25,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const driver = app.repos.drivers.byPhone(phone);
       // One message for an unknown number and a wrong password: the reply does not tell which numbers exist.
       if (!driver || !verifyPassword(body.pwd, driver.password_hash)) throw new Refusal('手机号或密码错误');
+      if (app.repos.accounts.isCancelled(driver.id)) throw new Refusal(CANCELLED_ACCOUNT);
       const token = issueToken(app.repos, driver.id, app.clock());
       return ok(userInfoOf(app, driver, token), '登录成功');
     }),
@@ -36,6 +39,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (body.code.trim() === '') throw new Refusal('请输入验证码');
       // Outside the transaction: a wrong try must stay counted when the sign-in is refused.
       checkCode(app, phone, body.code.trim(), body.rand);
+      // A closed account is neither signed in again nor registered anew under the same number.
+      const known = app.repos.drivers.byPhone(phone);
+      if (known && app.repos.accounts.isCancelled(known.id)) throw new Refusal(CANCELLED_ACCOUNT);
       const { driver, token } = app.repos.db.transaction(() => {
         const now = app.clock();
         // A number that has never signed in becomes a new driver, not certified yet.

@@ -6,6 +6,7 @@ import { me } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { HttpError, Refusal } from '../http/errors.ts';
 import { handle, zInt, zLatitude, zLongitude, zText } from '../http/validate.ts';
+import { afterProfileSaved, PROFILE_FIELDS, profileFields, profileMessage } from '../services/profile.ts';
 import { isCertificationSubmission, submitCertification } from '../services/certification.ts';
 import { hashToken } from '../services/session.ts';
 import { userInfoOf } from './profile.ts';
@@ -18,6 +19,7 @@ const UpdateUser = z
     clientid: zText().pipe(z.string().max(200)).optional(),
     latitude: zLatitude().optional(),
     longitude: zLongitude().optional(),
+    ...PROFILE_FIELDS,
   })
   .refine((b) => (b.latitude === undefined) === (b.longitude === undefined), {
     path: ['longitude'],
@@ -72,14 +74,18 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
       const fields: DriverUpdate = {};
       if (body.state !== undefined) fields.state = body.state;
       if (body.clientid !== undefined) fields.clientid = body.clientid;
+      Object.assign(fields, profileFields(body));
       const hasPosition = body.latitude !== undefined && body.longitude !== undefined;
       if (Object.keys(fields).length === 0 && !hasPosition) throw new HttpError(400, '没有可修改的资料');
       app.repos.db.transaction(() => {
         app.repos.drivers.update(driver.id, fields);
         if (hasPosition) app.repos.positions.record(driver.id, body.latitude!, body.longitude!, 'update', app.clock());
+        afterProfileSaved(app, driver.id, body, hashToken(req.token));
       })();
       if (body.state === 1) return ok('已开始听单');
       if (body.state === 2) return ok('已暂停听单');
+      const confirmation = profileMessage(body);
+      if (confirmation) return ok(confirmation);
       return ok('修改成功');
     }),
   );

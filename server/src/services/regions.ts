@@ -1,6 +1,7 @@
 // China's provinces, cities and districts as the client's region tree, built once from the area codes of
 // @vant/area-data. A code's first two digits name its province, the first four its city.
 import { areaList } from '@vant/area-data';
+import { centreOf } from './regionCentres.ts';
 
 export interface RegionRecord {
   id: number;
@@ -11,9 +12,9 @@ export interface RegionRecord {
   parent_id: number;
   /** the 12-digit statistical form of the code, which address lookups match by its first six digits */
   area_code?: string;
-  // The seed data has no coordinates; the members are there so that copies of nodes keep their shape.
-  lat?: null;
-  lng?: null;
+  // The seed data has no coordinates: nodes carry the centres the sandbox knows (regionCentres.ts), else null.
+  lat?: number | null;
+  lng?: number | null;
   city?: RegionRecord[];
   town?: RegionRecord[];
 }
@@ -56,8 +57,7 @@ function build(): { tree: RegionRecord[]; districts: Map<number, { district: Reg
         level: 2,
         parent_id: province.id,
         area_code: ccode + '000000',
-        lat: null,
-        lng: null,
+        ...centreOf(Number(ccode)),
         town: [],
       };
       for (const [tcode, tname] of townsOf.get(ccode.slice(0, 4)) ?? []) {
@@ -69,8 +69,7 @@ function build(): { tree: RegionRecord[]; districts: Map<number, { district: Reg
           level: 3,
           parent_id: city.id,
           area_code: tcode + '000000',
-          lat: null,
-          lng: null,
+          ...centreOf(Number(tcode)),
         };
         city.town!.push(district);
         districts.set(district.city_id, { district, city, province });

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { me } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+import { handle } from '../http/validate.ts';
+import { PageQuery, pageList } from '../services/paging.ts';
+import { ratingRecord, ratingSummary } from '../services/ratings.ts';
+
+const Empty = z.object({}).passthrough();
+const RATINGS_PER_PAGE = 10;
+
+/** The driver's account beyond the profile: /api/driver/user/... */
+export async function centreRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/cancellation',
+    handle({ body: Empty }, (_input, req) => {
+      const driver = me(req);
+      const hashes = app.repos.db.transaction(() => {
+        app.repos.accounts.cancel(driver.id, app.clock());
+        return app.repos.accounts.dropTokens(driver.id);
+      })();
+      // Connections bound with those tokens stop speaking for the account at once.
+      for (const hash of hashes) app.hub.revokeToken(hash);
+      return ok(null, '账号已注销');
+    }),
+  );
+
+  app.post(
+    '/view-comment',
+    handle({ body: Empty }, (_input, req) => ok(ratingSummary(app, me(req).id))),
+  );
+
+  app.post(
+    '/get-comment',
+    handle({ body: PageQuery }, ({ body }, req) => {
+      const driver = me(req);
+      const rows = app.repos.ratings.page(driver.id, RATINGS_PER_PAGE, (body.page - 1) * RATINGS_PER_PAGE);
+      const total = app.repos.ratings.count(driver.id);
+      return ok(pageList(rows.map(ratingRecord), total, body.page, RATINGS_PER_PAGE));
+    }),
+  );
+}
