@@ -45,7 +45,10 @@ describe('getCity', () => {
     expect(districts).toBeGreaterThan(2800);
     const zj = tree.find((p) => p.name === '浙江省')!;
     const hz = zj.city!.find((c) => c.name === '杭州市')!;
-    expect(hz.town!.find((d) => d.name === '西湖区')).toMatchObject({ city_id: 330106, merger_name: '浙江省 杭州市 西湖区' });
+    expect(hz.town!.find((d) => d.name === '西湖区')).toMatchObject({
+      city_id: 330106,
+      merger_name: '浙江省 杭州市 西湖区',
+    });
     // a municipality names its city once
     expect(tree[0].city![0].town![0].merger_name).toBe('北京市 东城区');
   });
@@ -54,7 +57,8 @@ describe('getCity', () => {
     [1, (n: Node) => n.city === undefined],
     [2, (n: Node) => n.city!.every((c) => c.town === undefined)],
   ])('level %i stops early', async (level, check) => {
-    const tree = (await t.app.inject({ method: 'GET', url: `/api/common/get-city?level=${level}` })).json().data as Node[];
+    const tree = (await t.app.inject({ method: 'GET', url: `/api/common/get-city?level=${level}` })).json()
+      .data as Node[];
     expect(tree.every(check)).toBe(true);
   });
 

@@ -17,7 +17,9 @@ import {
 
 const IdcardBody = z.object({ url: zText().pipe(z.string().max(1000)) });
 // The device record comes as an object from Android and as its JSON text elsewhere.
-const VerifyBody = z.object({ MetaInfo: z.union([z.string().max(4000), z.record(z.string(), z.unknown())]).optional() });
+const VerifyBody = z.object({
+  MetaInfo: z.union([z.string().max(4000), z.record(z.string(), z.unknown())]).optional(),
+});
 const DescribeBody = z.object({ certifyId: zText().pipe(z.string().max(100)) });
 
 /** Certification operations of the driver: /api/driver/... */

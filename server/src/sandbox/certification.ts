@@ -13,7 +13,13 @@ const Verdict = z.object({
 });
 const IdcardPreset = z.object({
   name: zText().pipe(z.string().trim().min(1).max(20)),
-  idNumber: zText().pipe(z.string().trim().toUpperCase().regex(/^\d{17}[\dX]$/, 'an 18-character number')),
+  idNumber: zText().pipe(
+    z
+      .string()
+      .trim()
+      .toUpperCase()
+      .regex(/^\d{17}[\dX]$/, 'an 18-character number'),
+  ),
 });
 const ListQuery = z.object({ status: zInt(-1, 2).optional() });
 
@@ -43,8 +49,7 @@ export async function sandboxCertificationRoutes(app: FastifyInstance): Promise<
     '/certifications',
     handle({ query: ListQuery }, ({ query }) => {
       const status = query.status ?? 0;
-      const rows =
-        status === -1 ? app.repos.certifications.recent(100) : app.repos.certifications.withStatus(status);
+      const rows = status === -1 ? app.repos.certifications.recent(100) : app.repos.certifications.withStatus(status);
       return ok(rows.map((r) => reviewRecord(app, r.driver_id)).filter((r) => r !== undefined));
     }),
   );

@@ -40,7 +40,10 @@ export const NAME_MAX = 6;
 export const LATEST_VALIDITY = '2080-12-30';
 
 const text = (max: number) =>
-  z.preprocess((v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v), z.string().max(max));
+  z.preprocess(
+    (v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v),
+    z.string().max(max),
+  );
 
 // Everything else in the body (status, cloudauth, verify, balances, ...) is dropped here, whatever it says.
 const Form = z.object({

@@ -24,7 +24,10 @@ function mergerName(names: string[]): string {
   return names.filter((n, i) => i === 0 || n !== names[i - 1]).join(' ');
 }
 
-function build(): { tree: RegionRecord[]; districts: Map<number, { district: RegionRecord; city: RegionRecord; province: RegionRecord }> } {
+function build(): {
+  tree: RegionRecord[];
+  districts: Map<number, { district: RegionRecord; city: RegionRecord; province: RegionRecord }>;
+} {
   const byPrefix = <T>(list: Record<string, string>, width: number) => {
     const out = new Map<string, [string, string][]>();
     for (const [code, name] of Object.entries(list).sort(([a], [b]) => a.localeCompare(b))) {
@@ -95,6 +98,7 @@ export function regionTree(depth: 1 | 2 | 3 = 3): RegionRecord[] {
 
 /** A district (third-level node) with its city and province; undefined for any other code. */
 export function districtOf(code: unknown) {
-  const n = typeof code === 'number' ? code : typeof code === 'string' && /^\d{6}$/.test(code.trim()) ? Number(code) : NaN;
+  const n =
+    typeof code === 'number' ? code : typeof code === 'string' && /^\d{6}$/.test(code.trim()) ? Number(code) : NaN;
   return Number.isInteger(n) ? regions().districts.get(n) : undefined;
 }

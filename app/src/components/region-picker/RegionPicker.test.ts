@@ -4,12 +4,23 @@ import Picker from 'vant/es/picker';
 import RegionPicker, { type RegionNode } from './index';
 
 const TREE: RegionNode[] = [
-  { city_id: 110000, name: '北京市', city: [{ city_id: 110100, name: '北京市', town: [{ city_id: 110101, name: '东城区' }] }] },
+  {
+    city_id: 110000,
+    name: '北京市',
+    city: [{ city_id: 110100, name: '北京市', town: [{ city_id: 110101, name: '东城区' }] }],
+  },
   {
     city_id: 330000,
     name: '浙江省',
     city: [
-      { city_id: 330100, name: '杭州市', town: [{ city_id: 330102, name: '上城区' }, { city_id: 330106, name: '西湖区' }] },
+      {
+        city_id: 330100,
+        name: '杭州市',
+        town: [
+          { city_id: 330102, name: '上城区' },
+          { city_id: 330106, name: '西湖区' },
+        ],
+      },
       { city_id: 330200, name: '宁波市', town: [{ city_id: 330203, name: '海曙区' }] },
     ],
   },
@@ -39,7 +50,11 @@ describe('region-picker', () => {
     const w = open();
     expect(shownColumns(w)).toEqual([['北京市', '浙江省'], ['北京市'], ['东城区']]);
     await turn(w, 0, 1);
-    expect(shownColumns(w)).toEqual([['北京市', '浙江省'], ['杭州市', '宁波市'], ['上城区', '西湖区']]);
+    expect(shownColumns(w)).toEqual([
+      ['北京市', '浙江省'],
+      ['杭州市', '宁波市'],
+      ['上城区', '西湖区'],
+    ]);
     await turn(w, 2, 1);
     w.findComponent(Picker).vm.$emit('confirm');
     const [selection] = w.emitted('confirm')![0] as [{ codes: number[]; names: string[] }];
@@ -62,7 +77,10 @@ describe('region-picker', () => {
 
   it('with a depth of two shows provinces and cities only', () => {
     const w = open({ depth: 2, indexes: [1, 1] });
-    expect(shownColumns(w)).toEqual([['北京市', '浙江省'], ['杭州市', '宁波市']]);
+    expect(shownColumns(w)).toEqual([
+      ['北京市', '浙江省'],
+      ['杭州市', '宁波市'],
+    ]);
     w.findComponent(Picker).vm.$emit('confirm');
     expect((w.emitted('confirm')![0][0] as { names: string[] }).names).toEqual(['浙江省', '宁波市']);
   });

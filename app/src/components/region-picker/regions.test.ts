@@ -34,7 +34,10 @@ describe('region columns', () => {
   });
 
   it('honours the depth', () => {
-    expect(names(columnsAt(TREE, [1], 2))).toEqual([['北京市', '浙江省'], ['杭州市', '宁波市']]);
+    expect(names(columnsAt(TREE, [1], 2))).toEqual([
+      ['北京市', '浙江省'],
+      ['杭州市', '宁波市'],
+    ]);
     expect(columnsAt(TREE, [1], 1)).toHaveLength(1);
     expect(selectionAt(TREE, [1, 1], 2)?.names).toEqual(['浙江省', '宁波市']);
   });

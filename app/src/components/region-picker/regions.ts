@@ -102,7 +102,11 @@ const sameKey = (node: RegionNode, key: RegionKey): boolean => {
  * at the picker's deepest level, found by scanning provinces, their cities and the cities' districts in order.
  * Undefined when the value is not in the tree.
  */
-export function indexesOf(tree: RegionNode[], value: readonly RegionKey[] | undefined, depth?: number): number[] | undefined {
+export function indexesOf(
+  tree: RegionNode[],
+  value: readonly RegionKey[] | undefined,
+  depth?: number,
+): number[] | undefined {
   const d = depthOf(depth);
   const keys = (value ?? []).filter((k) => k !== null && k !== undefined && String(k).trim() !== '');
   if (!keys.length) return undefined;
@@ -144,7 +148,11 @@ export function findNode(
 }
 
 /** The chosen nodes at these positions; undefined when the tree has nothing to choose. */
-export function selectionAt(tree: RegionNode[], indexes: readonly number[], depth?: number): RegionSelection | undefined {
+export function selectionAt(
+  tree: RegionNode[],
+  indexes: readonly number[],
+  depth?: number,
+): RegionSelection | undefined {
   const d = depthOf(depth);
   const fitted = fitIndexes(tree, indexes, d);
   if (fitted.length < d) return undefined;
