@@ -18,6 +18,8 @@ import { settingsRepo } from './repos/settings.ts';
 import { smsRepo } from './repos/sms.ts';
 import { tokensRepo } from './repos/tokens.ts';
 import { uploadsRepo } from './repos/uploads.ts';
+import { driverOrdersRepo } from './repos/driverOrders.ts';
+import { waitingRepo } from './repos/waitingRules.ts';
 
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
@@ -42,6 +44,8 @@ export function createRepos(db: Db) {
     sms: smsRepo(db),
     tokens: tokensRepo(db),
     uploads: uploadsRepo(db),
+    driverOrders: driverOrdersRepo(db),
+    waiting: waitingRepo(db),
     accounts: accountsRepo(db),
     listings: listingsRepo(db),
     content: contentRepo(db),

@@ -16,6 +16,7 @@ import {
 } from './catalog.ts';
 import { seedChat } from './seed-chat.ts';
 import { dataTables } from './migrations.ts';
+import { seedTransit } from './seed-transit.ts';
 import { seedCentre } from './seed-centre.ts';
 import { seedCertification } from './seed-certification.ts';
 import type { Repos } from './index.ts';
@@ -137,6 +138,7 @@ export function seed(repos: Repos, opts: SeedOptions): void {
     seedCatalog(repos.db);
     seedDrivers(repos, opts);
     seedOrders(repos, opts.now);
+    seedTransit(repos);
     seedCentre(repos, opts.now);
     seedCertification(repos, opts.now);
     seedChat(repos, opts.now, DEMO_DRIVERS.certified);

@@ -6,8 +6,12 @@ import { baseUrl } from '../http/urls.ts';
 import { handle, zText } from '../http/validate.ts';
 import { sendCode } from '../services/sms.ts';
 import { PHONE_PATTERN } from './profile.ts';
+import { zInt } from '../http/validate.ts';
+import { CARGO_CATEGORIES } from '../services/orderLifecycle.ts';
+import { vehicleCostOne } from '../services/waiting.ts';
 
 const SendSms = z.object({ phone: zText() });
+const VehicleCostOne = z.object({ vehicle_id: zInt(0) });
 
 /** Common data that needs no sign-in: /api/base/... */
 export async function baseRoutes(app: FastifyInstance): Promise<void> {
@@ -31,5 +35,13 @@ export async function baseRoutes(app: FastifyInstance): Promise<void> {
       app.log.info(`短信验证码 ${phone}: ${code}`);
       return ok(rand, '发送成功');
     }),
+  );
+
+  // The cargo categories a driver picks from at the loading place.
+  app.get('/setting-cargo', async () => ok(CARGO_CATEGORIES));
+
+  app.get(
+    '/vehicle-cost-one',
+    handle({ query: VehicleCostOne }, ({ query }) => ok(vehicleCostOne(app, query.vehicle_id))),
   );
 }

@@ -5,6 +5,7 @@ import type { DriverRow } from '../db/repos/drivers.ts';
 import { distanceMetres } from './geo.ts';
 import { composeOrder, NOW_TIMING, type OrderInput } from './orderFactory.ts';
 import { orderRecord, parsePrescription, type OrderRecord } from './records.ts';
+import { cancelHeldByShipper } from './orderLifecycle.ts';
 
 export const HALL_PAGE_SIZE = 10;
 
@@ -35,6 +36,8 @@ export function cancelByShipper(ctx: AppContext, id: number): OrderRecord {
   if (!row) throw new HttpError(404, '订单不存在');
   if (row.status === -1) throw new Refusal('订单已取消');
   if (row.status === 88) throw new Refusal('订单已完成，不能取消');
+  // Nobody but its driver has the order on screen any more.
+  if (row.driver_id !== null) return cancelHeldByShipper(ctx, row);
   ctx.repos.orders.cancel(id, ctx.clock());
   const record = orderById(ctx, id);
   const told = pushOrderEvent(ctx, 'cancelOrder', record);

@@ -1,0 +1,55 @@
+import type { Database } from 'better-sqlite3';
+import type { TollOrderRow } from './orders.ts';
+
+export interface WaitingRuleRow {
+  vehicle_id: number;
+  /** free waiting time the shipper has */
+  free_seconds: number;
+  /** fee per started minute of overrun, in fen */
+  fee_fen: number;
+}
+
+export interface WaitState {
+  wait_time: number;
+  wait_status: 0 | 1;
+  /** yuan text with two decimals */
+  wait: string;
+  wait_reported_at: number;
+}
+
+/** Waiting rules per vehicle type, and the waiting state kept in an order's fee record. */
+export function waitingRepo(db: Database) {
+  const rule = db.prepare('SELECT * FROM waiting_rules WHERE vehicle_id = ?');
+  const insertRule = db.prepare('INSERT INTO waiting_rules (vehicle_id, free_seconds, fee_fen) VALUES (?, ?, ?)');
+  const toll = db.prepare('SELECT * FROM toll_orders WHERE order_id = ?');
+  const ensureToll = db.prepare('INSERT OR IGNORE INTO toll_orders (order_id) VALUES (?)');
+  const setWait = db.prepare(
+    'UPDATE toll_orders SET wait_time = @wait_time, wait_status = @wait_status, wait = @wait, wait_reported_at = @wait_reported_at WHERE order_id = @order_id',
+  );
+  const clearWait = db.prepare(
+    "UPDATE toll_orders SET wait_time = NULL, wait_status = 0, wait = '0.00', wait_reported_at = NULL WHERE order_id = ?",
+  );
+
+  return {
+    rule(vehicleId: number): WaitingRuleRow | undefined {
+      return rule.get(vehicleId) as WaitingRuleRow | undefined;
+    },
+    insertRule(r: WaitingRuleRow): void {
+      insertRule.run(r.vehicle_id, r.free_seconds, r.fee_fen);
+    },
+    /** The order's fee record, created empty when the order has none yet. */
+    tollOf(orderId: number): TollOrderRow & { wait_reported_at: number | null } {
+      ensureToll.run(orderId);
+      return toll.get(orderId) as TollOrderRow & { wait_reported_at: number | null };
+    },
+    setWait(orderId: number, s: WaitState): void {
+      setWait.run({ ...s, order_id: orderId });
+    },
+    /** A new driver starts a new waiting period. */
+    clearWait(orderId: number): void {
+      clearWait.run(orderId);
+    },
+  };
+}
+
+export type WaitingRepo = ReturnType<typeof waitingRepo>;

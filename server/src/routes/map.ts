@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ok } from '../http/envelope.ts';
+import { HttpError, Refusal } from '../http/errors.ts';
+import { handle, zLatitude, zLongitude } from '../http/validate.ts';
+import type { LatLng } from '../services/geo.ts';
+import { reverseGeocode } from '../services/geocoder.ts';
+import { MAX_STOPS, planRoute } from '../services/routePlanner.ts';
+
+const RouteQuery = z.object({
+  address: z
+    .string()
+    .min(2)
+    .max(64 * 1024),
+});
+
+// Points arrive as numbers or numeric texts (the loading place page passes its query record whole).
+const Coordinate = z.object({ latitude: zLatitude(), longitude: zLongitude() });
+const RouteAddress = z.object({
+  delive: Coordinate,
+  receive: z.array(z.unknown()).min(1).max(MAX_STOPS),
+});
+
+function stopsOf(list: unknown[]): LatLng[] {
+  const out: LatLng[] = [];
+  for (const item of list) {
+    // A point without usable coordinates is passed over, as the route service does.
+    const r = Coordinate.safeParse(item);
+    if (r.success) out.push(r.data);
+  }
+  return out;
+}
+
+/** Route planning: /api/common/amap-map/... */
+export async function mapRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/detail',
+    handle({ body: RouteQuery }, ({ body }) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body.address);
+      } catch {
+        throw new HttpError(400, '参数 address 格式不正确');
+      }
+      const r = RouteAddress.safeParse(parsed);
+      if (!r.success) throw new HttpError(400, '参数 address 格式不正确');
+      const stops = stopsOf(r.data.receive);
+      if (stops.length === 0) throw new Refusal('路线规划失败：目的地缺少坐标');
+      return ok(planRoute(r.data.delive, stops));
+    }),
+  );
+}
+
+const RegeoQuery = z.object({ latitude: zLatitude(), longitude: zLongitude() });
+
+/** Reverse geocoding: /api/common/geocoder/... */
+export async function geocoderRoutes(app: FastifyInstance): Promise<void> {
+  app.get(
+    '/regeo',
+    handle({ query: RegeoQuery }, ({ query }) => ok(reverseGeocode(query))),
+  );
+}
