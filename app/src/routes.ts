@@ -7,7 +7,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/tab/index', title: '抢单', tab: true, quit: true, pull: true, load: () => import('@/pages/tab/index.vue') },
   { path: '/pages/tab/order', title: '订单', tab: true, quit: true, custom: true, pull: true },
   { path: '/pages/tab/my', title: '我的', tab: true, quit: true, custom: true },
-  { path: '/pages/tab/chatlist', title: '消息列表', tab: true, quit: true, pull: true },
+  { path: '/pages/tab/chatlist', title: '消息列表', tab: true, quit: true, pull: true, load: () => import('@/pages/tab/chatlist.vue') },
   { path: '/pages/shunfeng/list', title: '空车订单', custom: true, pull: true },
   { path: '/pages/shunfeng/send', title: '发布挂单' },
   { path: '/pages/graborders/cost', title: '费用明细' },
@@ -48,7 +48,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/register/index', title: '注册' },
   // Reached by a tab switch from promoted links, although the tab bar shows no item for it.
   { path: '/pages/receiverewards/index', title: '领奖励', tab: true },
-  { path: '/pages/chat/chat', title: '消息', custom: true },
+  { path: '/pages/chat/chat', title: '消息', custom: true, load: () => import('@/pages/chat/chat.vue') },
   { path: '/pages/webview/webview', title: '货运' },
   { path: '/pages/webview/contentview', title: '货运' },
   { path: '/pages/customerservice/index', title: '客服中心' },

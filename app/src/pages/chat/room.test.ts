@@ -1,0 +1,288 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('@/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api')>()),
+  driverChatList: vi.fn(),
+  driveruchat: vi.fn(),
+  uploadFile: vi.fn(),
+}));
+vi.mock('@/common/utils', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/utils')>()),
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('@/platform/camera', () => ({ releaseLocalFile: vi.fn() }));
+
+import { driverChatList, driveruchat, uploadFile } from '@/api';
+import { hideLoading, showLoading, toast } from '@/common/utils';
+import { releaseLocalFile } from '@/platform/camera';
+import type { ChatMessage } from '@/models/chat';
+import { mergeConversation, useChatRoom, type RoomMessage } from './room';
+
+const list = vi.mocked(driverChatList);
+const send = vi.mocked(driveruchat);
+const upload = vi.mocked(uploadFile);
+
+const message = (id: number, over: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  roomid: 7,
+  source: id % 2 ? 'customer' : 'driver',
+  type: 1,
+  content: `m${id}`,
+  created_at: `2024-05-01 08:00:${String(id % 60).padStart(2, '0')}`,
+  ...over,
+});
+/** A history page as the server sends it: newest first. */
+const page = (ids: number[], last_page: number) => ({
+  code: 200,
+  message: '',
+  data: {
+    data: ids.map((id) => message(id)),
+    last_page,
+    room: { id: 7, uid: 3, created_at: '', user: { avatar: 'http://h/a.png', nickname: '王女士' } },
+  },
+});
+const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+const ids = (ms: RoomMessage[]) => ms.map((m) => m.id);
+const frame = (data: Record<string, unknown>, type = 'chat') => JSON.stringify({ type, data });
+const NOW = new Date(2024, 4, 3, 7, 8, 9);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function open() {
+  const toLast = vi.fn();
+  const room = useChatRoom({ roomid: '7', uid: '3', toLast, now: () => NOW });
+  return { room, toLast };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+});
+
+describe('history', () => {
+  it('shows the first page oldest first, takes the shipper from its room and brings the newest into view', async () => {
+    list.mockResolvedValueOnce(page(range(32, 18), 3) as never);
+    const { room, toLast } = open();
+    await room.loadFresh();
+    expect(list).toHaveBeenCalledWith({ page: 1, roomid: '7' });
+    expect(ids(room.chatlist.value)).toEqual(range(32, 18).reverse());
+    expect(room.otherUser.value).toMatchObject({ avatar: 'http://h/a.png' });
+    expect(toLast).toHaveBeenCalledTimes(1);
+    expect(showLoading).toHaveBeenCalledWith('加载中...');
+    expect(hideLoading).toHaveBeenCalled();
+  });
+
+  it('an empty room shows nothing and does not scroll', async () => {
+    list.mockResolvedValueOnce(page([], 1) as never);
+    const { room, toLast } = open();
+    await room.loadFresh();
+    expect(room.chatlist.value).toEqual([]);
+    expect(toLast).not.toHaveBeenCalled();
+    expect(room.hasOlder()).toBe(false);
+  });
+
+  it('puts older pages in front until the last page, then asks for nothing more', async () => {
+    list
+      .mockResolvedValueOnce(page(range(32, 18), 3) as never)
+      .mockResolvedValueOnce(page(range(17, 3), 3) as never)
+      .mockResolvedValueOnce(page([2, 1], 3) as never);
+    const { room } = open();
+    await room.loadFresh();
+    expect(await room.loadOlder()).toBe(15);
+    expect(await room.loadOlder()).toBe(2);
+    expect(list.mock.calls.map((c) => c[0])).toEqual([
+      { page: 1, roomid: '7' },
+      { page: 2, roomid: '7' },
+      { page: 3, roomid: '7' },
+    ]);
+    expect(ids(room.chatlist.value)).toEqual(range(32, 1).reverse());
+    expect(room.hasOlder()).toBe(false);
+    expect(await room.loadOlder()).toBe(0);
+    expect(list).toHaveBeenCalledTimes(3);
+  });
+
+  it('a failed older page keeps what is shown and is asked for again next time', async () => {
+    list
+      .mockResolvedValueOnce(page(range(32, 18), 3) as never)
+      .mockResolvedValueOnce({ code: 422, message: '会话不存在', data: null } as never)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(page(range(17, 3), 3) as never);
+    const { room } = open();
+    await room.loadFresh();
+    expect(await room.loadOlder()).toBe(0);
+    expect(toast).toHaveBeenCalledWith('会话不存在');
+    expect(await room.loadOlder()).toBe(0);
+    expect(await room.loadOlder()).toBe(15);
+    expect(list.mock.calls.map((c) => c[0]?.page)).toEqual([1, 2, 2, 2]);
+    expect(room.chatlist.value).toHaveLength(30);
+  });
+
+  it('shows each message once when new ones shifted the pages or came back inside one', () => {
+    const sent: RoomMessage = { ...message(900), key: 'l900', source: 'driver', state: 'sent', serverId: 33 };
+    const pending: RoomMessage = { ...message(901), key: 'l901', source: 'driver', state: 'failed' };
+    // page 1 was read at 32..18; two new messages later, page 2 starts at 19
+    const pages = [...range(32, 18), ...range(33, 33), ...range(19, 5)].map((id) => message(id));
+    const shown = mergeConversation(pages, [sent, pending]);
+    expect(ids(shown)).toEqual([...range(33, 5).reverse(), 901]);
+    expect(new Set(shown.map((m) => m.key)).size).toBe(shown.length);
+  });
+});
+
+describe('sending', () => {
+  async function loaded() {
+    list.mockResolvedValueOnce(page([2, 1], 1) as never);
+    const r = open();
+    await r.room.loadFresh();
+    r.toLast.mockClear();
+    return r;
+  }
+
+  it('a text shows at once as the driver’s, then as sent when the server has stored it', async () => {
+    const { room, toLast } = await loaded();
+    const reply = deferred<unknown>();
+    send.mockReturnValueOnce(reply.promise as never);
+    room.content.value = '<b>到了</b>';
+    expect(room.sendText()).toBe(true);
+    const m = room.chatlist.value.at(-1)!;
+    expect(m).toMatchObject({
+      source: 'driver',
+      type: 1,
+      content: '<b>到了</b>',
+      roomid: '7',
+      created_at: '2024-05-03 07:08:09',
+      state: 'sending',
+    });
+    expect(room.content.value).toBe('');
+    expect(toLast).toHaveBeenCalled();
+    expect(send).toHaveBeenCalledWith({ roomid: '7', uid: '3', content: '<b>到了</b>', type: 1 });
+    reply.resolve({ code: 200, message: '', data: { id: 40 } });
+    await vi.waitFor(() => expect(room.chatlist.value.at(-1)!.state).toBe('sent'));
+    expect(room.chatlist.value.at(-1)!.serverId).toBe(40);
+  });
+
+  it('sends a text of blanks but not an empty one', async () => {
+    const { room } = await loaded();
+    send.mockResolvedValue({ code: 200, message: '', data: {} } as never);
+    room.content.value = '';
+    expect(room.sendText()).toBe(false);
+    room.content.value = '   ';
+    expect(room.sendText()).toBe(true);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('two messages in the same second keep their order and time', async () => {
+    const { room } = await loaded();
+    send.mockResolvedValue({ code: 200, message: '', data: {} } as never);
+    room.content.value = '一';
+    room.sendText();
+    room.content.value = '二';
+    room.sendText();
+    const [a, b] = room.chatlist.value.slice(-2);
+    expect([a.content, b.content]).toEqual(['一', '二']);
+    expect(a.created_at).toBe(b.created_at);
+    expect(a.key).not.toBe(b.key);
+  });
+
+  it.each([
+    [
+      'refused',
+      () => send.mockResolvedValueOnce({ code: 422, message: '会话不存在', data: null } as never),
+      '会话不存在',
+    ],
+    [
+      'refused without a message',
+      () => send.mockResolvedValueOnce({ code: 500, message: '', data: null } as never),
+      '发送失败',
+    ],
+    ['lost', () => send.mockRejectedValueOnce(new Error('network')), undefined],
+  ])('a %s message is marked not sent and can be sent again as the newest', async (_name, fail, shown) => {
+    const { room } = await loaded();
+    fail();
+    room.content.value = '明天见';
+    room.sendText();
+    await vi.waitFor(() => expect(room.chatlist.value.at(-1)!.state).toBe('failed'));
+    if (shown) expect(toast).toHaveBeenCalledWith(shown);
+    else expect(toast).not.toHaveBeenCalled();
+
+    // a shipper's message arrives in between; the resent one goes after it
+    room.receive(frame({ roomid: 7, content: '好的', type: 1, id: 50 }));
+    send.mockResolvedValueOnce({ code: 200, message: '', data: { id: 51 } } as never);
+    const failed = room.chatlist.value.find((m) => m.content === '明天见')!;
+    await room.resend(failed);
+    expect(room.chatlist.value.slice(-2).map((m) => [m.content, m.state])).toEqual([
+      ['好的', undefined],
+      ['明天见', 'sent'],
+    ]);
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(room.chatlist.value.filter((m) => m.content === '明天见')).toHaveLength(1);
+  });
+
+  it('a picture shows as the driver’s own as soon as its upload ends, before the server answers', async () => {
+    const { room } = await loaded();
+    upload.mockResolvedValueOnce('http://h/uploads/p.png');
+    send.mockReturnValueOnce(new Promise(() => undefined) as never);
+    const sending = room.sendPicture('blob:local-1');
+    await vi.waitFor(() => expect(room.chatlist.value.at(-1)?.content).toBe('http://h/uploads/p.png'));
+    expect(room.chatlist.value.at(-1)).toMatchObject({ type: 2, source: 'driver', state: 'sending', local: undefined });
+    expect(upload).toHaveBeenCalledWith('blob:local-1');
+    expect(releaseLocalFile).toHaveBeenCalledWith('blob:local-1');
+    expect(send).toHaveBeenCalledWith({ roomid: '7', uid: '3', content: 'http://h/uploads/p.png', type: 2 });
+    void sending;
+  });
+
+  it('a picture whose upload fails stays on the phone as not sent, and sending again uploads it first', async () => {
+    const { room } = await loaded();
+    upload.mockRejectedValueOnce(
+      Object.assign(new Error('upload refused'), { reply: { code: 422, message: '只能上传图片' } }),
+    );
+    await room.sendPicture('blob:local-2');
+    expect(room.chatlist.value.at(-1)).toMatchObject({ type: 2, state: 'failed', local: 'blob:local-2' });
+    expect(toast).toHaveBeenCalledWith('只能上传图片');
+    expect(send).not.toHaveBeenCalled();
+    expect(releaseLocalFile).not.toHaveBeenCalled();
+
+    upload.mockResolvedValueOnce('http://h/uploads/q.png');
+    send.mockResolvedValueOnce({ code: 200, message: '', data: { id: 60 } } as never);
+    await room.resend(room.chatlist.value.at(-1)!);
+    expect(room.chatlist.value.at(-1)).toMatchObject({
+      content: 'http://h/uploads/q.png',
+      state: 'sent',
+      local: undefined,
+    });
+    expect(room.chatlist.value.filter((m) => Number(m.type) === 2)).toHaveLength(1);
+  });
+});
+
+describe('receiving', () => {
+  it('appends a chat for this room as the shipper’s, and ignores everything else', async () => {
+    list.mockResolvedValueOnce(page([2, 1], 1) as never);
+    const { room, toLast } = open();
+    await room.loadFresh();
+    toLast.mockClear();
+
+    expect(room.receive(frame({ roomid: '7', content: '<img src=x onerror=alert(1)>', type: 1, id: 3 }))).toBe(true);
+    expect(room.chatlist.value.at(-1)).toMatchObject({
+      source: 'customer',
+      content: '<img src=x onerror=alert(1)>',
+      type: 1,
+      roomid: '7',
+      created_at: '2024-05-03 07:08:09',
+    });
+    expect(toLast).toHaveBeenCalledTimes(1);
+
+    const before = room.chatlist.value.length;
+    expect(room.receive(frame({ roomid: 8, content: '别的房间', type: 1 }))).toBe(false);
+    expect(room.receive(frame({ id: 9 }, 'sendOrder'))).toBe(false);
+    expect(room.receive('not json')).toBe(false);
+    expect(room.receive('42')).toBe(false);
+    // the same message twice (it was also in a history page) shows once
+    expect(room.receive(frame({ roomid: 7, content: 'm2', type: 1, id: 2 }))).toBe(false);
+    expect(room.chatlist.value).toHaveLength(before);
+  });
+});
