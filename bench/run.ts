@@ -121,23 +121,26 @@ const median = (values: number[]) => {
 
 // ---- page helpers --------------------------------------------------------------------------------
 
-/** Records, in page time, the moment an element matching `selector` first enters the DOM. */
-function watchFor(selector: string) {
-  const w = window as unknown as { __readyAt?: number; __readyAssets?: string[] };
-  const check = () => {
-    if (w.__readyAt === undefined && document.querySelector(selector)) {
+/**
+ * Records, in page time, the moment an element matching `selector` first enters the DOM, and which resources had
+ * arrived by then. Kept as source text: the TypeScript runner decorates named functions with helpers that do not
+ * exist in the page.
+ */
+function watchFor(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const observer = new MutationObserver(() => {
+      if (window.__readyAt !== undefined || !document.querySelector(selector)) return;
       const now = performance.now();
-      w.__readyAt = now;
-      // What had arrived by then is what the first screen needed.
-      w.__readyAssets = performance
+      window.__readyAt = now;
+      window.__readyAssets = performance
         .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= now)
+        .filter((e) => e.responseEnd <= now)
         .map((e) => e.name);
       observer.disconnect();
-    }
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })();`;
 }
 
 async function throttle(context: BrowserContext, page: Page) {
@@ -157,7 +160,7 @@ async function coldStart(
   storageState?: BrowserContextOptions['storageState'],
 ): Promise<ColdRun> {
   const context = await browser.newContext({ ...contextOptions, storageState });
-  await context.addInitScript(watchFor, selector);
+  await context.addInitScript({ content: watchFor(selector) });
   const page = await context.newPage();
   await throttle(context, page);
   const bodies = new Map<string, Promise<{ type: string; bytes: Buffer }>>();
@@ -294,8 +297,16 @@ async function lighthouseScores(
         undefined,
         page,
       );
-      const score = result?.lhr.categories.performance.score;
-      if (typeof score !== 'number') throw new Error(`no performance score for ${url}`);
+      const lhr = result?.lhr;
+      const score = lhr?.categories.performance.score;
+      if (!lhr || typeof score !== 'number') throw new Error(`no performance score for ${url}`);
+      if (keepStorage) {
+        // Only a signed-in hall asks for the order list; anything else would be scoring the wrong page.
+        const requests = (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? [];
+        if (!requests.some((r) => r.url.endsWith('/api/driver/order/order-list'))) {
+          throw new Error('Lighthouse run of the hall did not load the order list: the driver was not signed in');
+        }
+      }
       return Math.round(score * 100);
     };
     for (let i = 0; i < LH_RUNS; i++) {
@@ -379,6 +390,8 @@ async function main() {
     const w0 = Math.max(...rows.map((r) => r[0].length));
     const w1 = Math.max(...rows.map((r) => r[1].length));
     for (const [name, value, aim] of rows) console.log(`${name.padEnd(w0)}  ${value.padStart(w1)}  ${aim}`);
+    console.log('\nhall files loaded before the first card (gzip -9):');
+    for (const a of hallAssets) console.log(`  ${kb(gzipSync(a.bytes, { level: 9 }).length).padStart(9)}  ${new URL(a.url).pathname}`);
     console.log(`\nhall runs (ms): ${hallRuns.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`floor runs (ms): ${floorRuns.map((v) => v.toFixed(0)).join(' ')}`);
     if (typeof lh !== 'string') console.log(`Lighthouse login: ${lh.login.join(' ')}; hall: ${lh.hall.join(' ')}`);
