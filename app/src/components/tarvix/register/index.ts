@@ -1,0 +1,4 @@
+import Cloudauth from './cloudauth.vue';
+import Conclusion from './conclusion.vue';
+
+export { Cloudauth, Conclusion };
