@@ -122,3 +122,6 @@ export async function uploadFile(filePath: string, formData?: Record<string, str
   }
   return body.data;
 }
+
+// Reverse geocoding of a position; the platform's geocoder goes through it.
+export const regeo = get('/api/common/geocoder/regeo');

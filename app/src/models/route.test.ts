@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import type { PlacePoint } from './order';
+import {
+  CAR_MARKER_ID,
+  decodeRoute,
+  kilometresUp,
+  minutesUp,
+  placeMarkers,
+  positionsOf,
+  routeAddress,
+  trackMarkers,
+  transitMarkers,
+  zoomDistance,
+  zoomLevel,
+} from './route';
+
+const centre = { latitude: 30.2741, longitude: 120.1551 };
+/** A point `km` north of the centre on the zoom rule's sphere. */
+const north = (km: number) => ({
+  latitude: centre.latitude + (km * 1000 * 180) / (Math.PI * 6378137),
+  longitude: centre.longitude,
+});
+
+describe('zoom level', () => {
+  it.each([
+    [600, 5],
+    [500.5, 5],
+    [300, 6],
+    [150, 7],
+    [60, 8],
+    [30, 9],
+    [15, 10],
+    [8, 11],
+    [3, 12],
+    [1.5, 13],
+    [0.8, 14],
+    [0.3, 15],
+    [0.15, 16],
+    [0.07, 17],
+    [0.03, 18],
+    [0.019, 16],
+    [0, 16],
+  ])('a farthest point %f km away gives level %i', (km, level) => {
+    expect(zoomLevel(centre, [centre, north(km / 2), north(km)])).toBe(level);
+  });
+
+  it('a threshold counts only when exceeded; no points is the close level', () => {
+    expect(zoomLevel(centre, [north(2.0005)])).toBe(12);
+    expect(zoomLevel(centre, [north(1.9995)])).toBe(13);
+    expect(zoomLevel(centre, [])).toBe(16);
+  });
+
+  it('measures with four decimals of a metre', () => {
+    const d = zoomDistance(centre, north(1.23456789));
+    expect(Math.round(d * 10000) / 10000).toBe(d);
+  });
+});
+
+describe('route decoding', () => {
+  const reply = (steps: string[], code = 200) => ({
+    code,
+    data: {
+      paths: [{ distance: '12345', duration: 1234, steps: steps.map((polyline) => ({ polyline })) }, { steps: [] }],
+    },
+  });
+
+  it('joins the steps of the first path into one list of points', () => {
+    const r = decodeRoute(reply(['120.1,30.1;120.2,30.2', '120.2,30.2;120.3,30.25']));
+    expect(r?.points).toEqual([
+      { longitude: 120.1, latitude: 30.1 },
+      { longitude: 120.2, latitude: 30.2 },
+      { longitude: 120.2, latitude: 30.2 },
+      { longitude: 120.3, latitude: 30.25 },
+    ]);
+    expect(r).toMatchObject({ distance: 12345, duration: 1234 });
+  });
+
+  it.each([
+    ['a refusal', reply(['120.1,30.1'], 422)],
+    ['no paths', { code: 200, data: { paths: [] } }],
+    ['no data', { code: 200, data: null }],
+    ['nothing', undefined],
+  ])('uses nothing of %s', (_name, r) => {
+    expect(decodeRoute(r)).toBeUndefined();
+  });
+
+  it('skips fragments that are not points', () => {
+    expect(decodeRoute(reply(['120.1,30.1;;junk;120.2,x']))?.points).toEqual([{ longitude: 120.1, latitude: 30.1 }]);
+  });
+
+  it('asks with the origin and every field of every stop', () => {
+    const stop = { longitude: 120.2, latitude: 30.2, mapAddress: 'A', userPhone: '1' };
+    expect(JSON.parse(routeAddress({ longitude: 120.1, latitude: 30.1 }, [stop]))).toEqual({
+      delive: { longitude: 120.1, latitude: 30.1 },
+      receive: [stop],
+    });
+  });
+
+  it.each([
+    [12345, 12.35, 1234, 21],
+    [12300, 12.3, 60, 1],
+    [0, 0, 0, 0],
+  ])('%i m and %i s read as %f km and %i min', (m, km, s, min) => {
+    expect(kilometresUp(m)).toBe(km);
+    expect(minutesUp(s)).toBe(min);
+  });
+});
+
+describe('markers', () => {
+  const point = (name: string, lat?: number, lng?: number): PlacePoint => ({
+    mapAddress: name,
+    receiveAddressDetail: `${name}-门`,
+    ...(lat !== undefined ? { latitude: lat, longitude: lng } : {}),
+  });
+  const place = (receive: PlacePoint[]) => ({ place: { delive: point('装', 30.27, 120.15), receive } });
+
+  it('numbers unloading points by markers made so far plus one plus their index, the car last', () => {
+    const m = transitMarkers(
+      place([point('a', 30.3, 120.2), point('b', 30.31, 120.21), point('c', 30.32, 120.22)]),
+      centre,
+    );
+    expect(m.map((x) => [x.id, x.icon])).toEqual([
+      [1, 'zb-zhuang'],
+      [2, 'zb-jing'],
+      [4, 'zb-jing'],
+      [6, 'zb-xie'],
+      [CAR_MARKER_ID, 'car'],
+    ]);
+    expect(m.at(-1)).toMatchObject({ ...centre, width: 24, height: 24, callout: { content: '司机所在地' } });
+    expect(m[0]).toMatchObject({ width: 20, height: 32, label: { content: '' } });
+    expect(positionsOf(m)).toHaveLength(5);
+  });
+
+  it('gives a point without coordinates no marker, and the destination keeps its pin', () => {
+    const m = transitMarkers(place([point('a'), point('b', 30.31, 120.21)]), centre);
+    expect(m.map((x) => [x.id, x.icon])).toEqual([
+      [1, 'zb-zhuang'],
+      [3, 'zb-xie'],
+      [CAR_MARKER_ID, 'car'],
+    ]);
+  });
+
+  it('labels the track map’s unloading points with their detail and draws no car', () => {
+    const m = trackMarkers(place([point('a', 30.3, 120.2)]));
+    expect(m).toHaveLength(2);
+    expect(m[0]).toMatchObject({ id: 1, icon: 'zb-zhuang2' });
+    expect(m[1]).toMatchObject({ id: 2, icon: 'zb-xie', label: { content: 'a-门' } });
+  });
+
+  it.each([
+    ['装货地', 'zb-zhuang2'],
+    ['卸货地', 'zb-xie'],
+  ])('the loading place page opened for %s uses %s', (title, icon) => {
+    const m = placeMarkers(title, { latitude: 30.3, longitude: 120.2 }, centre);
+    expect(m.map((x) => x.id)).toEqual([CAR_MARKER_ID, 1]);
+    expect(m[1].icon).toBe(icon);
+  });
+});

@@ -1,0 +1,195 @@
+// Route lines and map markers of the order pages: the route request, its decoding into a line,
+// the zoom-level rule and the markers of each map. No screen needed.
+import type { Order, PlacePoint } from './order';
+import { hasCoordinates } from './order';
+
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** Pictures the map draws markers with (bundled by the map facility). */
+export type MarkerIcon = 'zb-zhuang' | 'zb-zhuang2' | 'zb-xie' | 'zb-jing' | 'car';
+
+export interface MapMarker extends MapPoint {
+  id: number;
+  icon: MarkerIcon;
+  width: number;
+  height: number;
+  /** a text under the marker; empty shows nothing */
+  label?: { content: string };
+  /** a bubble over the marker, always shown */
+  callout?: { content: string };
+  /** fraction of the picture that sits on the position: pins by their tip, the car by its middle */
+  anchor?: { x: number; y: number };
+}
+
+export interface MapLine {
+  points: MapPoint[];
+  color?: string;
+  width: number;
+  arrowLine: boolean;
+}
+
+export const CAR_MARKER_ID = 999;
+export const ROUTE_COLOR = '#00BFFF';
+export const ROUTE_WIDTH = 8;
+const PIN = { width: 20, height: 32 };
+const CAR = { width: 24, height: 24, anchor: { x: 0.5, y: 0.5 } };
+
+// ---- zoom level --------------------------------------------------------------------------------
+
+/** The sphere the zoom rule measures on. */
+export const ZOOM_EARTH_RADIUS = 6378137;
+/** Kilometres; the first one the farthest point exceeds gives level 5 plus its position. */
+export const ZOOM_THRESHOLDS_KM = [500, 200, 100, 50, 20, 10, 5, 2, 1, 0.5, 0.2, 0.1, 0.05, 0.02];
+const CLOSE_ZOOM = 16;
+
+/** Haversine distance in metres, rounded to four decimals. */
+export function zoomDistance(a: MapPoint, b: MapPoint): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(b.latitude - a.latitude);
+  const dLng = rad(b.longitude - a.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
+  const metres = 2 * ZOOM_EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
+  return Math.round(metres * 10000) / 10000;
+}
+
+/** The zoom level that shows every point around the centre. */
+export function zoomLevel(center: MapPoint, points: MapPoint[]): number {
+  let farthest = 0;
+  for (const p of points) farthest = Math.max(farthest, zoomDistance(center, p));
+  const km = farthest / 1000;
+  const i = ZOOM_THRESHOLDS_KM.findIndex((t) => km > t);
+  // 20 m or closer: a street view, not the closest level
+  return i < 0 ? CLOSE_ZOOM : 5 + i;
+}
+
+// ---- route request and decoding ------------------------------------------------------------------
+
+/** A point to visit: at least its coordinates; every other field goes along unchanged. */
+export type RouteStop = { longitude?: unknown; latitude?: unknown; [key: string]: unknown };
+
+/** The `address` text of the route request: from the origin through the stops in order. */
+export function routeAddress(origin: { longitude: unknown; latitude: unknown }, receive: RouteStop[]): string {
+  return JSON.stringify({ delive: { longitude: origin.longitude, latitude: origin.latitude }, receive });
+}
+
+export interface RouteReplyData {
+  paths?: { distance?: unknown; duration?: unknown; steps?: { polyline?: unknown }[] }[];
+}
+
+export interface RouteReply {
+  code?: unknown;
+  data?: RouteReplyData | null;
+}
+
+export interface DecodedRoute {
+  points: MapPoint[];
+  /** metres */
+  distance: number;
+  /** seconds */
+  duration: number;
+}
+
+/** The first path of a route reply as points; undefined unless the reply has code 200 and a path. */
+export function decodeRoute(reply: RouteReply | null | undefined): DecodedRoute | undefined {
+  if (!reply || Number(reply.code) !== 200) return undefined;
+  const path = reply.data?.paths?.[0];
+  if (!path || !Array.isArray(path.steps)) return undefined;
+  const text = path.steps.map((s) => (typeof s?.polyline === 'string' ? s.polyline : '')).join(';');
+  const points: MapPoint[] = [];
+  for (const pair of text.split(';')) {
+    const comma = pair.indexOf(',');
+    if (comma < 0) continue;
+    const longitude = Number(pair.slice(0, comma));
+    const latitude = Number(pair.slice(comma + 1));
+    if (Number.isFinite(longitude) && Number.isFinite(latitude)) points.push({ latitude, longitude });
+  }
+  return { points, distance: Number(path.distance) || 0, duration: Number(path.duration) || 0 };
+}
+
+/** The route as the map draws it; the track map leaves the colour to the map. */
+export function routeLine(points: MapPoint[], color: string | undefined = ROUTE_COLOR): MapLine[] {
+  return [{ points, color, width: ROUTE_WIDTH, arrowLine: true }];
+}
+
+/** 12345 m read as 12.35 km: up to two decimals, rounded up. */
+export function kilometresUp(metres: unknown): number {
+  return Math.ceil((Number(metres) || 0) / 10) / 100;
+}
+
+/** 1234 s read as 21 minutes, rounded up. */
+export function minutesUp(seconds: unknown): number {
+  return Math.ceil((Number(seconds) || 0) / 60);
+}
+
+// ---- markers -----------------------------------------------------------------------------------
+
+function at(p: PlacePoint): MapPoint {
+  return { latitude: Number(p.latitude), longitude: Number(p.longitude) };
+}
+
+/**
+ * Markers of the unloading points that have both coordinates, after `made` markers: each one's id is
+ * the number of markers made so far plus 1 plus the point's index.
+ */
+function unloadingMarkers(
+  receive: PlacePoint[],
+  made: number,
+  label: (p: PlacePoint) => string | undefined,
+): MapMarker[] {
+  const out: MapMarker[] = [];
+  receive.forEach((point, index) => {
+    if (!hasCoordinates(point)) return;
+    const text = label(point);
+    out.push({
+      id: made + out.length + 1 + index,
+      ...at(point),
+      icon: index === receive.length - 1 ? 'zb-xie' : 'zb-jing',
+      ...PIN,
+      ...(text !== undefined ? { label: { content: text } } : {}),
+    });
+  });
+  return out;
+}
+
+/** The car with its callout. */
+export function carMarker(p: MapPoint): MapMarker {
+  return { id: CAR_MARKER_ID, ...p, icon: 'car', ...CAR, callout: { content: '司机所在地' } };
+}
+
+/** The in-transit map: the loading point, the unloading points and the driver. */
+export function transitMarkers(order: Pick<Order, 'place'>, driver: MapPoint): MapMarker[] {
+  const markers: MapMarker[] = [];
+  const delive = order.place?.delive;
+  if (delive && hasCoordinates(delive)) {
+    markers.push({ id: 1, ...at(delive), icon: 'zb-zhuang', ...PIN, label: { content: '' } });
+  }
+  markers.push(...unloadingMarkers(order.place?.receive ?? [], markers.length, () => ''));
+  markers.push(carMarker(driver));
+  return markers;
+}
+
+/** The track map: the loading point and the unloading points labelled with their detail; no car. */
+export function trackMarkers(order: Pick<Order, 'place'>): MapMarker[] {
+  const markers: MapMarker[] = [];
+  const delive = order.place?.delive;
+  if (delive && hasCoordinates(delive)) markers.push({ id: 1, ...at(delive), icon: 'zb-zhuang2', ...PIN });
+  markers.push(
+    ...unloadingMarkers(order.place?.receive ?? [], markers.length, (p) => String(p.receiveAddressDetail ?? '')),
+  );
+  return markers;
+}
+
+/** The loading place page: the driver and the one place, by the page's title. */
+export function placeMarkers(title: string, place: MapPoint, driver: MapPoint): MapMarker[] {
+  return [
+    { id: CAR_MARKER_ID, ...driver, icon: 'car', ...CAR },
+    { id: 1, ...place, icon: title.includes('装') ? 'zb-zhuang2' : 'zb-xie', ...PIN },
+  ];
+}
+
+export function positionsOf(markers: MapMarker[]): MapPoint[] {
+  return markers.map((m) => ({ latitude: m.latitude, longitude: m.longitude }));
+}

@@ -1,0 +1,291 @@
+// The map over Leaflet: a centre and a fractional zoom, markers with pictures, labels and callouts,
+// route lines with direction arrows, and one marker moved smoothly with rotation.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { MapLine, MapMarker, MapPoint } from '@/models/route';
+import { chevrons, type Px } from './arrows';
+import { iconUrl } from './icons';
+
+export interface TranslateOptions {
+  markerId: number;
+  destination: MapPoint;
+  /** milliseconds */
+  duration?: number;
+  /** turn the marker's picture the way it moves */
+  autoRotate?: boolean;
+  animationEnd?: () => void;
+}
+
+/** Drawn when the deployment gives no tile source: lines and markers on a plain background. */
+export const TILE_URL: string = (() => {
+  const url = String(import.meta.env.VITE_MAP_TILE_URL ?? '');
+  return /^https?:\/\//i.test(url) ? url : '';
+})();
+
+export const DEFAULT_LINE_COLOR = '#3388ff';
+const ARROW_SPACING_PX = 70;
+const ARROW_SIZE_PX = 3;
+const MIN_ZOOM = 3;
+const MAX_ZOOM = 20;
+
+interface MarkerEntry {
+  marker: L.Marker;
+  img: HTMLImageElement;
+  spec: MapMarker;
+  rotation: number;
+  tooltip?: HTMLElement;
+  caption?: HTMLElement;
+}
+
+function validPoint(p: { latitude: unknown; longitude: unknown }): boolean {
+  return Number.isFinite(Number(p.latitude)) && Number.isFinite(Number(p.longitude));
+}
+
+export class MapController {
+  readonly map: L.Map;
+  private readonly markers = new Map<number, MarkerEntry>();
+  private lines: { line: L.Polyline; arrows?: L.Polyline; spec: MapLine }[] = [];
+  private animation: { id: number; cancel: () => void } | undefined;
+  private readonly resize: ResizeObserver | undefined;
+
+  constructor(el: HTMLElement, centre: MapPoint, zoom: number) {
+    this.map = L.map(el, {
+      zoomSnap: 0,
+      zoomDelta: 0.5,
+      zoomControl: false,
+      attributionControl: false,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      // the page scrolls on a phone: a one-finger drag over the map still moves the map
+      tapHold: false,
+    });
+    if (TILE_URL) L.tileLayer(TILE_URL, { maxZoom: MAX_ZOOM, subdomains: '1234' }).addTo(this.map);
+    this.setView(centre, zoom);
+    this.map.on('zoomend moveend', () => this.drawArrows());
+    // A page covered by another is hidden; once it shows again the map must learn its size.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
+      this.resize.observe(el);
+    }
+  }
+
+  setView(centre: MapPoint, zoom: number): void {
+    if (!validPoint(centre)) return;
+    const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Number(zoom) || MIN_ZOOM));
+    this.map.setView([Number(centre.latitude), Number(centre.longitude)], z, { animate: false });
+  }
+
+  setMarkers(specs: MapMarker[]): void {
+    const keep = new Set<number>();
+    for (const spec of specs) {
+      if (!validPoint(spec)) continue;
+      keep.add(spec.id);
+      const entry = this.markers.get(spec.id);
+      if (entry) this.updateMarker(entry, spec);
+      else this.markers.set(spec.id, this.createMarker(spec));
+    }
+    for (const [id, entry] of this.markers) {
+      if (keep.has(id)) continue;
+      if (this.animation?.id === id) this.stopAnimation();
+      entry.marker.remove();
+      this.markers.delete(id);
+    }
+  }
+
+  private createMarker(spec: MapMarker): MarkerEntry {
+    const img = document.createElement('img');
+    img.alt = '';
+    img.draggable = false;
+    const holder = document.createElement('div');
+    holder.appendChild(img);
+    const marker = L.marker([spec.latitude, spec.longitude], {
+      icon: L.divIcon({ html: holder, className: 'vm-marker', iconSize: [spec.width, spec.height] }),
+      keyboard: false,
+      interactive: false,
+    });
+    const entry: MarkerEntry = { marker, img, spec, rotation: 0 };
+    this.styleMarker(entry, spec);
+    marker.addTo(this.map);
+    this.updateTexts(entry, spec);
+    return entry;
+  }
+
+  private styleMarker(entry: MarkerEntry, spec: MapMarker): void {
+    const anchor = spec.anchor ?? { x: 0.5, y: 1 };
+    entry.img.src = iconUrl(spec.icon);
+    entry.img.width = spec.width;
+    entry.img.height = spec.height;
+    entry.img.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
+    entry.marker.setIcon(
+      L.divIcon({
+        html: entry.img.parentElement ?? entry.img,
+        className: 'vm-marker',
+        iconSize: [spec.width, spec.height],
+        iconAnchor: [spec.width * anchor.x, spec.height * anchor.y],
+      }),
+    );
+    this.rotate(entry, entry.rotation);
+  }
+
+  private updateMarker(entry: MarkerEntry, spec: MapMarker): void {
+    const old = entry.spec;
+    entry.spec = spec;
+    if (old.icon !== spec.icon || old.width !== spec.width || old.height !== spec.height) this.styleMarker(entry, spec);
+    if (this.animation?.id !== spec.id) entry.marker.setLatLng([spec.latitude, spec.longitude]);
+    this.updateTexts(entry, spec);
+  }
+
+  /** Callouts and labels are set as text, never as markup. */
+  private updateTexts(entry: MarkerEntry, spec: MapMarker): void {
+    const callout = spec.callout?.content ?? '';
+    const label = spec.label?.content ?? '';
+    const h = spec.height * (spec.anchor?.y ?? 1);
+    if (callout && !entry.tooltip) {
+      entry.tooltip = document.createElement('span');
+      entry.marker.bindTooltip(entry.tooltip, {
+        permanent: true,
+        direction: 'top',
+        offset: [0, -h],
+        className: 'vm-callout',
+        interactive: false,
+      });
+    }
+    if (entry.tooltip) {
+      entry.tooltip.textContent = callout;
+      if (!callout) {
+        entry.marker.unbindTooltip();
+        entry.tooltip = undefined;
+      }
+    }
+    // A label goes under the picture, as part of the marker.
+    if (label && !entry.caption) {
+      entry.caption = document.createElement('span');
+      entry.caption.className = 'vm-label';
+      entry.img.parentElement?.appendChild(entry.caption);
+    }
+    if (entry.caption) {
+      entry.caption.textContent = label;
+      if (!label) {
+        entry.caption.remove();
+        entry.caption = undefined;
+      }
+    }
+  }
+
+  private rotate(entry: MarkerEntry, deg: number): void {
+    entry.rotation = deg;
+    entry.img.style.transform = deg ? `rotate(${deg}deg)` : '';
+  }
+
+  setLines(specs: MapLine[]): void {
+    for (const l of this.lines) {
+      l.line.remove();
+      l.arrows?.remove();
+    }
+    this.lines = specs
+      .filter((s) => s.points.length > 0)
+      .map((spec) => {
+        const line = L.polyline(
+          spec.points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple),
+          {
+            color: spec.color || DEFAULT_LINE_COLOR,
+            weight: spec.width,
+            opacity: 0.95,
+            lineJoin: 'round',
+            lineCap: 'round',
+            interactive: false,
+          },
+        ).addTo(this.map);
+        return { line, spec };
+      });
+    this.drawArrows();
+  }
+
+  /** Arrows of the visible stretch only, redrawn when the view changes. */
+  private drawArrows(): void {
+    const size = this.map.getSize();
+    const pad = Math.max(size.x, size.y) * 0.5;
+    const origin = this.map.getPixelBounds().min ?? L.point(0, 0);
+    for (const l of this.lines) {
+      l.arrows?.remove();
+      l.arrows = undefined;
+      if (!l.spec.arrowLine) continue;
+      const px: Px[] = l.spec.points.map((p) => {
+        const q = this.map.project([p.latitude, p.longitude]);
+        return [q.x - origin.x, q.y - origin.y];
+      });
+      const marks = chevrons(px, {
+        spacing: ARROW_SPACING_PX,
+        size: Math.max(ARROW_SIZE_PX, l.spec.width * 0.35),
+        bounds: { minX: -pad, minY: -pad, maxX: size.x + pad, maxY: size.y + pad },
+      });
+      if (marks.length === 0) continue;
+      const zoom = this.map.getZoom();
+      const latlngs = marks.map((c) => c.map(([x, y]) => this.map.unproject([x + origin.x, y + origin.y], zoom)));
+      l.arrows = L.polyline(latlngs, {
+        color: '#ffffff',
+        weight: Math.max(1.5, l.spec.width / 4),
+        opacity: 0.95,
+        lineJoin: 'round',
+        lineCap: 'round',
+        interactive: false,
+      }).addTo(this.map);
+    }
+  }
+
+  /** Moves a marker to a position over `duration` ms; `animationEnd` follows once it arrives. */
+  translateMarker(opts: TranslateOptions): void {
+    const entry = this.markers.get(opts.markerId);
+    if (!entry || !validPoint(opts.destination)) return;
+    if (this.animation) this.stopAnimation();
+    const from = entry.marker.getLatLng();
+    const to = L.latLng(Number(opts.destination.latitude), Number(opts.destination.longitude));
+    if (opts.autoRotate && !from.equals(to)) {
+      const a = this.map.project(from);
+      const b = this.map.project(to);
+      // the picture points north (up): screen bearing from up, clockwise
+      this.rotate(entry, (Math.atan2(b.x - a.x, a.y - b.y) * 180) / Math.PI);
+    }
+    entry.spec = { ...entry.spec, latitude: to.lat, longitude: to.lng };
+    const duration = Math.max(0, opts.duration ?? 0);
+    const started = performance.now();
+    let frame = 0;
+    const finish = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+      this.animation = undefined;
+      entry.marker.setLatLng(to);
+      opts.animationEnd?.();
+    };
+    const step = (now: number) => {
+      const f = duration ? Math.min(1, (now - started) / duration) : 1;
+      if (f >= 1) return finish();
+      entry.marker.setLatLng([from.lat + (to.lat - from.lat) * f, from.lng + (to.lng - from.lng) * f]);
+      frame = requestAnimationFrame(step);
+    };
+    // A hidden page gets no animation frames; the move still ends on time.
+    const fallback = setTimeout(finish, duration + 100);
+    frame = requestAnimationFrame(step);
+    this.animation = {
+      id: opts.markerId,
+      cancel: () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(fallback);
+      },
+    };
+  }
+
+  private stopAnimation(): void {
+    this.animation?.cancel();
+    this.animation = undefined;
+  }
+
+  destroy(): void {
+    this.stopAnimation();
+    this.resize?.disconnect();
+    this.map.off();
+    this.map.remove();
+    this.markers.clear();
+    this.lines = [];
+  }
+}
