@@ -37,6 +37,12 @@ import { curriculumRoutes } from './routes/curriculum.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { waybillOrderRoutes } from './routes/waybill_order.ts';
 import { centreSandboxRoutes } from './sandbox/centre.ts';
+import { billRoutes } from './routes/bill.ts';
+import { depositRoutes } from './routes/deposit.ts';
+import { statisticsRoutes } from './routes/statistics.ts';
+import { walletRoutes } from './routes/wallet.ts';
+import { sandboxWalletRoutes } from './sandbox/wallet.ts';
+import { sandboxWechatRoutes } from './sandbox/wechat.ts';
 
 export interface BuildOptions {
   dataDir: string;
@@ -117,6 +123,12 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(contentRoutes, { prefix: '/api/base' });
   app.register(analysisRoutes, { prefix: '/api/common/amap-map' });
   app.register(centreSandboxRoutes, { prefix: '/sandbox' });
+  app.register(walletRoutes, { prefix: '/api/driver/user' });
+  app.register(billRoutes, { prefix: '/api/driver/bill' });
+  app.register(depositRoutes, { prefix: '/api/driver/order' });
+  app.register(statisticsRoutes, { prefix: '/api/driver/statistics' });
+  app.register(sandboxWalletRoutes, { prefix: '/sandbox/wallet' });
+  app.register(sandboxWechatRoutes, { prefix: '/sandbox/wechat' });
   app.register(siteRoutes);
 
   app.addHook('onClose', async () => {

@@ -215,7 +215,7 @@ describe('submitting the certification form', () => {
     expect(record.driver_info.city).toMatchObject({ city_id: 330106, merger_name: '浙江省 杭州市 西湖区' });
     expect(record).toMatchObject({ driver_name: '王小明', plate_number: '浙A·12345', vehicle_id: 3 });
     const profile = (await post(d.token, '/api/driver/refresh-user')).data;
-    expect(profile).toMatchObject({ status: 0, balance: 0, is_deposit: 0 });
+    expect(profile).toMatchObject({ status: 0, balance: '0.00', is_deposit: 0 });
     // A forged face check does not let the back office approve.
     expect(await control(`/sandbox/drivers/${d.id}/verify`, { status: 1 })).toMatchObject({
       code: 422,

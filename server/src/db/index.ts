@@ -5,9 +5,9 @@ import { dirname } from 'node:path';
 import { migrate } from './migrations.ts';
 import { accountsRepo } from './repos/accounts.ts';
 import { catalogRepo } from './repos/catalog.ts';
-import { contentRepo } from './repos/content.ts';
 import { certificationsRepo } from './repos/certifications.ts';
 import { chatRepo } from './repos/chat.ts';
+import { contentRepo } from './repos/content.ts';
 import { driversRepo } from './repos/drivers.ts';
 import { feedbackRepo } from './repos/feedback.ts';
 import { listingsRepo } from './repos/listings.ts';
@@ -18,6 +18,9 @@ import { settingsRepo } from './repos/settings.ts';
 import { smsRepo } from './repos/sms.ts';
 import { tokensRepo } from './repos/tokens.ts';
 import { uploadsRepo } from './repos/uploads.ts';
+import { walletRepo } from './repos/wallet.ts';
+import { depositsRepo } from './repos/deposits.ts';
+import { wechatRepo } from './repos/wechat.ts';
 import { driverOrdersRepo } from './repos/driverOrders.ts';
 import { waitingRepo } from './repos/waitingRules.ts';
 
@@ -44,6 +47,9 @@ export function createRepos(db: Db) {
     sms: smsRepo(db),
     tokens: tokensRepo(db),
     uploads: uploadsRepo(db),
+    wallet: walletRepo(db),
+    deposits: depositsRepo(db),
+    wechat: wechatRepo(db),
     driverOrders: driverOrdersRepo(db),
     waiting: waitingRepo(db),
     accounts: accountsRepo(db),

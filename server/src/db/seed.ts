@@ -18,6 +18,7 @@ import { seedChat } from './seed-chat.ts';
 import { dataTables } from './migrations.ts';
 import { seedTransit } from './seed-transit.ts';
 import { seedCentre } from './seed-centre.ts';
+import { seedWallet } from './seed-wallet.ts';
 import { seedCertification } from './seed-certification.ts';
 import type { Repos } from './index.ts';
 
@@ -142,6 +143,7 @@ export function seed(repos: Repos, opts: SeedOptions): void {
     seedCentre(repos, opts.now);
     seedCertification(repos, opts.now);
     seedChat(repos, opts.now, DEMO_DRIVERS.certified);
+    seedWallet(repos, opts);
   })();
 }
 
