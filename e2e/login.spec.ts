@@ -81,13 +81,18 @@ test.describe('login gate and sign-in', () => {
     page,
     request,
   }) => {
+    await page.clock.install();
     await openLogin(page);
     await page.getByText('验证码登录', { exact: true }).click();
     const form = loginPage(page);
     await form.phone.fill(DEMO.certified.phone);
+    // Hold the page's time for the first second of the countdown, so its label cannot slip past unseen.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
     await page.getByText('获取验证码', { exact: true }).click();
-    await expect(page.getByText('59秒重发', { exact: true })).toBeVisible();
     await expect(page.getByText('发送成功', { exact: true })).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.getByText('59秒重发', { exact: true })).toBeVisible();
+    await page.clock.resume();
     const code = await smsCode(request, DEMO.certified.phone);
     expect(code).toMatch(/^\d{6}$/);
     await form.code.fill(code);
