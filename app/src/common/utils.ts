@@ -7,6 +7,7 @@ import { playSound } from '@/platform/audio';
 import { downloadFile, saveImageToPhotosAlbum } from '@/platform/upload';
 import { getSystemInfo, openURL } from '@/platform/system';
 import { isAppInstalled } from '@/platform/mapApps';
+import { launchMiniProgram, WechatError } from '@/platform/wechat';
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
 
@@ -40,9 +41,12 @@ export function switchTab(url: string): Promise<boolean> {
   return router.switchTab(url);
 }
 
-/** A web page cannot open another app's mini program; the request fails and is logged. */
+/** Opens another app's mini program through the WeChat module; a failure is logged, and told when WeChat is missing. */
 export function navigateToMiniProgram(appId: string, path: string): void {
-  console.log('navigateToMiniProgram fail', { appId, path, reason: 'unavailable on the web' });
+  launchMiniProgram({ id: appId, path }).catch((e: unknown) => {
+    console.log('navigateToMiniProgram fail', { appId, path, reason: (e as Error)?.message ?? String(e) });
+    if (e instanceof WechatError && e.kind === 'unavailable') toast(e.message);
+  });
 }
 
 export type DateInput = Date | number | string | null | undefined;
