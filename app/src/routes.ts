@@ -13,7 +13,11 @@ export const routes: RouteDef[] = [
   { path: '/pages/graborders/cost', title: '费用明细' },
   { path: '/pages/graborders/detail', title: '在途中', native: true, custom: true },
   { path: '/pages/graborders/location', title: '装货地', native: true, custom: true },
-  { path: '/pages/graborders/viewdetail', title: '订单详情' },
+  {
+    path: '/pages/graborders/viewdetail',
+    title: '订单详情',
+    load: () => import('@/pages/graborders/viewdetail.vue'),
+  },
   { path: '/pages/graborders/receipt', title: '回单照片' },
   { path: '/pages/graborders/freight', title: '货运费用标准' },
   { path: '/pages/my/receiveQRcode', title: '用户扫码下单' },
