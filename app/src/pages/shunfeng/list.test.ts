@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+
+const h = vi.hoisted(() => ({ storage: new Map<string, unknown>() }));
+
+vi.mock('@/platform/storage', () => ({
+  getStorageSync: (k: string) => (h.storage.has(k) ? h.storage.get(k) : ''),
+  setStorageSync: (k: string, v: unknown) => h.storage.set(k, v),
+  removeStorageSync: (k: string) => h.storage.delete(k),
+}));
+vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/api', () => ({
+  waybill_order_get: vi.fn(),
+  waybill_order_del: vi.fn(),
+  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
+  messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
+}));
+
+import { PageStack, installRouter, resetRouter, routerIdle, navigateBack, getCurrentPages } from '@/platform/router';
+import { waybill_order_get, waybill_order_del } from '@/api';
+import { toast } from '@/common/utils';
+import CuCustom from '@/components/cu-custom';
+import ListPage from './list.vue';
+
+const place = (city: string, district: string) => [{ name: '省' }, { name: city }, { name: district }];
+const row = (id: number) => ({
+  id,
+  route: JSON.stringify({ delive: place('杭州市', '西湖区'), receive: place('上海市', `区${id}`) }),
+  delivery_time: '2030-03-05 08:30:00',
+  capacity: '2吨',
+  price: '800',
+});
+
+let wrapper: VueWrapper;
+const cards = () => wrapper.findAll('[data-testid="listing-card"]');
+
+async function open(): Promise<void> {
+  installRouter(
+    [
+      {
+        path: '/pages/shunfeng/list',
+        title: '空车订单',
+        custom: true,
+        pull: true,
+        load: async () => ({ default: ListPage }),
+      },
+      { path: '/pages/shunfeng/send', title: '发布挂单', load: async () => ({ default: { template: '<p>send</p>' } }) },
+    ],
+    '/pages/shunfeng/list',
+  );
+  wrapper = mount(PageStack, { attachTo: document.body, global: { components: { 'cu-custom': CuCustom } } });
+  await routerIdle();
+  await flushPromises();
+}
+
+async function clickDialog(text: string): Promise<void> {
+  const button = [...document.querySelectorAll('.delete-dialog__buttons button')].find((b) => b.textContent === text);
+  (button as HTMLButtonElement).click();
+  await flushPromises();
+}
+
+beforeEach(async () => {
+  await resetRouter();
+  history.replaceState(null, '', '#');
+  h.storage.clear();
+  vi.mocked(waybill_order_get).mockReset();
+  vi.mocked(waybill_order_del).mockReset();
+  vi.mocked(toast).mockClear();
+  vi.mocked(waybill_order_get).mockResolvedValue({
+    code: 200,
+    message: '',
+    data: { data: [row(1), row(2)], last_page: 1 },
+  });
+});
+afterEach(() => wrapper?.unmount());
+
+describe('listing board', () => {
+  it('shows each listing with its time and the city over the district of both places', async () => {
+    await open();
+    expect(cards()).toHaveLength(2);
+    expect(cards()[1].text()).toContain('2030-03-05 08:30:00');
+    expect(
+      cards()[1]
+        .findAll('.place')
+        .map((p) => p.text()),
+    ).toEqual(['杭州市西湖区', '上海市区2']);
+  });
+
+  it('asks before deleting; a refusal keeps the row, a success removes it', async () => {
+    await open();
+    vi.mocked(waybill_order_del).mockResolvedValueOnce({ code: 422, message: '挂单不存在', data: null });
+    await cards()[0].find('.delete').trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('确定删除吗？');
+    await clickDialog('确定');
+    expect(waybill_order_del).toHaveBeenCalledWith({ id: 1 });
+    expect(toast).toHaveBeenCalledWith('删除失败，请重试！');
+    expect(cards()).toHaveLength(2);
+
+    vi.mocked(waybill_order_del).mockResolvedValueOnce({ code: 200, message: '删除成功', data: null });
+    await cards()[0].find('.delete').trigger('click');
+    await clickDialog('确定');
+    expect(toast).toHaveBeenCalledWith('删除成功');
+    expect(cards().map((c) => c.find('.place:last-child').text())).toEqual(['上海市区2']);
+  });
+
+  it('cancelling the dialog sends nothing', async () => {
+    await open();
+    await cards()[0].find('.delete').trigger('click');
+    await clickDialog('取消');
+    expect(waybill_order_del).not.toHaveBeenCalled();
+  });
+
+  it('hands the row with its route record to the publish page, and reloads from page 1 when shown again', async () => {
+    await open();
+    await cards()[1].find('.edit').trigger('click');
+    await routerIdle();
+    const stored = h.storage.get('shunfengDetail') as { id: number; route: { receive: { name: string }[] } };
+    expect(stored.id).toBe(2);
+    expect(stored.route.receive[2].name).toBe('区2');
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/shunfeng/send');
+    expect(getCurrentPages().at(-1)?.options).toEqual({ edit: '1' });
+
+    h.storage.set('edit', 1);
+    vi.mocked(waybill_order_get).mockClear();
+    await navigateBack();
+    await routerIdle();
+    await flushPromises();
+    expect(h.storage.has('edit')).toBe(false);
+    expect(waybill_order_get).toHaveBeenCalledWith({ page: 1 });
+  });
+
+  it('opens the publish page from the title bar', async () => {
+    await open();
+    await wrapper.find('.publish').trigger('click');
+    await routerIdle();
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/shunfeng/send');
+  });
+});

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+
+const h = vi.hoisted(() => ({
+  storage: new Map<string, unknown>(),
+  position: { latitude: 30.2741, longitude: 120.1551 } as { latitude: number; longitude: number } | null,
+}));
+
+vi.mock('@/platform/storage', () => ({
+  getStorageSync: (k: string) => (h.storage.has(k) ? h.storage.get(k) : ''),
+  setStorageSync: (k: string, v: unknown) => h.storage.set(k, v),
+  removeStorageSync: (k: string) => h.storage.delete(k),
+}));
+vi.mock('@/common/utils', async (orig) => ({
+  ...(await orig<typeof import('@/common/utils')>()),
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('@/utils/auth', () => ({
+  auth: {
+    getlocation: (_p: unknown, o: { success: (p: unknown) => void; fail: (e: unknown) => void }) =>
+      h.position ? o.success(h.position) : o.fail(new Error('refused')),
+  },
+}));
+vi.mock('@/api', () => ({
+  getCity: vi.fn(),
+  getAnalysis: vi.fn(),
+  waybill_order_create: vi.fn(),
+  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
+  messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
+}));
+
+import { PageStack, installRouter, resetRouter, routerIdle, navigateTo, getCurrentPages } from '@/platform/router';
+import { getCity, getAnalysis, waybill_order_create } from '@/api';
+import { toast } from '@/common/utils';
+import RegionPicker from '@/components/region-picker';
+import SendPage from './send.vue';
+
+const d = (id: number, name: string, parent: number) => ({
+  id,
+  city_id: id,
+  name,
+  level: 3,
+  parent_id: parent,
+  area_code: `${id}000000`,
+  lat: null,
+  lng: null,
+});
+const tree = [
+  {
+    id: 110000,
+    city_id: 110000,
+    name: '北京市',
+    level: 1,
+    parent_id: 0,
+    city: [
+      { id: 110100, city_id: 110100, name: '北京市', level: 2, parent_id: 110000, town: [d(110101, '东城区', 110100)] },
+    ],
+  },
+  {
+    id: 330000,
+    city_id: 330000,
+    name: '浙江省',
+    level: 1,
+    parent_id: 0,
+    city: [
+      {
+        id: 330100,
+        city_id: 330100,
+        name: '杭州市',
+        level: 2,
+        parent_id: 330000,
+        town: [d(330102, '上城区', 330100), d(330106, '西湖区', 330100)],
+      },
+    ],
+  },
+];
+const listing = {
+  id: 7,
+  route: {
+    delive: [
+      { id: 330000, name: '浙江省' },
+      { id: 330100, name: '杭州市' },
+      { id: 330106, name: '西湖区' },
+    ],
+    receive: [
+      { id: 110000, name: '北京市' },
+      { id: 110100, name: '北京市' },
+      { id: 110101, name: '东城区' },
+    ],
+  },
+  delivery_time: '2020-03-05 08:30:00',
+  capacity: '2吨',
+  price: '800',
+};
+
+let wrapper: VueWrapper;
+
+async function open(query = ''): Promise<void> {
+  installRouter(
+    [
+      {
+        path: '/pages/shunfeng/list',
+        title: '空车订单',
+        load: async () => ({ default: { template: '<p>board</p>' } }),
+      },
+      { path: '/pages/shunfeng/send', title: '发布挂单', load: async () => ({ default: SendPage }) },
+    ],
+    '/pages/shunfeng/list',
+  );
+  wrapper = mount(PageStack, { attachTo: document.body });
+  await routerIdle();
+  await navigateTo('/pages/shunfeng/send' + query);
+  await routerIdle();
+  await flushPromises();
+}
+
+const text = () => wrapper.text();
+const pickers = () => wrapper.findAllComponents(RegionPicker);
+
+beforeEach(async () => {
+  await resetRouter();
+  history.replaceState(null, '', '#');
+  h.storage.clear();
+  h.position = { latitude: 30.2741, longitude: 120.1551 };
+  vi.mocked(getCity).mockReset().mockResolvedValue({ code: 200, message: '', data: tree });
+  vi.mocked(getAnalysis)
+    .mockReset()
+    .mockResolvedValue({
+      code: 200,
+      message: '',
+      data: { addressComponent: { adcode: '330106', towncode: '330106000000' } },
+    });
+  vi.mocked(waybill_order_create).mockReset();
+  vi.mocked(toast).mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  wrapper?.unmount();
+});
+
+describe('publish page, new listing', () => {
+  it('starts both pickers at the district of the position', async () => {
+    await open();
+    expect(getAnalysis).toHaveBeenCalledWith({ lat: 30.2741, lng: 120.1551 });
+    expect(pickers().map((p) => p.props('indexes'))).toEqual([
+      [1, 0, 1],
+      [1, 0, 1],
+    ]);
+    expect(text()).toContain('请选择');
+  });
+
+  it.each([
+    ['a refused position', () => (h.position = null)],
+    [
+      'an analysis without a township',
+      () =>
+        vi
+          .mocked(getAnalysis)
+          .mockResolvedValue({ code: 200, message: '', data: { addressComponent: { adcode: '330106' } } }),
+    ],
+  ])('starts at the first entries after %s', async (_n, arrange) => {
+    arrange();
+    await open();
+    expect(pickers().map((p) => p.props('indexes'))).toEqual([[], []]);
+  });
+
+  it('checks the places first, with nothing sent', async () => {
+    await open();
+    await wrapper.find('.submit').trigger('click');
+    expect(toast).toHaveBeenCalledWith('请选择出发地');
+    expect(waybill_order_create).not.toHaveBeenCalled();
+  });
+});
+
+describe('publish page, editing', () => {
+  beforeEach(() => h.storage.set('shunfengDetail', listing));
+
+  it("shows the listing's names, its time without seconds, capacity and price, and asks for no position", async () => {
+    await open('?edit=1');
+    expect(text()).toContain('浙江省 杭州市 西湖区');
+    expect(text()).toContain('北京市 北京市 东城区');
+    expect(text()).toContain('2020-03-05 08:30');
+    expect(text()).not.toContain('08:30:00');
+    const inputs = wrapper.findAll('input.line__input');
+    expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['2吨', '800']);
+    expect(getAnalysis).not.toHaveBeenCalled();
+    expect(pickers().map((p) => p.props('indexes'))).toEqual([
+      [1, 0, 1],
+      [0, 0, 0],
+    ]);
+  });
+
+  it('a refusal shows its message and keeps everything typed', async () => {
+    vi.mocked(waybill_order_create).mockResolvedValue({ code: 422, message: '出发时间不能早于当前时间', data: null });
+    await open('?edit=1');
+    await wrapper.findAll('input.line__input')[0].setValue('3吨');
+    await wrapper.find('.submit').trigger('click');
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('出发时间不能早于当前时间');
+    expect((wrapper.findAll('input.line__input')[0].element as HTMLInputElement).value).toBe('3吨');
+    expect(getCurrentPages()).toHaveLength(2);
+  });
+
+  it('saves with the id and the route as JSON text, then marks the board for refresh and goes back', async () => {
+    vi.mocked(waybill_order_create).mockResolvedValue({ code: 200, message: '修改成功', data: {} });
+    await open('?edit=1');
+    vi.useFakeTimers();
+    await wrapper.find('.submit').trigger('click');
+    await flushPromises();
+    const body = vi.mocked(waybill_order_create).mock.calls[0][0] as Record<string, unknown>;
+    expect(body).toMatchObject({ id: 7, delivery_time: '2020-03-05 08:30', capacity: '2吨', price: '800' });
+    expect(JSON.parse(body.route as string).delive[2].name).toBe('西湖区');
+    expect(toast).toHaveBeenCalledWith('发布成功!');
+    expect(h.storage.has('edit')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    vi.useRealTimers();
+    await routerIdle();
+    expect(h.storage.get('edit')).toBe(1);
+    expect(getCurrentPages()).toHaveLength(1);
+  });
+});
