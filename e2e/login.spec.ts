@@ -126,21 +126,16 @@ test.describe('login gate and sign-in', () => {
 
   test('the uncertified driver is sent on to the certification page, and the gate does so again at launch', async ({
     page,
-    logs,
   }) => {
-    const toAuthentication = (suffix: string) =>
-      logs.some((line) => /\[router\] \w+ fail/.test(line) && line.includes('/pages/my/authentication' + suffix));
     await signIn(page, DEMO.uncertified.phone, DEMO.uncertified.pwd);
     await expect(page.getByText('登录成功!', { exact: true })).toBeVisible();
-    await expect.poll(() => toAuthentication(''), { message: 'navigation to /pages/my/authentication' }).toBe(true);
-    await expect(page).not.toHaveURL(new RegExp(`${HALL_HASH}$`));
+    await expect(page).toHaveURL(/#\/pages\/my\/authentication$/);
+    await expect(page.getByText('认证司机').first()).toBeVisible();
 
-    // A fresh launch with the stored uncertified profile: the gate relaunches at the certification page.
-    logs.length = 0;
+    // A fresh launch at the entry page with the stored uncertified profile: the gate relaunches the certification page.
+    await page.evaluate(() => history.replaceState(null, '', location.pathname));
     await page.reload();
-    await expect
-      .poll(() => toAuthentication('?current=0'), { message: 'relaunch at /pages/my/authentication?current=0' })
-      .toBe(true);
+    await expect(page).toHaveURL(/#\/pages\/my\/authentication\?current=0$/);
+    await expect(page.getByText('认证司机').first()).toBeVisible();
   });
 });
-
