@@ -232,6 +232,17 @@ describe('chat room', () => {
     expect(channel.raw.size).toBe(0);
   });
 
+  it('without a room id says so and offers nothing to send', async () => {
+    rooms.mockResolvedValue(roomList([]) as never);
+    await start('#/pages/chat/chat');
+    await flushPromises();
+    expect(top().text()).toContain('会话不存在');
+    expect(toast).toHaveBeenCalledWith('会话不存在');
+    expect(chatHistory).not.toHaveBeenCalled();
+    expect(top().find('button.send').attributes('disabled')).toBeDefined();
+    expect(top().find('input').attributes('disabled')).toBeDefined();
+  });
+
   it('"举报" says so when the feedback page cannot open', async () => {
     await openRoom();
     await top().find('button.report').trigger('click');
