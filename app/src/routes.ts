@@ -28,7 +28,7 @@ export const routes: RouteDef[] = [
     pull: true,
     load: () => import('@/pages/my/authentication.vue'),
   },
-  { path: '/pages/my/userinfo', title: '设置' },
+  { path: '/pages/my/userinfo', title: '设置', load: () => import('@/pages/my/userinfo.vue') },
   { path: '/pages/my/withdrawal', title: '提现', custom: true },
   { path: '/pages/my/wallet', title: '钱包', custom: true },
   { path: '/pages/my/evaluatereward', title: '评价与打赏', custom: true, load: () => import('@/pages/my/evaluatereward.vue') },

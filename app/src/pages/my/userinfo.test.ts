@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+
+const h = vi.hoisted(() => ({
+  profile: { id: 8, driver_name: '张师傅', avatar: 'http://h/old.png', is_push: 1, wechatauth: null } as Record<
+    string,
+    unknown
+  >,
+  order: [] as string[],
+}));
+
+vi.mock('@/common/utils', async (orig) => ({
+  ...(await orig<typeof import('@/common/utils')>()),
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('@/common/actionLink', () => ({ actionToNav: 2, clickNavigate: vi.fn() }));
+vi.mock('@/common/socket', () => ({ socket: { completeClose: vi.fn(() => h.order.push('close')) } }));
+vi.mock('@/utils/auth', () => ({
+  auth: {
+    chooseImage: vi.fn((_p: unknown, o: { success: (r: unknown) => void }) => o.success({ tempFilePaths: ['blob:1'] })),
+  },
+}));
+vi.mock('@/platform/wechat', () => ({ wechatLogin: vi.fn(), getWechatUserInfo: vi.fn() }));
+vi.mock('@/store/user', () => ({
+  getUserInfo: () => h.profile,
+  refreshUser: vi.fn(async () => h.profile),
+  loginOut: vi.fn(() => h.order.push('loginOut')),
+  refusalOf: (e: unknown) => (e as { reply?: unknown })?.reply,
+}));
+vi.mock('@/api', () => ({
+  updateUser: vi.fn(),
+  bindWechat: vi.fn(),
+  cancellation: vi.fn(),
+  uploadFile: vi.fn(),
+  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
+  messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
+}));
+
+import { PageStack, installRouter, resetRouter, routerIdle } from '@/platform/router';
+import { updateUser, bindWechat, cancellation, uploadFile } from '@/api';
+import { toast } from '@/common/utils';
+import { clickNavigate } from '@/common/actionLink';
+import { loginOut } from '@/store/user';
+import { wechatLogin, getWechatUserInfo } from '@/platform/wechat';
+import SettingsPage from './userinfo.vue';
+
+let wrapper: VueWrapper;
+
+async function open(): Promise<void> {
+  installRouter(
+    [{ path: '/pages/my/userinfo', title: '设置', load: async () => ({ default: SettingsPage }) }],
+    '/pages/my/userinfo',
+  );
+  wrapper = mount(PageStack, { attachTo: document.body });
+  await routerIdle();
+  await flushPromises();
+}
+
+const cell = (title: string) => wrapper.findAll('.cell').find((c) => c.find('.cell__title').text() === title)!;
+const dialogInput = () => document.querySelector('.text-dialog input') as HTMLInputElement;
+const dialogButton = (text: string, dialog = '.text-dialog') =>
+  [...document.querySelectorAll(`${dialog} .dialog-buttons button`)].find(
+    (b) => b.textContent === text,
+  ) as HTMLButtonElement;
+const dialogOpen = (dialog = '.text-dialog') => {
+  const el = document.querySelector(dialog) as HTMLElement | null;
+  return !!el && el.style.display !== 'none';
+};
+
+beforeEach(async () => {
+  await resetRouter();
+  history.replaceState(null, '', '#');
+  h.profile = { id: 8, driver_name: '张师傅', avatar: 'http://h/old.png', is_push: 1, wechatauth: null };
+  h.order = [];
+  for (const f of [updateUser, bindWechat, cancellation, uploadFile, wechatLogin, getWechatUserInfo])
+    vi.mocked(f).mockReset();
+  vi.mocked(toast).mockClear();
+  vi.mocked(clickNavigate).mockClear();
+  vi.mocked(loginOut).mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  wrapper?.unmount();
+  document.body.innerHTML = '';
+});
+
+describe('settings page', () => {
+  it('hides the password as it is typed and shows the name in the clear', async () => {
+    await open();
+    await cell('设置密码').trigger('click');
+    await flushPromises();
+    expect(dialogInput().type).toBe('password');
+    expect(dialogInput().value).toBe('');
+    dialogButton('取消').click();
+    await cell('昵称').trigger('click');
+    await flushPromises();
+    expect(dialogInput().type).toBe('text');
+    expect(dialogInput().value).toBe('张师傅');
+  });
+
+  it('a refused password keeps the dialog open with the server message; a confirmed one closes it', async () => {
+    vi.mocked(updateUser).mockResolvedValueOnce({ code: 422, message: '密码至少6位', data: null });
+    await open();
+    await cell('设置密码').trigger('click');
+    await flushPromises();
+    dialogInput().value = '123';
+    dialogInput().dispatchEvent(new Event('input'));
+    dialogButton('确定').click();
+    await flushPromises();
+    expect(updateUser).toHaveBeenCalledWith({ pwd: '123' });
+    expect(toast).toHaveBeenCalledWith('密码至少6位');
+    expect(toast).not.toHaveBeenCalledWith('密码修改成功');
+    expect(dialogOpen()).toBe(true);
+    expect(dialogInput().value).toBe('123');
+
+    vi.mocked(updateUser).mockResolvedValueOnce({ code: 200, message: '操作成功', data: '密码修改成功' });
+    dialogInput().value = 'n3w-secret';
+    dialogInput().dispatchEvent(new Event('input'));
+    dialogButton('确定').click();
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('密码修改成功');
+    await flushPromises();
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it('sends an emptied name as an empty text', async () => {
+    vi.mocked(updateUser).mockResolvedValue({ code: 422, message: '昵称不能为空', data: null });
+    await open();
+    await cell('昵称').trigger('click');
+    await flushPromises();
+    dialogInput().value = '';
+    dialogInput().dispatchEvent(new Event('input'));
+    dialogButton('确定').click();
+    await flushPromises();
+    expect(updateUser).toHaveBeenCalledWith({ driver_name: '' });
+  });
+
+  it('a refused picture upload changes nothing and sends no profile change', async () => {
+    vi.mocked(uploadFile).mockRejectedValue(
+      Object.assign(new Error('upload refused'), { reply: { code: 422, message: '只能上传图片' } }),
+    );
+    await open();
+    await wrapper.find('[data-testid="profile-cell"]').trigger('click');
+    await flushPromises();
+    expect(uploadFile).toHaveBeenCalledWith('blob:1', { type: 'user' });
+    expect(toast).toHaveBeenCalledWith('只能上传图片');
+    expect(updateUser).not.toHaveBeenCalled();
+    expect(wrapper.find('img.driver-avatar').attributes('src')).toBe('http://h/old.png');
+  });
+
+  it('an uploaded picture becomes the avatar and the refreshed profile shows it', async () => {
+    vi.mocked(uploadFile).mockResolvedValue('http://h/uploads/new.jpg');
+    vi.mocked(updateUser).mockImplementation(async () => {
+      h.profile = { ...h.profile, avatar: 'http://h/uploads/new.jpg' };
+      return { code: 200, message: '', data: '头像修改成功' };
+    });
+    await open();
+    await wrapper.find('[data-testid="profile-cell"]').trigger('click');
+    await flushPromises();
+    expect(updateUser).toHaveBeenCalledWith({ avatar: 'http://h/uploads/new.jpg' });
+    expect(toast).toHaveBeenCalledWith('头像修改成功');
+    expect(wrapper.find('img.driver-avatar').attributes('src')).toBe('http://h/uploads/new.jpg');
+  });
+
+  it('binds WeChat: "已绑定" after a confirmed binding, "未绑定" after a refusal or a failed sign-in', async () => {
+    vi.mocked(getWechatUserInfo).mockResolvedValue({ openId: 'o1', nickName: '老张' });
+    vi.mocked(bindWechat).mockResolvedValueOnce({ code: 422, message: '该微信已绑定其他司机账号', data: null });
+    await open();
+    expect(cell('微信号').find('.cell__value').text()).toBe('未绑定');
+    await cell('微信号').trigger('click');
+    await flushPromises();
+    expect(bindWechat).toHaveBeenCalledWith({ wechat: JSON.stringify({ openId: 'o1', nickName: '老张' }) });
+    expect(toast).toHaveBeenCalledWith('该微信已绑定其他司机账号');
+    expect(cell('微信号').find('.cell__value').text()).toBe('未绑定');
+
+    vi.mocked(wechatLogin).mockRejectedValueOnce(new Error('当前环境不支持微信登录'));
+    await cell('微信号').trigger('click');
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('当前环境不支持微信登录');
+    expect(bindWechat).toHaveBeenCalledTimes(1);
+
+    vi.mocked(bindWechat).mockResolvedValueOnce({ code: 200, message: '绑定成功', data: { openid: 'o1' } });
+    await cell('微信号').trigger('click');
+    await flushPromises();
+    expect(cell('微信号').find('.cell__value').text()).toBe('已绑定');
+  });
+
+  it('the push switch returns to the profile state when the change is refused', async () => {
+    vi.mocked(updateUser).mockResolvedValue({ code: 422, message: '操作太频繁', data: null });
+    await open();
+    const sw = wrapper.find('.van-switch');
+    expect(sw.classes()).toContain('van-switch--on');
+    await sw.trigger('click');
+    await flushPromises();
+    expect(updateUser).toHaveBeenCalledWith({ is_push: 0 });
+    expect(toast).toHaveBeenCalledWith('操作太频繁');
+    expect(wrapper.find('.van-switch').classes()).toContain('van-switch--on');
+  });
+
+  it('closes the account only after the server agreed, then signs out and opens the login page', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    vi.mocked(cancellation).mockReturnValue(new Promise((r) => (answer = r)) as never);
+    await open();
+    await cell('注销账户').trigger('click');
+    await flushPromises();
+    vi.useFakeTimers();
+    dialogButton('确定', '.cancel-dialog').click();
+    await flushPromises();
+    expect(loginOut).not.toHaveBeenCalled();
+    answer({ code: 200, message: '账号已注销', data: null });
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('账号已注销');
+    expect(h.order).toEqual(['close', 'loginOut']);
+    expect(clickNavigate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(clickNavigate).toHaveBeenCalledWith(2, '/pages/login/index');
+  });
+
+  it('a refused account closing keeps the driver signed in', async () => {
+    vi.mocked(cancellation).mockResolvedValue({ code: 422, message: '有进行中的订单，暂不能注销', data: null });
+    await open();
+    await cell('注销账户').trigger('click');
+    await flushPromises();
+    dialogButton('确定', '.cancel-dialog').click();
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('有进行中的订单，暂不能注销');
+    expect(loginOut).not.toHaveBeenCalled();
+  });
+
+  it('signs out with "退出成功!" and opens the login page two seconds later', async () => {
+    await open();
+    vi.useFakeTimers();
+    await wrapper.find('.logout').trigger('click');
+    expect(h.order).toEqual(['close', 'loginOut']);
+    expect(toast).toHaveBeenCalledWith('退出成功!');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(clickNavigate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(clickNavigate).toHaveBeenCalledWith(2, '/pages/login/index');
+  });
+});
