@@ -219,9 +219,10 @@ test('the room shows its history oldest first, loads older pages at the top, and
   await expect(messages(page).filter({ hasText: '别的会话' })).toHaveCount(0);
   await expect(lastMessage(page).locator('img.avatar')).toHaveAttribute('src', /shipper-1\.svg$/);
 
-  // "举报" goes to the feedback route, or says plainly that its page is not there yet.
+  // "举报" opens the feedback page.
   await page.getByRole('button', { name: '举报' }).click();
-  await expect(page.getByText('举报功能暂不可用').or(page.locator('[data-route="pages/my/feedback"]'))).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/my\/feedback$/);
+  await expect(page.locator('[data-route="pages/my/feedback"]')).toBeVisible();
 });
 
 test('a message holding markup or script shows as its characters and runs nothing', async ({ page, request }) => {
