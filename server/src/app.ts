@@ -43,6 +43,14 @@ import { statisticsRoutes } from './routes/statistics.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { sandboxWalletRoutes } from './sandbox/wallet.ts';
 import { sandboxWechatRoutes } from './sandbox/wechat.ts';
+import {
+  driverQrcodeRoutes,
+  settlementCommonRoutes,
+  settlementOrderRoutes,
+  settlementTollRoutes,
+  vehicleCostRoutes,
+} from './routes/settlement.ts';
+import { sandboxSettlementRoutes, settlementPages } from './sandbox/settlement.ts';
 
 export interface BuildOptions {
   dataDir: string;
@@ -129,6 +137,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(statisticsRoutes, { prefix: '/api/driver/statistics' });
   app.register(sandboxWalletRoutes, { prefix: '/sandbox/wallet' });
   app.register(sandboxWechatRoutes, { prefix: '/sandbox/wechat' });
+  app.register(settlementTollRoutes, { prefix: '/api/driver/toll_order' });
+  app.register(settlementOrderRoutes, { prefix: '/api/driver/order' });
+  app.register(settlementCommonRoutes, { prefix: '/api/driver/common' });
+  app.register(vehicleCostRoutes, { prefix: '/api/base' });
+  app.register(driverQrcodeRoutes, { prefix: '/api/driver/user' });
+  app.register(sandboxSettlementRoutes, { prefix: '/sandbox' });
+  app.register(settlementPages);
   app.register(siteRoutes);
 
   app.addHook('onClose', async () => {

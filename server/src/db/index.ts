@@ -23,6 +23,7 @@ import { depositsRepo } from './repos/deposits.ts';
 import { wechatRepo } from './repos/wechat.ts';
 import { driverOrdersRepo } from './repos/driverOrders.ts';
 import { waitingRepo } from './repos/waitingRules.ts';
+import { settlementRepo } from './repos/settlement.ts';
 
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
@@ -57,6 +58,7 @@ export function createRepos(db: Db) {
     content: contentRepo(db),
     ratings: ratingsRepo(db),
     feedback: feedbackRepo(db),
+    settlement: settlementRepo(db),
   };
 }
 

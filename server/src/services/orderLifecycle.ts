@@ -12,6 +12,7 @@ import { HttpError, Refusal } from '../http/errors.ts';
 import { orderAudience, positionOf } from '../realtime/push.ts';
 import { distanceMetres, type LatLng } from './geo.ts';
 import { orderRecord } from './records.ts';
+import { assertBillSendable, settlementMembers } from './settlementRules.ts';
 import { formatDateTime } from './time.ts';
 
 /** What the driver picks from at the loading place. */
@@ -150,6 +151,7 @@ export function viewOrder(ctx: AppContext, driver: DriverRow, orderId: number) {
     // Kilometres with three decimals: the page rounds up to one itself.
     receivingdistance: Math.round(metres) / 1000,
     driver_order: mine ? { id: mine.id, status: mine.status } : null,
+    ...settlementMembers(ctx, row),
   };
 }
 
@@ -213,6 +215,8 @@ export function changeOrderStatus(ctx: AppContext, driver: DriverRow, orderId: n
     const from = order.status;
     if (from === to) throw new Refusal('订单状态已更新，请勿重复操作');
     if (!(MOVES[from] ?? []).includes(to)) throw new Refusal('当前订单状态不能进行此操作');
+    // The bill goes to the shipper only with something to collect and every receipt in place.
+    if (to === 55) assertBillSendable(ctx, order);
     const done = unloadingRecords(record).length;
     const points = unloadingPoints(order);
     if (from === 16 && !record.picture) throw new Refusal('请先上传装货照片');

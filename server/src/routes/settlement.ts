@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { me } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+import { baseUrl } from '../http/urls.ts';
+import { handle, zInt } from '../http/validate.ts';
+import { driverCode } from '../services/scanOrder.ts';
+import {
+  completionOrder,
+  deleteImage,
+  finashOrder,
+  getTollOrder,
+  paymentFor,
+  saveTollOrder,
+} from '../services/settlement.ts';
+import { vehicleCosts } from '../services/vehicleCost.ts';
+
+const OrderId = z.object({ order_id: zInt(1) });
+// Amounts are checked by their digits in the service, so they arrive as the driver typed them.
+const Fee = z.union([z.string().max(40), z.number(), z.null()]).optional();
+const Evidence = z.union([z.string().max(500), z.number(), z.null()]).optional();
+const TollForm = z.object({
+  order_id: zInt(1),
+  speed: Fee,
+  speed_evidence: Evidence,
+  parking: Fee,
+  parking_evidence: Evidence,
+  handling: Fee,
+  other: Fee,
+  other_evidence: Evidence,
+});
+const DelImage = z.object({ img: z.string().trim().min(1).max(500) });
+
+/** The fee record and the QR payment: /api/driver/toll_order/... */
+export async function settlementTollRoutes(app: FastifyInstance): Promise<void> {
+  app.get(
+    '/get_order',
+    handle({ query: OrderId }, ({ query }, req) => ok(getTollOrder(app, me(req), query.order_id))),
+  );
+
+  app.post(
+    '/create',
+    handle({ body: TollForm }, ({ body }, req) =>
+      ok(saveTollOrder(app, me(req), baseUrl(app.config, req), body), '费用已保存'),
+    ),
+  );
+
+  // The picture of the QR code the shipper scans to pay what is due.
+  app.post(
+    '/native-pay',
+    handle({ body: OrderId }, ({ body }, req) => {
+      const token = paymentFor(app, me(req), body.order_id);
+      return ok(`${baseUrl(app.config, req)}/sandbox/pay/${token}/qrcode.png`);
+    }),
+  );
+}
+
+/** Ending an order: /api/driver/order/... */
+export async function settlementOrderRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/order-completion',
+    handle({ body: OrderId }, ({ body }, req) => ok(completionOrder(app, me(req), body.order_id), '订单已完成')),
+  );
+
+  app.post(
+    '/order-finash',
+    handle({ body: OrderId }, ({ body }, req) => ok(finashOrder(app, me(req), body.order_id), '订单已完成')),
+  );
+}
+
+/** Deleting one of the driver's pictures: /api/driver/common/... */
+export async function settlementCommonRoutes(app: FastifyInstance): Promise<void> {
+  app.get(
+    '/del/image',
+    handle({ query: DelImage }, async ({ query }, req) => {
+      await deleteImage(app, me(req), baseUrl(app.config, req), query.img);
+      return ok(null, '删除成功');
+    }),
+  );
+}
+
+/** The price standard: /api/base/... (no sign-in) */
+export async function vehicleCostRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/vehicle-cost', async () => ok(vehicleCosts(app)));
+}
+
+/** The driver's scan-to-order code: GET /api/driver/user/driver-qrcode, data = the picture's URL. */
+export async function driverQrcodeRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/driver-qrcode', async (req) => {
+    const code = driverCode(app, me(req));
+    return ok(`${baseUrl(app.config, req)}/sandbox/scan/${code}/qrcode.png`);
+  });
+}
