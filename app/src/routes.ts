@@ -11,7 +11,13 @@ export const routes: RouteDef[] = [
   { path: '/pages/shunfeng/list', title: '空车订单', custom: true, pull: true, load: () => import('@/pages/shunfeng/list.vue') },
   { path: '/pages/shunfeng/send', title: '发布挂单', load: () => import('@/pages/shunfeng/send.vue') },
   { path: '/pages/graborders/cost', title: '费用明细' },
-  { path: '/pages/graborders/detail', title: '在途中', native: true, custom: true },
+  {
+    path: '/pages/graborders/detail',
+    title: '在途中',
+    native: true,
+    custom: true,
+    load: () => import('@/pages/graborders/detail.vue'),
+  },
   { path: '/pages/graborders/location', title: '装货地', native: true, custom: true },
   {
     path: '/pages/graborders/viewdetail',

@@ -56,6 +56,7 @@ export class RealtimeChannel {
   private boundUid: number | undefined;
   private readonly handlers = new Set<SocketHandler>();
   private readonly rawHandlers = new Set<RawHandler>();
+  private readonly unwake: (() => void)[];
 
   constructor() {
     // A dead channel comes back at once when the app is in front again or the network returns.
@@ -63,8 +64,7 @@ export class RealtimeChannel {
     const wake = () => {
       if (this.wanted && !this.connected && this.slowTimer !== undefined && getUserInfo()) this.connect();
     };
-    onAppShow(wake);
-    onOnline(wake);
+    this.unwake = [onAppShow(wake), onOnline(wake)];
   }
 
   get isConnected(): boolean {
@@ -214,6 +214,8 @@ export class RealtimeChannel {
     this.completeClose();
     this.handlers.clear();
     this.rawHandlers.clear();
+    // A page's channel must not stay reachable from the app's listeners once the page is gone.
+    for (const off of this.unwake.splice(0)) off();
   }
 }
 

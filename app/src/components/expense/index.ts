@@ -1,0 +1,4 @@
+import Expense from './Expense.vue';
+
+export { Expense };
+export default Expense;
