@@ -2,7 +2,7 @@
 // `npm test`: type checks, lint, unit and server tests, the sandbox build, browser tests.
 // Every stage runs even when an earlier one failed (except the browser tests, which need the build),
 // and the run always ends with one plain line "N passed, N failed" totalling all runners.
-import { spawnSync, execFileSync } from 'node:child_process';
+import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -13,17 +13,37 @@ const reportDir = join(root, '.test-data');
 const totals = { passed: 0, failed: 0 };
 const problems = [];
 
+let current; // the runner now in progress
+let interrupted = false;
+
 function run(label, command, args, env = {}) {
+  if (interrupted) return Promise.resolve(1);
   console.log(`\n> ${label}`);
-  const res = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (res.error) console.error(`${label}: ${res.error.message}`);
-  return res.status ?? 1;
+  return new Promise((resolve) => {
+    current = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    current.on('error', (err) => console.error(`${label}: ${err.message}`));
+    current.on('close', (code) => {
+      current = undefined;
+      resolve(code ?? 1);
+    });
+  });
+}
+
+// Interrupted (Ctrl-C, CI time-out): stop the runner in progress, skip the rest, still print the totals.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (interrupted) return;
+    interrupted = true;
+    problems.push(`interrupted by ${signal}`);
+    totals.failed += 1;
+    current?.kill(signal);
+  });
 }
 
 /** A check that is not a test runner (type check, lint, build) counts one failure when it fails. */
-function check(label, command, args) {
-  const status = run(label, command, args);
-  if (status !== 0) {
+async function check(label, command, args) {
+  const status = await run(label, command, args);
+  if (status !== 0 && !interrupted) {
     totals.failed += 1;
     problems.push(`${label} failed`);
   }
@@ -38,10 +58,10 @@ function readJson(file) {
   }
 }
 
-function runVitest() {
+async function runVitest() {
   const out = join(reportDir, 'vitest.json');
   rmSync(out, { force: true });
-  const status = run('vitest run (projects app and server)', bin('vitest'), [
+  const status = await run('vitest run (projects app and server)', bin('vitest'), [
     'run',
     '--reporter=default',
     '--reporter=json',
@@ -60,7 +80,7 @@ function runVitest() {
     }
   }
   // Unhandled errors, no test files, or a crash: a non-zero exit must never read as a pass.
-  if (status !== 0 && failed === 0) failed = 1;
+  if (status !== 0 && failed === 0 && !interrupted) failed = 1;
   totals.passed += passed;
   totals.failed += failed;
   if (failed) problems.push(`vitest: ${failed} failed`);
@@ -82,7 +102,7 @@ async function runPlaywright(chromium) {
   const out = join(reportDir, 'playwright.json');
   rmSync(out, { force: true });
   const port = process.env.E2E_PORT || String(await freePort());
-  const status = run('playwright test (Chromium, phone viewport)', bin('playwright'), [
+  const status = await run('playwright test (Chromium, phone viewport)', bin('playwright'), [
     'test',
     '-c',
     'e2e/playwright.config.ts',
@@ -101,7 +121,7 @@ async function runPlaywright(chromium) {
     failed = report.stats.unexpected ?? 0;
   }
   // The web server failing to start or a broken config ends the run without a failed test.
-  if (status !== 0 && failed === 0) failed = 1;
+  if (status !== 0 && failed === 0 && !interrupted) failed = 1;
   totals.passed += passed;
   totals.failed += failed;
   if (failed) problems.push(`playwright: ${failed} failed`);
@@ -148,16 +168,17 @@ async function main() {
   }
   console.log(`Chromium: ${chromium}`);
 
-  check('type checks (npm run typecheck)', 'npm', ['run', '--silent', 'typecheck']);
-  check('lint (eslint .)', bin('eslint'), ['.']);
-  runVitest();
-  const built = check('build the sandbox client', bin('vite'), [
+  await check('type checks (npm run typecheck)', 'npm', ['run', '--silent', 'typecheck']);
+  await check('lint (eslint .)', bin('eslint'), ['.']);
+  await runVitest();
+  const built = await check('build the sandbox client', bin('vite'), [
     'build',
     '--config',
     'app/vite.config.ts',
     '--mode',
     'sandbox',
   ]);
+  if (interrupted) return;
   if (built && existsSync(join(root, 'app', 'dist', 'index.html'))) {
     await runPlaywright(chromium);
   } else {
@@ -175,4 +196,6 @@ try {
   if (problems.length) console.log(`\n${problems.join('\n')}`);
   console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
   process.exitCode = totals.failed > 0 ? 1 : 0;
+  // A runner killed mid-way may leave handles behind; the totals are out, so leave.
+  if (interrupted) process.exit(1);
 }
