@@ -87,10 +87,11 @@ export function getLocalUserInfo(): UserInfo | undefined {
   return asProfile(getStorageSync('userInfo'));
 }
 
-export function loginOut(): void {
+/** `tellServer` false: the session is already gone on the server (a closed account), so no sign-out request. */
+export function loginOut(tellServer = true): void {
   const token = currentToken();
   // The request is stamped synchronously, before the store is cleared below.
-  if (token) logout().catch(() => undefined);
+  if (token && tellServer) logout().catch(() => undefined);
   userStore.userInfo = {};
   userStore.token = '';
   removeSecure('token');

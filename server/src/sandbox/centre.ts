@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { failure, ok } from '../http/envelope.ts';
 import { HttpError } from '../http/errors.ts';
 import { handle, zInt } from '../http/validate.ts';
+import { RATING_TAGS } from '../db/seed-centre.ts';
 import { FEEDBACK_TYPES } from '../routes/feedback.ts';
 import { parseTags, ratingRecord } from '../services/ratings.ts';
 import { formatDateTime } from '../services/time.ts';
@@ -73,6 +74,15 @@ export async function centreSandboxRoutes(app: FastifyInstance): Promise<void> {
         })),
       ),
     ),
+  );
+
+  // What the console's rating form offers.
+  app.get('/ratings/options', async () =>
+    ok({
+      drivers: app.repos.drivers.all().map((d) => ({ id: d.id, driver_name: d.driver_name, driver_phone: d.phone })),
+      shippers: app.repos.catalog.shippers().map((s) => ({ id: s.id, name: s.name })),
+      tags: RATING_TAGS,
+    }),
   );
 
   // A shipper rates a driver (and may keep the driver as a favourite).

@@ -62,7 +62,7 @@ const cell = (title: string) => wrapper.findAll('.cell').find((c) => c.find('.ce
 const dialogInput = () => document.querySelector('.text-dialog input') as HTMLInputElement;
 const dialogButton = (text: string, dialog = '.text-dialog') =>
   [...document.querySelectorAll(`${dialog} .dialog-buttons button`)].find(
-    (b) => b.textContent === text,
+    (b) => b.textContent?.trim() === text,
   ) as HTMLButtonElement;
 const dialogOpen = (dialog = '.text-dialog') => {
   const el = document.querySelector(dialog) as HTMLElement | null;
@@ -213,6 +213,9 @@ describe('settings page', () => {
     await flushPromises();
     expect(toast).toHaveBeenCalledWith('账号已注销');
     expect(h.order).toEqual(['close', 'loginOut']);
+    // the sessions are gone already: no sign-out request that would answer 401
+    expect(loginOut).toHaveBeenCalledWith(false);
+    expect(toast).not.toHaveBeenCalledWith('退出成功!');
     expect(clickNavigate).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2000);
     expect(clickNavigate).toHaveBeenCalledWith(2, '/pages/login/index');
@@ -234,6 +237,7 @@ describe('settings page', () => {
     vi.useFakeTimers();
     await wrapper.find('.logout').trigger('click');
     expect(h.order).toEqual(['close', 'loginOut']);
+    expect(loginOut).toHaveBeenCalledWith(true);
     expect(toast).toHaveBeenCalledWith('退出成功!');
     await vi.advanceTimersByTimeAsync(1999);
     expect(clickNavigate).not.toHaveBeenCalled();
