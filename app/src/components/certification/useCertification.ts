@@ -189,7 +189,7 @@ export function useCertification(options: UseCertificationOptions = {}) {
     } catch {
       return {};
     }
-    if (!res.data) {
+    if (!res?.data) {
       toast('上传失败!请重试!');
       return {};
     }

@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const flags = vi.hoisted(() => ({ sandbox: false, platform: 'android' as 'android' | 'ios' }));
+vi.mock('@/config', () => ({
+  appConfig: { hostUrl: 'http://host', websocketUrl: 'ws://host/wss' },
+  get isSandboxBuild() {
+    return flags.sandbox;
+  },
+}));
+vi.mock('@/platform/system', () => ({
+  getSystemInfo: () => ({ platform: flags.platform, model: 'Pixel', system: 'Android 13' }),
+}));
+vi.mock('@/platform/faceDetect', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/faceDetect')>()),
+  verify: vi.fn(),
+}));
+vi.mock('@/api', () => ({
+  recognitionVerify: vi.fn(),
+  recognitionDescribe: vi.fn(),
+  driverVerify: vi.fn(),
+  isOk: (r: { code?: unknown } | null) => !!r && Number(r.code) === 200,
+  messageOf: (r: { message?: unknown } | null) => (typeof r?.message === 'string' ? r.message : ''),
+}));
+vi.mock('@/common/utils', () => ({
+  toast: vi.fn(),
+  navigateTo: vi.fn(),
+  switchTab: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('@/store/user', () => ({ refreshUser: vi.fn() }));
+
+import { recognitionVerify, recognitionDescribe, driverVerify } from '@/api';
+import { toast, navigateTo, switchTab } from '@/common/utils';
+import { refreshUser } from '@/store/user';
+import { verify, type FaceVerifyResult } from '@/platform/faceDetect';
+import { Cloudauth, Conclusion } from './index';
+
+const reply = <T>(data: T, code = 200, message = '') => ({ code, message, data });
+const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
+const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  flags.sandbox = true;
+  flags.platform = 'android';
+});
+
+describe('cloudauth', () => {
+  function pluginAnswers(code: number) {
+    vi.mocked(verify).mockImplementation((_opts, cb: (r: FaceVerifyResult) => void) => cb({ code, message: '' }));
+  }
+
+  it('a plain web build says the face check is unavailable and asks the server for nothing', async () => {
+    flags.sandbox = false;
+    const w = mount(Cloudauth);
+    await button(w, '开始验证').trigger('click');
+    await flushPromises();
+    expect(toasts()).toEqual(['当前设备不支持人脸识别']);
+    expect(recognitionVerify).not.toHaveBeenCalled();
+    expect(verify).not.toHaveBeenCalled();
+    expect(w.emitted('prev')).toBeUndefined();
+  });
+
+  it.each([
+    ['android', 'the record itself'],
+    ['ios', 'its JSON text'],
+  ] as const)(
+    'on %s sends %s, runs the plugin with the id and, once confirmed, shows the review step',
+    async (platform, _what) => {
+      flags.platform = platform;
+      vi.mocked(recognitionVerify).mockResolvedValue(reply('cid-1'));
+      vi.mocked(recognitionDescribe).mockResolvedValue(reply({ code: 200, result: '人脸识别成功' }));
+      pluginAnswers(1000);
+      const w = mount(Cloudauth);
+      await button(w, '开始验证').trigger('click');
+      await flushPromises();
+      const meta = vi.mocked(recognitionVerify).mock.calls[0][0]!.MetaInfo;
+      if (platform === 'android') expect(meta).toMatchObject({ deviceType: 'h5' });
+      else expect(JSON.parse(meta as string)).toMatchObject({ deviceType: 'h5' });
+      expect(vi.mocked(verify).mock.calls[0][0]).toEqual({
+        certifyId: 'cid-1',
+        returnVideoUpload: 'true',
+        ext_params_key_use_video: true,
+      });
+      expect(recognitionDescribe).toHaveBeenCalledWith({ certifyId: 'cid-1' });
+      expect(toasts()).toEqual(['人脸识别成功']);
+      expect(w.emitted('prev')).toEqual([[3]]);
+    },
+  );
+
+  it('a check the plugin did not complete asks for care and stays; an unticked consent does not stop it', async () => {
+    vi.mocked(recognitionVerify).mockResolvedValue(reply('cid-2'));
+    pluginAnswers(1003);
+    const w = mount(Cloudauth);
+    await w.find('[role="checkbox"]').trigger('click');
+    expect(w.find('[role="checkbox"]').attributes('aria-checked')).toBe('false');
+    await button(w, '开始验证').trigger('click');
+    await flushPromises();
+    expect(toasts()).toEqual(['请认真填写信息,保证信息准确']);
+    expect(recognitionDescribe).not.toHaveBeenCalled();
+    expect(w.emitted('prev')).toBeUndefined();
+  });
+
+  it.each([
+    ['a confirmation whose data.code is not 200 says nothing', reply({ code: 400, result: 'x' }), []],
+    [
+      'a refused confirmation shows its message',
+      reply(null, 422, '认证编号已使用，请重新验证'),
+      ['认证编号已使用，请重新验证'],
+    ],
+  ])('%s and stays', async (_name, described, expected) => {
+    vi.mocked(recognitionVerify).mockResolvedValue(reply('cid-3'));
+    vi.mocked(recognitionDescribe).mockResolvedValue(described);
+    pluginAnswers(1000);
+    const w = mount(Cloudauth);
+    await button(w, '开始验证').trigger('click');
+    await flushPromises();
+    expect(toasts()).toEqual(expected);
+    expect(w.emitted('prev')).toBeUndefined();
+  });
+
+  it('a refused id request shows its message and never runs the plugin', async () => {
+    vi.mocked(recognitionVerify).mockResolvedValue(reply(null, 422, '请先提交认证资料'));
+    const w = mount(Cloudauth);
+    await button(w, '开始验证').trigger('click');
+    await flushPromises();
+    expect(toasts()).toEqual(['请先提交认证资料']);
+    expect(verify).not.toHaveBeenCalled();
+  });
+
+  it('"返回上一步" asks for step 0; the agreement opens its page', async () => {
+    const w = mount(Cloudauth);
+    await button(w, '返回上一步').trigger('click');
+    expect(w.emitted('prev')).toEqual([[0]]);
+    await w.find('[role="link"]').trigger('click');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/webview/contentview?type=faceRecognition');
+  });
+});
+
+describe('conclusion', () => {
+  const approved = { status: 1, driver_info: { cloudauth: { code: 200 } } };
+
+  it('the automatic refresh shows the state and never navigates, even when approved', async () => {
+    vi.mocked(driverVerify).mockResolvedValue(reply(approved));
+    const w = mount(Conclusion);
+    await flushPromises();
+    expect(w.text()).toContain('司机资料 : 审核成功');
+    expect(w.text()).toContain('人脸识别 : 识别成功');
+    expect(w.find('[data-testid="refusal"]').exists()).toBe(false);
+    expect(toasts()).toEqual(['更新成功!']);
+    expect(refreshUser).not.toHaveBeenCalled();
+    expect(switchTab).not.toHaveBeenCalled();
+  });
+
+  it('"刷新" for an approved driver refreshes the profile, then switches to "我的"', async () => {
+    vi.mocked(driverVerify).mockResolvedValue(reply({ status: 0, driver_info: {} }));
+    const w = mount(Conclusion);
+    await flushPromises();
+    expect(w.text()).toContain('司机资料 : 审核中');
+    expect(w.text()).toContain('人脸识别 : 识别失败');
+    vi.mocked(driverVerify).mockResolvedValue(reply(approved));
+    const order: string[] = [];
+    vi.mocked(refreshUser).mockImplementation(async () => {
+      order.push('refreshUser');
+      return {} as never;
+    });
+    vi.mocked(switchTab).mockImplementation(async (url) => {
+      order.push(url);
+      return false;
+    });
+    await button(w, '刷新').trigger('click');
+    await flushPromises();
+    expect(order).toEqual(['refreshUser', '/pages/tab/my']);
+  });
+
+  it('a refusal with a reason shows it in its red line; "刷新" does not navigate; "上一步" asks for step 1', async () => {
+    vi.mocked(driverVerify).mockResolvedValue(
+      reply({ status: 2, driver_info: { cloudauth: { code: 200 }, verify: { content: '照片模糊' } } }),
+    );
+    const w = mount(Conclusion);
+    await flushPromises();
+    expect(w.text()).toContain('司机资料 : 审核失败');
+    expect(w.find('[data-testid="refusal"]').text()).toBe('拒绝原因 : 照片模糊');
+    await button(w, '刷新').trigger('click');
+    await flushPromises();
+    expect(switchTab).not.toHaveBeenCalled();
+    await button(w, '上一步').trigger('click');
+    expect(w.emitted('prev')).toEqual([[1]]);
+  });
+});
