@@ -5,7 +5,15 @@ import type { RouteDef } from '@/platform/router';
 // A route without `load` has no page yet: opening it fails like an unknown route.
 export const routes: RouteDef[] = [
   { path: '/pages/tab/index', title: '抢单', tab: true, quit: true, pull: true, load: () => import('@/pages/tab/index.vue') },
-  { path: '/pages/tab/order', title: '订单', tab: true, quit: true, custom: true, pull: true },
+  {
+    path: '/pages/tab/order',
+    title: '订单',
+    tab: true,
+    quit: true,
+    custom: true,
+    pull: true,
+    load: () => import('@/pages/tab/order.vue'),
+  },
   { path: '/pages/tab/my', title: '我的', tab: true, quit: true, custom: true, load: () => import('@/pages/tab/my.vue') },
   { path: '/pages/tab/chatlist', title: '消息列表', tab: true, quit: true, pull: true, load: () => import('@/pages/tab/chatlist.vue') },
   { path: '/pages/shunfeng/list', title: '空车订单', custom: true, pull: true, load: () => import('@/pages/shunfeng/list.vue') },
@@ -18,7 +26,13 @@ export const routes: RouteDef[] = [
     custom: true,
     load: () => import('@/pages/graborders/detail.vue'),
   },
-  { path: '/pages/graborders/location', title: '装货地', native: true, custom: true },
+  {
+    path: '/pages/graborders/location',
+    title: '装货地',
+    native: true,
+    custom: true,
+    load: () => import('@/pages/graborders/location.vue'),
+  },
   {
     path: '/pages/graborders/viewdetail',
     title: '订单详情',
@@ -74,7 +88,12 @@ export const routes: RouteDef[] = [
   { path: '/pages/order/bill/billAdd', title: '添加费用', custom: true },
   { path: '/pages/order/cancelOrder', title: '取消' },
   { path: '/pages/order/successOrder', title: '订单详情' },
-  { path: '/pages/order/ordermap', title: '行动轨迹', native: true },
+  {
+    path: '/pages/order/ordermap',
+    title: '行动轨迹',
+    native: true,
+    load: () => import('@/pages/order/ordermap.vue'),
+  },
   { path: '/pages/order/waitPayOrder', title: '订单代收款' },
   { path: '/pages/curriculum/index', title: '课程', custom: true, load: () => import('@/pages/curriculum/index.vue') },
   { path: '/pages/curriculum/curriculum/detail', title: '课堂', load: () => import('@/pages/curriculum/curriculum/detail.vue') },

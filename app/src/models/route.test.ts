@@ -156,3 +156,12 @@ describe('markers', () => {
     expect(m[1].icon).toBe(icon);
   });
 });
+
+describe('route line', () => {
+  it('is #00BFFF, width 8, with arrows; the track map leaves the colour to the map', async () => {
+    const { routeLine } = await import('./route');
+    const pts = [{ latitude: 30, longitude: 120 }];
+    expect(routeLine(pts)).toEqual([{ points: pts, color: '#00BFFF', width: 8, arrowLine: true }]);
+    expect(routeLine(pts, null)[0].color).toBeUndefined();
+  });
+});

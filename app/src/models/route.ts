@@ -109,9 +109,9 @@ export function decodeRoute(reply: RouteReply | null | undefined): DecodedRoute 
   return { points, distance: Number(path.distance) || 0, duration: Number(path.duration) || 0 };
 }
 
-/** The route as the map draws it; the track map leaves the colour to the map. */
-export function routeLine(points: MapPoint[], color: string | undefined = ROUTE_COLOR): MapLine[] {
-  return [{ points, color, width: ROUTE_WIDTH, arrowLine: true }];
+/** The route as the map draws it; `null` leaves the colour to the map (the track map). */
+export function routeLine(points: MapPoint[], color: string | null = ROUTE_COLOR): MapLine[] {
+  return [{ points, color: color ?? undefined, width: ROUTE_WIDTH, arrowLine: true }];
 }
 
 /** 12345 m read as 12.35 km: up to two decimals, rounded up. */

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h as render } from 'vue';
+
+vi.mock('@/common/utils', async (orig) => ({
+  ...(await orig()),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  toast: vi.fn(),
+}));
+vi.mock('@/api', () => ({
+  getSelfOrder: vi.fn(),
+  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
+  messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
+}));
+
+import {
+  PageStack,
+  installRouter,
+  navigateTo,
+  navigateBack,
+  resetRouter,
+  routerIdle,
+  getCurrentPages,
+} from '@/platform/router';
+import { getSelfOrder } from '@/api';
+import OrderTab from './order.vue';
+
+const item = (id: number, status: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  order_id: id * 10,
+  status,
+  created_at: '2025-06-03 10:00:00',
+  price: '70.00',
+  order: {
+    id: id * 10,
+    status: 12,
+    appointment_time: '现在用车',
+    freight_name: '同城配送',
+    vehicle: { title: '小货车' },
+    driver_get_price: '88.00',
+    place: { delive: { mapAddress: '装' + id }, receive: [{ mapAddress: '经' + id }, { mapAddress: '卸' + id }] },
+  },
+  ...extra,
+});
+const pageOf = (items: unknown[], last = 1) => ({ code: 200, message: '', data: { data: items, last_page: last } });
+
+const Blank = defineComponent({ render: () => render('div', 'blank') });
+let wrapper: VueWrapper;
+const cards = () => wrapper.findAll('[data-testid="self-order"]');
+
+async function open() {
+  installRouter(
+    [
+      {
+        path: '/pages/tab/order',
+        title: '订单',
+        tab: true,
+        custom: true,
+        pull: true,
+        load: async () => ({ default: OrderTab }),
+      },
+      { path: '/pages/graborders/detail', title: '在途中', custom: true, load: async () => ({ default: Blank }) },
+      { path: '/pages/order/successOrder', title: '订单详情', load: async () => ({ default: Blank }) },
+    ],
+    '/pages/tab/order',
+  );
+  wrapper = mount(PageStack, { attachTo: document.body });
+  await routerIdle();
+  await flushPromises();
+}
+
+beforeEach(async () => {
+  await resetRouter();
+  history.replaceState(null, '', '#');
+  vi.mocked(getSelfOrder).mockReset();
+});
+afterEach(() => wrapper?.unmount());
+
+describe('my orders tab', () => {
+  it('shows the in-progress group with the group’s label and price, and opens an item’s page', async () => {
+    vi.mocked(getSelfOrder).mockResolvedValue(
+      pageOf([item(1, 11), item(2, 11, { order: { ...item(2, 11).order, driver_get_price: '' } })]) as never,
+    );
+    await open();
+    expect(getSelfOrder).toHaveBeenCalledWith({ status: 11, page: 1 });
+    expect(cards()).toHaveLength(2);
+    const first = cards()[0].text();
+    expect(first).toContain('现在用车');
+    expect(first).toContain('进行中');
+    expect(first).toContain('￥88.00');
+    expect(cards()[1].text()).toContain('￥70.00');
+    await cards()[0].trigger('click');
+    await routerIdle();
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/detail');
+    expect(getCurrentPages().at(-1)?.options).toEqual({ id: '1' });
+    // back from the order reloads the first page of the group
+    await navigateBack();
+    await routerIdle();
+    await flushPromises();
+    expect(vi.mocked(getSelfOrder).mock.calls.at(-1)).toEqual([{ status: 11, page: 1 }]);
+  });
+
+  it('switches groups and pages through them; every card carries the group’s label', async () => {
+    vi.mocked(getSelfOrder).mockResolvedValue(pageOf([]) as never);
+    await open();
+    expect(wrapper.text()).toContain('您还没有订单哦～');
+    vi.mocked(getSelfOrder).mockResolvedValue(
+      pageOf([item(3, 22, { order: { ...item(3, 22).order, status: 88 } })], 2) as never,
+    );
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await flushPromises();
+    expect(vi.mocked(getSelfOrder).mock.calls.at(-1)).toEqual([{ status: 22, page: 1 }]);
+    expect(cards()[0].text()).toContain('小货车');
+    expect(cards()[0].text()).toContain('已完成');
+    vi.mocked(getSelfOrder).mockResolvedValue(pageOf([item(4, 22)], 2) as never);
+    const body = wrapper.get('.vr-page__body').element as HTMLElement;
+    Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true });
+    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true });
+    body.scrollTop = 400;
+    body.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    expect(vi.mocked(getSelfOrder).mock.calls.at(-1)).toEqual([{ status: 22, page: 2 }]);
+    expect(cards()).toHaveLength(2);
+    await cards()[1].trigger('click');
+    await routerIdle();
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/order/successOrder');
+    expect(getCurrentPages().at(-1)?.options).toEqual({ orderid: '4' });
+    await navigateBack();
+    await routerIdle();
+    vi.mocked(getSelfOrder).mockResolvedValue(pageOf([item(5, -1)]) as never);
+    await wrapper.findAll('[role="tab"]')[2].trigger('click');
+    await flushPromises();
+    expect(vi.mocked(getSelfOrder).mock.calls.at(-1)).toEqual([{ status: -1, page: 1 }]);
+    expect(cards()[0].text()).toContain('已取消');
+  });
+
+  it('an item in a status outside the three opens nothing', async () => {
+    vi.mocked(getSelfOrder).mockResolvedValue(pageOf([item(6, 12)]) as never);
+    await open();
+    await cards()[0].trigger('click');
+    await routerIdle();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/order']);
+  });
+});

@@ -1,0 +1,38 @@
+// Rules of the driver's order list ("订单" tab) that need no screen.
+import type { DriverOrder } from '@/models/order';
+
+export interface OrderGroup {
+  text: string;
+  status: 11 | 22 | -1;
+}
+
+/** The tabs, in order; every item of a group carries the group's label. */
+export const ORDER_GROUPS: OrderGroup[] = [
+  { text: '进行中', status: 11 },
+  { text: '已完成', status: 22 },
+  { text: '已取消', status: -1 },
+];
+
+export function groupLabel(status: number): string {
+  return ORDER_GROUPS.find((g) => g.status === status)?.text ?? '';
+}
+
+/** The page an item opens, by the item's own status; nothing for any other. */
+export function itemTarget(item: Pick<DriverOrder, 'id' | 'status'>): string | undefined {
+  switch (Number(item.status)) {
+    case -1:
+      return '/pages/order/cancelOrder?id=' + item.id;
+    case 11:
+      return '/pages/graborders/detail?id=' + item.id;
+    case 22:
+      return '/pages/order/successOrder?orderid=' + item.id;
+    default:
+      return undefined;
+  }
+}
+
+/** The order's driver price, or the record's own when that is empty. */
+export function itemPrice(item: Pick<DriverOrder, 'price' | 'order'>): string {
+  const p = item.order?.driver_get_price;
+  return p === undefined || p === null || p === '' ? String(item.price ?? '') : String(p);
+}
