@@ -14,15 +14,7 @@ vi.mock('@/api', () => ({
   messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
 }));
 
-import {
-  PageStack,
-  installRouter,
-  navigateTo,
-  navigateBack,
-  resetRouter,
-  routerIdle,
-  getCurrentPages,
-} from '@/platform/router';
+import { PageStack, installRouter, navigateBack, resetRouter, routerIdle, getCurrentPages } from '@/platform/router';
 import { getSelfOrder } from '@/api';
 import OrderTab from './order.vue';
 
