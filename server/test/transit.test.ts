@@ -488,6 +488,23 @@ describe('carrying an order', () => {
       }
     });
 
+    it('sets a vehicle type’s waiting rule', async () => {
+      expect(await control('/sandbox/vehicles/2/waiting', { free_seconds: 5, waiting_fee: '1.20' })).toMatchObject({
+        code: 200,
+      });
+      expect((await get(me, '/api/base/vehicle-cost-one?vehicle_id=2')).data.waitunit).toEqual({
+        waiting_fee: '1.20',
+        waiting_unit: 5,
+      });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/sandbox/vehicles/99/waiting',
+        headers: SANDBOX,
+        payload: { free_seconds: 5, waiting_fee: 1 },
+      });
+      expect(res.statusCode).toBe(404);
+    });
+
     it('refuses an order that is not open and a status it cannot take', async () => {
       const order = await publish(t.app);
       await grab(me, order.id);

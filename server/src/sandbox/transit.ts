@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { failure, ok } from '../http/envelope.ts';
 import { HttpError } from '../http/errors.ts';
 import { baseUrl } from '../http/urls.ts';
-import { handle, zInt } from '../http/validate.ts';
+import { handle, zAmount, zInt } from '../http/validate.ts';
 import { ASSIGNABLE, assignOrder, changeDriver, heldOrders } from '../services/orderLifecycle.ts';
 import { keyMatches } from './control.ts';
 
@@ -16,6 +16,8 @@ const Assign = z.object({
   ),
   done: zInt(0, 20).optional(),
 });
+
+const WaitingRule = z.object({ free_seconds: zInt(0, 24 * 3600), waiting_fee: zAmount() });
 
 function idParam(params: unknown): number {
   const r = IdParam.safeParse(params);
@@ -32,6 +34,18 @@ export async function sandboxTransitRoutes(app: FastifyInstance): Promise<void> 
   });
 
   app.get('/orders/held', async () => ok(heldOrders(app)));
+
+  // A shorter free waiting time lets a demo or a test reach the overrun quickly.
+  app.post<{ Params: { id: string } }>(
+    '/vehicles/:id/waiting',
+    handle({ body: WaitingRule }, ({ body }, req) => {
+      const id = idParam(req.params);
+      if (!app.repos.catalog.vehicleType(id)) throw new HttpError(404, '车型不存在');
+      const fen = Math.round(Number(body.waiting_fee) * 100);
+      app.repos.waiting.putRule({ vehicle_id: id, free_seconds: body.free_seconds, fee_fen: fen });
+      return ok({ vehicle_id: id, waiting_unit: body.free_seconds, waiting_fee: body.waiting_fee }, '已设置');
+    }),
+  );
 
   app.post<{ Params: { id: string } }>('/orders/:id/change-driver', async (req) =>
     ok(changeDriver(app, idParam(req.params)), '已改派'),

@@ -21,6 +21,9 @@ export interface WaitState {
 export function waitingRepo(db: Database) {
   const rule = db.prepare('SELECT * FROM waiting_rules WHERE vehicle_id = ?');
   const insertRule = db.prepare('INSERT INTO waiting_rules (vehicle_id, free_seconds, fee_fen) VALUES (?, ?, ?)');
+  const putRule = db.prepare(
+    'INSERT INTO waiting_rules (vehicle_id, free_seconds, fee_fen) VALUES (?, ?, ?) ON CONFLICT(vehicle_id) DO UPDATE SET free_seconds = excluded.free_seconds, fee_fen = excluded.fee_fen',
+  );
   const toll = db.prepare('SELECT * FROM toll_orders WHERE order_id = ?');
   const ensureToll = db.prepare('INSERT OR IGNORE INTO toll_orders (order_id) VALUES (?)');
   const setWait = db.prepare(
@@ -36,6 +39,9 @@ export function waitingRepo(db: Database) {
     },
     insertRule(r: WaitingRuleRow): void {
       insertRule.run(r.vehicle_id, r.free_seconds, r.fee_fen);
+    },
+    putRule(r: WaitingRuleRow): void {
+      putRule.run(r.vehicle_id, r.free_seconds, r.fee_fen);
     },
     /** The order's fee record, created empty when the order has none yet. */
     tollOf(orderId: number): TollOrderRow & { wait_reported_at: number | null } {
