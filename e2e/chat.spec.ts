@@ -284,25 +284,38 @@ test('a message the server refuses or never gets is marked not sent and can be s
     .toEqual(['二十分钟后到', '路上堵车']);
 });
 
-test('the room with an order’s shipper opens by its id and shipper, empty at first', async ({ page, request }) => {
+test('"发消息" on the in-transit page opens the room with the order’s shipper, the same room every time', async ({
+  page,
+  request,
+}) => {
   const { token } = await openChatTab(page, request);
-  // What "发消息" on the in-transit page asks for: the room with the order's shipper (same room every time).
-  const created = await asDriver<{ id: number; uid: number }>(request, token, '/api/driver/chat/create-room', {
-    uid: 3,
+  const order = await control<{ id: number; uid: number }>(request, 'post', '/sandbox/orders', { shipper_id: 3 });
+  expect(order.uid).toBe(3);
+  const taken = await asDriver(request, token, '/api/driver/order/receive-order', {
+    orderid: order.id,
+    latitude: 30.2741,
+    longitude: 120.1551,
   });
-  const again = await asDriver<{ id: number; uid: number }>(request, token, '/api/driver/chat/create-room', { uid: 3 });
-  expect(again.data.id).toBe(created.data.id);
+  expect(taken.code, JSON.stringify(taken)).toBe(200);
 
-  // Opened as the top page of a fresh start: a reload restores the top page alone.
+  // The in-transit page of the taken order, as the app restores it.
   await page.goto('about:blank');
-  await page.goto(`/#/pages/chat/chat?roomid=${created.data.id}&uid=${created.data.uid}`);
+  await page.goto(`/#/pages/graborders/detail?order_id=${order.id}`);
+  const chat = page.locator('[data-route="pages/graborders/detail"]').getByRole('button', { name: '发消息' });
+  await chat.click();
+  await expect(page).toHaveURL(/#\/pages\/chat\/chat\?roomid=\d+&uid=3$/);
+  const roomid = Number(/roomid=(\d+)/.exec(page.url())![1]);
+  expect(roomid).toBe((await roomOf(request, '鲜达商贸')).id);
   await expect(page.getByText('还没有消息，说点什么吧')).toBeVisible();
   await page.getByPlaceholder('请输入内容').fill('您好，货已装车');
   await page.getByRole('button', { name: '发送' }).click();
   await expect(lastMessage(page).locator('.bubble')).toHaveText('您好，货已装车');
-  await expect
-    .poll(async () => (await historyOf(request, created.data.id)).map((m) => m.content))
-    .toEqual(['您好，货已装车']);
+  await expect.poll(async () => (await historyOf(request, roomid)).map((m) => m.content)).toEqual(['您好，货已装车']);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await chat.click();
+  await expect(page).toHaveURL(new RegExp(`#/pages/chat/chat\\?roomid=${roomid}&uid=3$`));
+  await expect(lastMessage(page).locator('.bubble')).toHaveText('您好，货已装车');
 });
 
 test('the console lists the rooms with their history and answers as the shipper, pictures included', async ({
