@@ -196,6 +196,18 @@ describe('realtime channel', () => {
     });
   });
 
+  it('plays one sound per frame however many pages listen', () => {
+    const ch = new RealtimeChannel();
+    const seen: number[] = [];
+    ch.onSocketMessage(() => seen.push(1));
+    ch.onSocketMessage(() => seen.push(2));
+    ch.init();
+    last().open();
+    last().receive('{"type":"sendOrder","data":{}}');
+    expect(seen).toEqual([1, 2]);
+    expect(playAudio).toHaveBeenCalledTimes(1);
+  });
+
   it('overwrites a caller source and drops frames while closed', () => {
     const ch = new RealtimeChannel();
     expect(ch.send({ type: 'x' })).toBe(false);

@@ -146,10 +146,11 @@ export class RealtimeChannel {
     if (this.handlers.size === 0) return;
     const msg = parseSocketMessage(text);
     if (!msg) return;
+    // One sound per frame, however many pages listen: overlapping copies of one alert only blur it.
+    const key = SOUND_OF[msg.type];
+    const url = key ? globalData.data?.[key] : undefined;
+    if (typeof url === 'string' && url) playAudio(url);
     for (const handler of [...this.handlers]) {
-      const key = SOUND_OF[msg.type];
-      const url = key ? globalData.data?.[key] : undefined;
-      if (typeof url === 'string' && url) playAudio(url);
       try {
         handler(msg);
       } catch (e) {
