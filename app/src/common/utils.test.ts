@@ -13,12 +13,12 @@ vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }));
 vi.mock('@/platform/audio', () => ({ playSound: vi.fn() }));
 vi.mock('@/platform/upload', () => ({ downloadFile: vi.fn(), saveImageToPhotosAlbum: vi.fn() }));
 vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn(), openURL: vi.fn() }));
-vi.mock('@/platform/mapApps', () => ({ isAppInstalled: vi.fn() }));
+vi.mock('@/platform/mapApps', () => ({ isAppInstalled: vi.fn(), canDetectApps: vi.fn(() => true) }));
 
 import * as ui from '@/platform/ui';
 import { downloadFile, saveImageToPhotosAlbum } from '@/platform/upload';
 import { getSystemInfo, openURL } from '@/platform/system';
-import { isAppInstalled } from '@/platform/mapApps';
+import { canDetectApps, isAppInstalled } from '@/platform/mapApps';
 import {
   MAP_WEB_PAGES,
   formatFullDateTime,
@@ -167,6 +167,19 @@ describe('openMap', () => {
     expect(sheet).not.toHaveBeenCalled();
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(vi.mocked(openURL).mock.calls[0][0].startsWith(prefix)).toBe(true);
+  });
+
+  it('Android on the web, where no app can be detected: the sheet with the web pages', async () => {
+    platform('android');
+    installed([]);
+    vi.mocked(canDetectApps).mockReturnValueOnce(false);
+    sheet.mockResolvedValueOnce({ tapIndex: 2 });
+    await openMap(31.23, 121.47, name);
+    expect(sheet).toHaveBeenCalledWith(
+      expect.objectContaining({ itemList: ['Apple地图', '百度地图(点击安装)', '高德地图(点击安装)'] }),
+    );
+    expect(ui.showModal).not.toHaveBeenCalled();
+    expect(openURL).toHaveBeenCalledWith(MAP_WEB_PAGES.amapMobile);
   });
 
   it('Android with neither: the alert, nothing opened', async () => {

@@ -6,7 +6,7 @@ import { getLocation as platformGetLocation, type Position } from '@/platform/lo
 import { playSound } from '@/platform/audio';
 import { downloadFile, saveImageToPhotosAlbum } from '@/platform/upload';
 import { getSystemInfo, openURL } from '@/platform/system';
-import { isAppInstalled } from '@/platform/mapApps';
+import { canDetectApps, isAppInstalled } from '@/platform/mapApps';
 import { launchMiniProgram, WechatError } from '@/platform/wechat';
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
@@ -279,7 +279,9 @@ async function openMapIos(lat: unknown, lng: unknown, name: unknown): Promise<vo
 
 /** Hands a GCJ-02 destination to a map app on the phone. */
 export function openMap(latitude: number | string, longitude: number | string, name: string): Promise<void> {
-  return getSystemInfo().platform === 'android'
+  // Where no installed app can be seen (a web page), the Android branch could only ever say none is
+  // there: the sheet with the map services' web pages serves instead.
+  return getSystemInfo().platform === 'android' && canDetectApps()
     ? openMapAndroid(latitude, longitude, name)
     : openMapIos(latitude, longitude, name);
 }

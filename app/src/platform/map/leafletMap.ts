@@ -73,6 +73,11 @@ export class MapController {
     if (!validPoint(centre)) return;
     const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Number(zoom) || MIN_ZOOM));
     this.map.setView([Number(centre.latitude), Number(centre.longitude)], z, { animate: false });
+    // What the map shows, readable from outside (browser tests, a native shell's bridge).
+    const el = this.map.getContainer();
+    el.dataset.zoom = String(z);
+    el.dataset.lat = String(centre.latitude);
+    el.dataset.lng = String(centre.longitude);
   }
 
   setMarkers(specs: MapMarker[]): void {
@@ -113,6 +118,8 @@ export class MapController {
   private styleMarker(entry: MarkerEntry, spec: MapMarker): void {
     const anchor = spec.anchor ?? { x: 0.5, y: 1 };
     entry.img.src = iconUrl(spec.icon);
+    entry.img.dataset.icon = spec.icon;
+    entry.img.dataset.markerId = String(spec.id);
     entry.img.width = spec.width;
     entry.img.height = spec.height;
     entry.img.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
@@ -125,13 +132,15 @@ export class MapController {
       }),
     );
     this.rotate(entry, entry.rotation);
+    entry.img.dataset.lat = String(spec.latitude);
+    entry.img.dataset.lng = String(spec.longitude);
   }
 
   private updateMarker(entry: MarkerEntry, spec: MapMarker): void {
     const old = entry.spec;
     entry.spec = spec;
     if (old.icon !== spec.icon || old.width !== spec.width || old.height !== spec.height) this.styleMarker(entry, spec);
-    if (this.animation?.id !== spec.id) entry.marker.setLatLng([spec.latitude, spec.longitude]);
+    if (this.animation?.id !== spec.id) this.place(entry, [spec.latitude, spec.longitude]);
     this.updateTexts(entry, spec);
   }
 
@@ -170,6 +179,13 @@ export class MapController {
         entry.caption = undefined;
       }
     }
+  }
+
+  private place(entry: MarkerEntry, at: L.LatLngExpression): void {
+    entry.marker.setLatLng(at);
+    const p = entry.marker.getLatLng();
+    entry.img.dataset.lat = String(p.lat);
+    entry.img.dataset.lng = String(p.lng);
   }
 
   private rotate(entry: MarkerEntry, deg: number): void {
@@ -254,7 +270,7 @@ export class MapController {
       cancelAnimationFrame(frame);
       clearTimeout(fallback);
       this.animation = undefined;
-      entry.marker.setLatLng(to);
+      this.place(entry, to);
       opts.animationEnd?.();
     };
     const step = (now: number) => {
