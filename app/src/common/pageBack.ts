@@ -4,11 +4,17 @@
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/router';
 
 export const MESSAGES_TAB = '/pages/tab/chatlist';
+export const MY_TAB = '/pages/tab/my';
 const HALL_TAB = '/pages/tab/index';
 
-export async function backOrMessages(): Promise<boolean> {
+/** Back one page, or to the tab `tab` when this page is the only one. */
+export async function backOr(tab: string): Promise<boolean> {
   if (getCurrentPages().length > 1) return navigateBack();
-  if (await switchTab(MESSAGES_TAB)) return true;
-  // The messages tab may be missing from a build; the hall always exists.
+  if (await switchTab(tab)) return true;
+  // The tab may be missing from a build; the hall always exists.
   return switchTab(HALL_TAB);
+}
+
+export function backOrMessages(): Promise<boolean> {
+  return backOr(MESSAGES_TAB);
 }

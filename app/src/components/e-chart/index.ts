@@ -1,0 +1,5 @@
+import EChart from './EChart.vue';
+
+export type { EChartProps } from './types';
+export { EChart };
+export default EChart;

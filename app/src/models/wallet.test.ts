@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import {
+  accountProblem,
+  amountText,
+  depositAmount,
+  depositStateText,
+  depositTarget,
+  fenOf,
+  hasWechat,
+  storedAccount,
+} from './wallet';
+
+describe('amounts', () => {
+  it.each([
+    ['1280.50', '1280.50'],
+    ['0', '0'],
+    ['', ''],
+    [0.1 + 0.2, '0.30'],
+    [1.005 * 1000, '1005.00'],
+    [1280.5, '1280.50'],
+    [0, '0.00'],
+    [-3.1, '-3.10'],
+    [undefined, '0.00'],
+    [null, '0.00'],
+    [Number.NaN, '0.00'],
+  ])('%j is shown as %j', (value, text) => {
+    expect(amountText(value)).toBe(text);
+  });
+
+  it('never shows float residue for sums of cents', () => {
+    for (let fen = 0; fen < 2000; fen += 7) {
+      const shown = amountText(fen / 100 + 0.1 + 0.2 - 0.3);
+      expect(shown).toMatch(/^-?\d+\.\d{2}$/);
+      expect(fenOf(shown)).toBe(fen);
+    }
+  });
+
+  it.each([
+    ['128.10', 12810],
+    ['0.29', 29],
+    ['5', 500],
+    ['5.5', 550],
+    [' 7.00 ', 700],
+    ['-0.01', -1],
+    [2.675, 268],
+    ['1.234', undefined],
+    ['abc', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('fen of %j is %j', (value, fen) => {
+    expect(fenOf(value)).toBe(fen);
+  });
+});
+
+describe('deposit rule', () => {
+  it.each([
+    [{ is_deposit: 0 }, { toast: '司机接单暂不需要保证金' }],
+    [{ is_deposit: '0', have_deposit: { price: '500.00' } }, { toast: '司机接单暂不需要保证金' }],
+    [undefined, { toast: '司机接单暂不需要保证金' }],
+    [{ is_deposit: 1, have_deposit: null }, { route: '/pages/my/self/rechargeDeposit' }],
+    [{ is_deposit: '1' }, { route: '/pages/my/self/rechargeDeposit' }],
+    [{ is_deposit: 1, have_deposit: { price: '500.00', status: 1 } }, { route: '/pages/my/self/deposit' }],
+  ])('%j leads to %j', (profile, target) => {
+    expect(depositTarget(profile as never)).toEqual(target);
+  });
+
+  it.each([
+    [{ price: '500.00', status: 1, status_name: '正常' }, '500.00', ''],
+    [{ price: '500.00', status: 2, status_name: '退还审核中' }, '500.00', '(退还审核中)'],
+    [{ price: '500.00', status: '2', status_name: '' }, '500.00', ''],
+    [{ price: null, status: 3, status_name: '已退还' }, 0, '(已退还)'],
+    [null, 0, ''],
+  ])('%j shows %j %j', (deposit, amount, state) => {
+    expect(depositAmount(deposit)).toBe(amount);
+    expect(depositStateText(deposit)).toBe(state);
+  });
+});
+
+describe('payout accounts', () => {
+  it.each([
+    [2, { name: '', number: '' }, '请填写真实姓名!'],
+    [2, { name: '张三' }, '请填写支付宝账号!'],
+    [2, { name: '张三', number: 'a@b.cn', bank: '' }, ''],
+    [3, { number: '1', bank: 'x' }, '请填写持卡人!'],
+    [3, { name: '张三', number: '', bank: '' }, '请填写银行卡号!'],
+    [3, { name: '张三', number: '622202', bank: null }, '请填写开户银行!'],
+    [3, { name: '张三', number: '622202', bank: '工行' }, ''],
+  ])('type %i form %j: %j', (type, form, toast) => {
+    expect(accountProblem(type as 2 | 3, form as never)).toBe(toast);
+  });
+
+  it('reads a stored account as a record or JSON text, and nothing else', () => {
+    const method = { bank: '工行', name: '张三', number: '6222' };
+    expect(storedAccount({ method })).toEqual(method);
+    expect(Object.keys(storedAccount({ method })!)).toEqual(['bank', 'name', 'number']);
+    expect(storedAccount({ method: JSON.stringify(method) })).toEqual(method);
+    for (const data of [null, undefined, {}, { method: 'x' }, { method: '[1]' }, { method: [1] }]) {
+      expect(storedAccount(data)).toBeUndefined();
+    }
+  });
+
+  it.each([
+    [{ wechatauth: { openid: 'o1' } }, true],
+    [{ wechatauth: 'bound' }, true],
+    [{ wechatauth: {} }, false],
+    [{ wechatauth: null }, false],
+    [{ wechatauth: '' }, false],
+    [{}, false],
+  ])('%j has WeChat: %s', (profile, bound) => {
+    expect(hasWechat(profile as never)).toBe(bound);
+  });
+});

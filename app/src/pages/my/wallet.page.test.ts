@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+
+vi.mock('vant/es/icon/style', () => ({}));
+vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/store/user', () => ({ refreshUser: vi.fn() }));
+vi.mock('@/platform/wechat', () => ({ wechatLogin: vi.fn(), getWechatUserInfo: vi.fn() }));
+vi.mock('@/api', () => ({
+  withdraw: vi.fn(),
+  bindWechat: vi.fn(),
+  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
+  messageOf: (r: { message?: unknown }) => (typeof r?.message === 'string' ? r.message : ''),
+}));
+
+import {
+  PageStack,
+  getCurrentPages,
+  installRouter,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  resetRouter,
+  routerIdle,
+} from '@/platform/router';
+import { toast } from '@/common/utils';
+import { refreshUser } from '@/store/user';
+import { getWechatUserInfo, wechatLogin } from '@/platform/wechat';
+import { bindWechat, withdraw } from '@/api';
+import CuCustom from '@/components/cu-custom';
+import Wallet from './wallet.vue';
+import Withdrawal from './withdrawal.vue';
+
+const Blank = { template: '<div class="blank">page</div>' };
+const stub = async () => ({ default: Blank });
+const ROUTES = [
+  { path: '/pages/tab/index', title: '抢单', tab: true, load: stub },
+  { path: '/pages/tab/my', title: '我的', tab: true, load: stub },
+  { path: '/pages/tab/chatlist', title: '消息列表', tab: true, load: stub },
+  { path: '/pages/my/wallet', title: '钱包', custom: true, load: async () => ({ default: Wallet }) },
+  { path: '/pages/my/withdrawal', title: '提现', custom: true, load: async () => ({ default: Withdrawal }) },
+  { path: '/pages/my/self/bill', title: '余额明细', load: stub },
+  { path: '/pages/my/self/walletlog', title: '提现记录', load: stub },
+  { path: '/pages/my/self/deposit', title: '保证金', load: stub },
+  { path: '/pages/my/self/rechargeDeposit', title: '缴纳保证金', load: stub },
+  { path: '/pages/my/payment/ali', title: '支付宝', load: stub },
+  { path: '/pages/my/payment/bank', title: '银行', load: stub },
+];
+
+let wrapper: VueWrapper;
+const profile = vi.mocked(refreshUser);
+const routesNow = () => getCurrentPages().map((p) => p.route);
+const top = () => wrapper.find(`[data-route="${getCurrentPages().at(-1)!.route}"]`);
+const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
+
+async function settle() {
+  await routerIdle();
+  await flushPromises();
+}
+
+async function open(url: string, opts: { alone?: boolean } = {}) {
+  installRouter(ROUTES, '/pages/tab/my');
+  wrapper = mount(PageStack, { attachTo: document.body, global: { components: { 'cu-custom': CuCustom } } });
+  await routerIdle();
+  await (opts.alone ? reLaunch(url) : navigateTo(url));
+  await settle();
+}
+
+async function click(text: string) {
+  const button = top()
+    .findAll('button')
+    .find((b) => b.text() === text);
+  if (!button) throw new Error(`no button "${text}" in ${top().text()}`);
+  await button.trigger('click');
+  await settle();
+}
+
+beforeEach(async () => {
+  await resetRouter();
+  history.replaceState(null, '', '#');
+  vi.clearAllMocks();
+  profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '1280.50', is_deposit: 0, wechatauth: null });
+});
+afterEach(() => wrapper?.unmount());
+
+describe('wallet', () => {
+  it('shows the balance from a fresh profile each time it is shown, hidden while the eye says so', async () => {
+    await open('/pages/my/wallet');
+    expect(top().get('[data-testid="wallet-balance"]').text()).toBe('1280.50');
+    await top().get('button[aria-label="隐藏余额"]').trigger('click');
+    expect(top().get('[data-testid="wallet-balance"]').text()).toBe('****');
+
+    profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '1180.50' });
+    await click('提现');
+    expect(routesNow()).toEqual(['pages/tab/my', 'pages/my/wallet', 'pages/my/withdrawal']);
+    await navigateBack();
+    await settle();
+    // hidden still on the same page; the profile was read again
+    expect(top().get('[data-testid="wallet-balance"]').text()).toBe('****');
+    await top().get('button[aria-label="显示余额"]').trigger('click');
+    expect(top().get('[data-testid="wallet-balance"]').text()).toBe('1180.50');
+    expect(profile).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps what it had when the profile cannot be read', async () => {
+    await open('/pages/my/wallet');
+    profile.mockRejectedValue(new Error('offline'));
+    await navigateTo('/pages/my/self/bill');
+    await navigateBack();
+    await settle();
+    expect(top().get('[data-testid="wallet-balance"]').text()).toBe('1280.50');
+  });
+
+  it.each([
+    [{ is_deposit: 0 }, null, '司机接单暂不需要保证金'],
+    [{ is_deposit: 1, have_deposit: null }, 'pages/my/self/rechargeDeposit', undefined],
+    [{ is_deposit: 1, have_deposit: { price: '500.00', status: 1 } }, 'pages/my/self/deposit', undefined],
+  ])('the deposit row for %j', async (fields, route, message) => {
+    profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '0.00', ...fields });
+    await open('/pages/my/wallet');
+    await click('保证金');
+    if (route) expect(routesNow().at(-1)).toBe(route);
+    else expect(routesNow().at(-1)).toBe('pages/my/wallet');
+    expect(toasts()).toEqual(message ? [message] : []);
+  });
+
+  it('a new page without a profile yet says no deposit is needed', async () => {
+    profile.mockReturnValue(new Promise(() => undefined));
+    await open('/pages/my/wallet');
+    expect(top().get('[data-testid="wallet-balance"]').text()).toBe('0.00');
+    await click('保证金');
+    expect(toasts()).toEqual(['司机接单暂不需要保证金']);
+  });
+
+  it.each([
+    ['余额明细', 'pages/my/self/bill'],
+    ['提现明细', 'pages/my/self/walletlog'],
+    ['支付宝', 'pages/my/payment/ali'],
+    ['银行卡', 'pages/my/payment/bank'],
+  ])('"%s" opens %s above the wallet', async (row, route) => {
+    await open('/pages/my/wallet');
+    await click(row);
+    expect(routesNow()).toEqual(['pages/tab/my', 'pages/my/wallet', route]);
+  });
+
+  it.each([['/pages/my/wallet'], ['/pages/my/withdrawal']])(
+    '%s alone on the stack goes back to the messages tab',
+    async (url) => {
+      await open(url, { alone: true });
+      expect(routesNow()).toEqual([url.slice(1)]);
+      await top().get('button[aria-label="返回"]').trigger('click');
+      await settle();
+      expect(routesNow()).toEqual(['pages/tab/chatlist']);
+    },
+  );
+});
+
+describe('withdrawal', () => {
+  const amountInput = () => top().get<HTMLInputElement>('input[placeholder="请输入提现金额"]');
+
+  it('"全部" copies the balance as sent; a granted withdrawal shows the answer and the new balance and empties the amount', async () => {
+    await open('/pages/my/withdrawal');
+    expect(top().get('[data-testid="withdrawal-balance"]').text()).toContain('可提现金额 1280.50元');
+    await click('全部');
+    expect(amountInput().element.value).toBe('1280.50');
+    await amountInput().setValue('100.5');
+    vi.mocked(withdraw).mockResolvedValue({ code: 200, message: '操作成功', data: '提现申请已提交，请等待审核' });
+    profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '1180.00' });
+    await click('立即提现');
+    expect(withdraw).toHaveBeenCalledWith({ balance: '100.5', pay: 3 });
+    expect(toasts()).toEqual(['提现申请已提交，请等待审核']);
+    expect(top().get('[data-testid="withdrawal-balance"]').text()).toContain('1180.00元');
+    expect(amountInput().element.value).toBe('');
+  });
+
+  it("a refused withdrawal shows the server's reason and reads the balance again", async () => {
+    await open('/pages/my/withdrawal');
+    await click('支付宝');
+    await amountInput().setValue('99999');
+    vi.mocked(withdraw).mockResolvedValue({ code: 422, message: '提现金额不能超过可提现余额1280.50元', data: null });
+    await click('立即提现');
+    expect(withdraw).toHaveBeenCalledWith({ balance: '99999', pay: 2 });
+    expect(toasts()).toEqual(['提现金额不能超过可提现余额1280.50元']);
+    expect(profile).toHaveBeenCalledTimes(2);
+  });
+
+  it('an empty amount is still sent; a failed request keeps amount and method', async () => {
+    await open('/pages/my/withdrawal');
+    vi.mocked(withdraw).mockResolvedValueOnce({ code: 422, message: '请输入提现金额', data: null });
+    await click('立即提现');
+    expect(withdraw).toHaveBeenLastCalledWith({ balance: '', pay: 3 });
+    await click('微信');
+    await amountInput().setValue('10');
+    vi.mocked(withdraw).mockRejectedValueOnce(new Error('offline'));
+    await click('立即提现');
+    expect(amountInput().element.value).toBe('10');
+    expect(top().find('[aria-checked="true"]').text()).toBe('微信');
+  });
+
+  it('switching methods swaps "操作" for the WeChat binding state, and back', async () => {
+    await open('/pages/my/withdrawal');
+    const labels = () => top().find('.account').text();
+    expect(labels()).toContain('操作');
+    await click('微信');
+    expect(labels()).toContain('去绑定');
+    expect(labels()).not.toContain('操作');
+    await click('银行卡');
+    expect(labels()).toContain('操作');
+    await click('操作');
+    expect(routesNow().at(-1)).toBe('pages/my/payment/bank');
+  });
+
+  it('a bound WeChat shows "已绑定"', async () => {
+    profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '1.00', wechatauth: { openid: 'o1' } });
+    await open('/pages/my/withdrawal');
+    await click('微信');
+    expect(top().find('.account').text()).toContain('已绑定');
+  });
+
+  it('binds WeChat with the provider profile as JSON text and shows "已绑定"', async () => {
+    await open('/pages/my/withdrawal');
+    await click('微信');
+    vi.mocked(wechatLogin).mockResolvedValue();
+    vi.mocked(getWechatUserInfo).mockResolvedValue({ openId: 'o1', nickName: '沙箱微信用户0001' });
+    vi.mocked(bindWechat).mockResolvedValue({ code: 200, message: '绑定成功', data: { openid: 'o1' } });
+    await click('去绑定');
+    expect(bindWechat).toHaveBeenCalledWith({ wechat: JSON.stringify({ openId: 'o1', nickName: '沙箱微信用户0001' }) });
+    expect(top().find('.account').text()).toContain('已绑定');
+  });
+
+  it("a refused binding shows the server's reason and stays at 去绑定", async () => {
+    await open('/pages/my/withdrawal');
+    await click('微信');
+    vi.mocked(wechatLogin).mockResolvedValue();
+    vi.mocked(getWechatUserInfo).mockResolvedValue({ openId: 'o1' });
+    vi.mocked(bindWechat).mockResolvedValue({ code: 422, message: '该微信已绑定其他司机账号', data: null });
+    await click('去绑定');
+    expect(toasts()).toEqual(['该微信已绑定其他司机账号']);
+    expect(top().find('.account').text()).toContain('去绑定');
+  });
+
+  it("a failed WeChat sign-in shows the platform's message and sends nothing", async () => {
+    await open('/pages/my/withdrawal');
+    await click('微信');
+    vi.mocked(wechatLogin).mockRejectedValue(new Error('当前环境不支持微信登录'));
+    await click('去绑定');
+    expect(toasts()).toEqual(['当前环境不支持微信登录']);
+    expect(getWechatUserInfo).not.toHaveBeenCalled();
+    expect(bindWechat).not.toHaveBeenCalled();
+  });
+});
