@@ -70,7 +70,7 @@ export default defineConfig({
       HOST: E2E_HOST,
       DATA_DIR: process.env.E2E_DATA_DIR,
       SANDBOX_KEY,
-      APP_DIR: join(root, 'app', 'dist'),
+      APP_DIR: process.env.E2E_APP_DIR || join(root, 'app', 'dist'),
     },
   },
 });

@@ -10,6 +10,8 @@ import { ensureInstalled, root, bin } from './lib/install.mjs';
 import { findChromium } from './lib/chromium.mjs';
 
 const reportDir = join(root, '.test-data');
+const appDist = join(reportDir, 'app-dist');
+const e2eOutput = join(reportDir, 'e2e-output');
 const totals = { passed: 0, failed: 0 };
 const problems = [];
 
@@ -110,6 +112,8 @@ async function runPlaywright(chromium) {
   ], {
     CHROMIUM_PATH: chromium,
     E2E_PORT: port,
+    E2E_APP_DIR: appDist,
+    E2E_OUTPUT_DIR: e2eOutput,
     PLAYWRIGHT_JSON_OUTPUT_NAME: out,
     PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
   });
@@ -171,15 +175,19 @@ async function main() {
   await check('type checks (npm run typecheck)', 'npm', ['run', '--silent', 'typecheck']);
   await check('lint (eslint .)', bin('eslint'), ['.']);
   await runVitest();
+  // A private build and output directory: a concurrent `npm start`, build or Playwright run cannot swap the
+  // client or the traces under the browser tests.
   const built = await check('build the sandbox client', bin('vite'), [
     'build',
     '--config',
     'app/vite.config.ts',
     '--mode',
     'sandbox',
+    '--outDir',
+    appDist,
   ]);
   if (interrupted) return;
-  if (built && existsSync(join(root, 'app', 'dist', 'index.html'))) {
+  if (built && existsSync(join(appDist, 'index.html'))) {
     await runPlaywright(chromium);
   } else {
     problems.push('browser tests not run: the client did not build');

@@ -18,10 +18,14 @@ vi.mock('@/platform/map', () => ({
     },
   }),
 }));
-vi.mock('@/api', () => ({ getPolyline: vi.fn() }));
+vi.mock('@/api', () => ({
+  getPolyline: vi.fn(),
+  getOrder: vi.fn(),
+  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
+}));
 
 import { PageStack, installRouter, navigateTo, resetRouter, routerIdle } from '@/platform/router';
-import { getPolyline } from '@/api';
+import { getOrder, getPolyline } from '@/api';
 import { globalData } from '@/globalData';
 import TrackMap from './ordermap.vue';
 
@@ -31,7 +35,7 @@ const receive = [
 ];
 
 let wrapper: VueWrapper;
-async function open(reply: unknown) {
+async function open(reply: unknown, url = '/pages/order/ordermap') {
   vi.mocked(getPolyline).mockResolvedValue(reply as never);
   installRouter(
     [
@@ -42,7 +46,7 @@ async function open(reply: unknown) {
   );
   wrapper = mount(PageStack, { attachTo: document.body });
   await routerIdle();
-  await navigateTo('/pages/order/ordermap');
+  await navigateTo(url);
   await routerIdle();
   await flushPromises();
   return h.maps.at(-1);
@@ -86,6 +90,21 @@ describe('track map', () => {
     const map = (await open({ code: 500, data: null }))!;
     expect(map.markers).toHaveLength(2);
     expect(map.polyline).toEqual([]);
+  });
+
+  it('without the hand-over loads the order named in its query', async () => {
+    globalData.orderMapDetail = undefined;
+    vi.mocked(getOrder).mockResolvedValue({
+      code: 200,
+      message: '',
+      data: {
+        id: 9,
+        order: { id: 2, place: { delive: { mapAddress: '装', latitude: 30.27, longitude: 120.15 }, receive } },
+      },
+    } as never);
+    const map = (await open({ code: 200, data: { paths: [] } }, '/pages/order/ordermap?order_id=2'))!;
+    expect(getOrder).toHaveBeenCalledWith({ order_id: '2' });
+    expect(map.markers).toHaveLength(2);
   });
 
   it('says so when no order was handed over', async () => {
