@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+
+const h = vi.hoisted(() => ({ picked: [] as string[] }));
+
+vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/camera', () => ({
+  isLocalPath: (p: string) => p.startsWith('blob:'),
+  releaseLocalFile: vi.fn(),
+}));
+vi.mock('@/utils/auth', () => ({
+  auth: {
+    chooseImage: (_prompt: unknown, opts: { success?: (r: { tempFilePaths: string[]; tempFiles: File[] }) => void }) =>
+      opts.success?.({ tempFilePaths: h.picked.splice(0), tempFiles: [] }),
+  },
+}));
+vi.mock('@/api', () => ({
+  getTollOrder: vi.fn(),
+  createTollOrder: vi.fn(),
+  delImage: vi.fn(),
+  uploadFile: vi.fn(),
+  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
+  messageOf: (r: { message?: unknown }) => (typeof r?.message === 'string' ? r.message : ''),
+}));
+
+import { PageStack, getCurrentPages, installRouter, navigateTo, resetRouter, routerIdle } from '@/platform/router';
+import { createTollOrder, delImage, getTollOrder, uploadFile } from '@/api';
+import { toast } from '@/common/utils';
+import BillAdd from './billAdd.vue';
+
+const Blank = { template: '<div>bill</div>' };
+const STORED = {
+  order_id: 9,
+  speed: '19.50',
+  speed_evidence: 'http://h/uploads/s.png',
+  parking: '0.00',
+  parking_evidence: 0,
+  handling: '0.00',
+  other: '0.00',
+  other_evidence: '',
+  wait: '3.00',
+  wait_time: -120,
+  wait_status: 0,
+  tip: '1.00',
+  status: 0,
+};
+
+let wrapper: VueWrapper;
+const ok = (data: unknown = null, message = '费用已保存') => ({ code: 200, message, data }) as never;
+const route = () => getCurrentPages().map((p) => p.route);
+const block = (field: string) => wrapper.get(`[data-testid="fee-${field}"]`);
+
+async function open(record: unknown = null) {
+  vi.mocked(getTollOrder).mockResolvedValue(ok(record, ''));
+  installRouter(
+    [
+      { path: '/pages/tab/index', title: '抢单', tab: true, load: async () => ({ default: Blank }) },
+      { path: '/pages/order/bill/billDetail', title: '账单', load: async () => ({ default: Blank }) },
+      { path: '/pages/order/bill/billAdd', title: '添加费用', custom: true, load: async () => ({ default: BillAdd }) },
+    ],
+    '/pages/tab/index',
+  );
+  wrapper = mount(PageStack, {
+    attachTo: document.body,
+    global: { stubs: { 'cu-custom': { template: '<div><slot name="content" /><slot name="right" /></div>' } } },
+  });
+  await routerIdle();
+  await navigateTo('/pages/order/bill/billDetail?order_id=9');
+  await navigateTo('/pages/order/bill/billAdd?order_id=9');
+  await routerIdle();
+  await flushPromises();
+}
+
+async function type(field: string, value: string) {
+  await block(field).get('input').setValue(value);
+}
+
+async function save() {
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '确认添加')!
+    .trigger('click');
+  await flushPromises();
+}
+
+async function addPicture(field: string, local: string) {
+  h.picked.push(local);
+  await block(field).get('.evidence__add').trigger('click');
+  await flushPromises();
+}
+
+beforeEach(async () => {
+  // The page goes back 1 s after a save: each test runs those timers itself.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await resetRouter();
+  history.replaceState(null, '', '#');
+  h.picked.length = 0;
+  vi.mocked(toast).mockClear();
+  for (const fn of [getTollOrder, createTollOrder, delImage, uploadFile]) vi.mocked(fn).mockReset();
+});
+afterEach(() => {
+  wrapper?.unmount();
+  vi.useRealTimers();
+});
+
+describe('the extra-fees page', () => {
+  it('a stored record fills the form and its receipt; saving it unchanged sends it back whole, then goes back', async () => {
+    await open(STORED);
+    expect(getTollOrder).toHaveBeenCalledWith('9');
+    expect((block('speed').get('input').element as HTMLInputElement).value).toBe('19.50');
+    expect(block('speed').findAll('.evidence__tile')).toHaveLength(1);
+    expect(block('speed').find('.evidence__add').exists()).toBe(false);
+    expect(block('parking').findAll('.evidence__tile')).toHaveLength(0);
+    vi.mocked(createTollOrder).mockResolvedValue(ok(STORED));
+    await save();
+    expect(createTollOrder).toHaveBeenCalledWith({ ...STORED, order_id: '9' });
+    expect(toast).toHaveBeenCalledWith('费用已保存');
+    await vi.advanceTimersByTimeAsync(1000);
+    await routerIdle();
+    expect(route()).toEqual(['pages/tab/index', 'pages/order/bill/billDetail']);
+  });
+
+  it('a toll without its receipt is refused before anything is sent; handling needs none', async () => {
+    await open();
+    await type('speed', '0');
+    await save();
+    expect(toast).toHaveBeenCalledWith('请添加高速费凭证');
+    expect(createTollOrder).not.toHaveBeenCalled();
+    await type('speed', '');
+    await type('handling', '80');
+    vi.mocked(createTollOrder).mockResolvedValue(ok());
+    await save();
+    expect(createTollOrder).toHaveBeenCalledWith(expect.objectContaining({ handling: '80', speed: '', order_id: '9' }));
+  });
+
+  it('a refused save keeps the page and what the driver entered', async () => {
+    await open();
+    await type('parking', '1.234');
+    vi.mocked(uploadFile).mockResolvedValue('http://h/uploads/p.png');
+    await addPicture('parking', 'blob:p1');
+    vi.mocked(createTollOrder).mockResolvedValue({ code: 422, message: '停车费最多保留两位小数', data: null } as never);
+    await save();
+    expect(toast).toHaveBeenLastCalledWith('停车费最多保留两位小数');
+    await vi.advanceTimersByTimeAsync(1100);
+    await routerIdle();
+    expect(route().at(-1)).toBe('pages/order/bill/billAdd');
+    expect((block('parking').get('input').element as HTMLInputElement).value).toBe('1.234');
+  });
+
+  it('a failed upload shows so, blocks saving, and is stored on a retry', async () => {
+    await open();
+    await type('other', '6');
+    vi.mocked(uploadFile).mockRejectedValueOnce(
+      Object.assign(new Error('upload refused'), { reply: { code: 422, message: '只能上传图片' } }),
+    );
+    await addPicture('other', 'blob:o1');
+    expect(block('other').text()).toContain('上传失败，点击重试');
+    // a reply that is not a stored picture's address does not count as stored either
+    vi.mocked(uploadFile).mockResolvedValueOnce('blob:o1');
+    await block('other').get('.evidence__tile').trigger('click');
+    await flushPromises();
+    expect(block('other').text()).toContain('上传失败，点击重试');
+    expect(toast).toHaveBeenCalledWith('只能上传图片');
+    await save();
+    expect(toast).toHaveBeenLastCalledWith('有凭证图片上传失败，请点击图片重试或删除');
+    expect(createTollOrder).not.toHaveBeenCalled();
+
+    vi.mocked(uploadFile).mockResolvedValueOnce('http://h/uploads/o.png');
+    await block('other').get('.evidence__tile').trigger('click');
+    await flushPromises();
+    expect(uploadFile).toHaveBeenLastCalledWith('blob:o1');
+    expect(block('other').text()).not.toContain('上传失败');
+    vi.mocked(createTollOrder).mockResolvedValue(ok());
+    await save();
+    expect(createTollOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ other: '6', other_evidence: 'http://h/uploads/o.png' }),
+    );
+  });
+
+  it('removing a stored receipt deletes it on the server and empties its field; a refused delete keeps it', async () => {
+    await open(STORED);
+    vi.mocked(delImage).mockResolvedValueOnce({
+      code: 422,
+      message: '图片已用于已发送的账单，不能删除',
+      data: null,
+    } as never);
+    await block('speed').get('.evidence__remove').trigger('click');
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('图片已用于已发送的账单，不能删除');
+    expect(block('speed').findAll('.evidence__tile')).toHaveLength(1);
+
+    vi.mocked(delImage).mockResolvedValueOnce(ok(null, '删除成功'));
+    await block('speed').get('.evidence__remove').trigger('click');
+    await flushPromises();
+    expect(delImage).toHaveBeenLastCalledWith('http://h/uploads/s.png');
+    expect(block('speed').findAll('.evidence__tile')).toHaveLength(0);
+    await type('speed', '');
+    vi.mocked(createTollOrder).mockResolvedValue(ok());
+    await save();
+    expect(createTollOrder).toHaveBeenCalledWith(expect.objectContaining({ speed: '', speed_evidence: '' }));
+  });
+});
