@@ -222,7 +222,10 @@ async function pushLatency(
   // Wait until the sandbox has this driver's channel, or the first pushes would go nowhere.
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const drivers = (await control(sandbox, 'GET', '/sandbox/drivers')) as { driver_phone?: string; connected?: boolean }[];
+    const drivers = (await control(sandbox, 'GET', '/sandbox/drivers')) as {
+      driver_phone?: string;
+      connected?: boolean;
+    }[];
     if (drivers.some((d) => d.driver_phone === DEMO.certified.phone && d.connected)) break;
     if (Date.now() > deadline) throw new Error('driver channel not connected');
     await new Promise((r) => setTimeout(r, 100));
@@ -235,7 +238,9 @@ async function pushLatency(
       for (const r of records) {
         for (const node of Array.from(r.addedNodes)) {
           if (!(node instanceof HTMLElement)) continue;
-          const cards = node.matches(cardSelector) ? [node] : Array.from(node.querySelectorAll<HTMLElement>(cardSelector));
+          const cards = node.matches(cardSelector)
+            ? [node]
+            : Array.from(node.querySelectorAll<HTMLElement>(cardSelector));
           for (const card of cards) {
             const m = /BENCH-\d+/.exec(card.textContent ?? '');
             if (m && !(m[0] in seen)) seen[m[0]] = now;
@@ -289,11 +294,18 @@ async function lighthouseScores(
     await browser.defaultBrowserContext().overridePermissions(sandbox.url, ['geolocation']);
     const page = await browser.newPage();
     await page.setGeolocation(PHONE_POSITION);
-    const origin = typeof storageState === 'object' ? storageState.origins.find((o) => o.origin === sandbox.url) : undefined;
+    const origin =
+      typeof storageState === 'object' ? storageState.origins.find((o) => o.origin === sandbox.url) : undefined;
     const run = async (url: string, keepStorage: boolean) => {
       const result = await lighthouse(
         url,
-        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
+        {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          disableStorageReset: keepStorage,
+        },
         undefined,
         page,
       );
@@ -302,7 +314,8 @@ async function lighthouseScores(
       if (!lhr || typeof score !== 'number') throw new Error(`no performance score for ${url}`);
       if (keepStorage) {
         // Only a signed-in hall asks for the order list; anything else would be scoring the wrong page.
-        const requests = (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? [];
+        const requests =
+          (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? [];
         if (!requests.some((r) => r.url.endsWith('/api/driver/order/order-list'))) {
           throw new Error('Lighthouse run of the hall did not load the order list: the driver was not signed in');
         }
@@ -368,30 +381,49 @@ async function main() {
 
     const latencies = await pushLatency(browser, hallSandbox, state);
     rows.push([`push latency p50 (${latencies.length} pushes)`, `${quantile(latencies, 0.5).toFixed(1)} ms`, '']);
-    rows.push([`push latency p95 (${latencies.length} pushes)`, `${quantile(latencies, 0.95).toFixed(1)} ms`, 'aim < 50 ms']);
+    rows.push([
+      `push latency p95 (${latencies.length} pushes)`,
+      `${quantile(latencies, 0.95).toFixed(1)} ms`,
+      'aim < 50 ms',
+    ]);
 
     const gz = (type: string) =>
       hallAssets.filter((a) => a.type === type).reduce((sum, a) => sum + gzipSync(a.bytes, { level: 9 }).length, 0);
     const js = gz('script');
     const css = gz('stylesheet');
     rows.push([`hall initial JS, gzip -9 (${hallAssets.filter((a) => a.type === 'script').length} files)`, kb(js), '']);
-    rows.push([`hall initial CSS, gzip -9 (${hallAssets.filter((a) => a.type === 'stylesheet').length} files)`, kb(css), '']);
+    rows.push([
+      `hall initial CSS, gzip -9 (${hallAssets.filter((a) => a.type === 'stylesheet').length} files)`,
+      kb(css),
+      '',
+    ]);
     rows.push(['hall initial JS + CSS, gzip -9', kb(js + css), 'aim ≤ 100 KB']);
 
     const lh = await lighthouseScores(hallSandbox, state);
     if (typeof lh === 'string') {
       rows.push(['Lighthouse performance', lh, '']);
     } else {
-      rows.push([`Lighthouse 12.8 performance, login page (median of ${lh.login.length})`, String(median(lh.login)), 'aim ≥ 95']);
-      rows.push([`Lighthouse 12.8 performance, signed-in hall (median of ${lh.hall.length})`, String(median(lh.hall)), 'aim ≥ 95']);
+      rows.push([
+        `Lighthouse 12.8 performance, login page (median of ${lh.login.length})`,
+        String(median(lh.login)),
+        'aim ≥ 95',
+      ]);
+      rows.push([
+        `Lighthouse 12.8 performance, signed-in hall (median of ${lh.hall.length})`,
+        String(median(lh.hall)),
+        'aim ≥ 95',
+      ]);
     }
 
-    console.log(`\nChromium ${browser.version()}, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, CPU throttled ${CPU_RATE}×, ${RUNS} cold runs each\n`);
+    console.log(
+      `\nChromium ${browser.version()}, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, CPU throttled ${CPU_RATE}×, ${RUNS} cold runs each\n`,
+    );
     const w0 = Math.max(...rows.map((r) => r[0].length));
     const w1 = Math.max(...rows.map((r) => r[1].length));
     for (const [name, value, aim] of rows) console.log(`${name.padEnd(w0)}  ${value.padStart(w1)}  ${aim}`);
     console.log('\nhall files loaded before the first card (gzip -9):');
-    for (const a of hallAssets) console.log(`  ${kb(gzipSync(a.bytes, { level: 9 }).length).padStart(9)}  ${new URL(a.url).pathname}`);
+    for (const a of hallAssets)
+      console.log(`  ${kb(gzipSync(a.bytes, { level: 9 }).length).padStart(9)}  ${new URL(a.url).pathname}`);
     console.log(`\nhall runs (ms): ${hallRuns.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`floor runs (ms): ${floorRuns.map((v) => v.toFixed(0)).join(' ')}`);
     if (typeof lh !== 'string') console.log(`Lighthouse login: ${lh.login.join(' ')}; hall: ${lh.hall.join(' ')}`);

@@ -58,8 +58,13 @@ export interface PublishedOrder {
   [key: string]: unknown;
 }
 
-export async function publishOrder(request: APIRequestContext, body: Record<string, unknown> = {}): Promise<PublishedOrder> {
-  return (await controlJson(await request.post('/sandbox/orders', { headers: sandboxHeaders, data: body }))) as PublishedOrder;
+export async function publishOrder(
+  request: APIRequestContext,
+  body: Record<string, unknown> = {},
+): Promise<PublishedOrder> {
+  return (await controlJson(
+    await request.post('/sandbox/orders', { headers: sandboxHeaders, data: body }),
+  )) as PublishedOrder;
 }
 
 export async function cancelOrder(request: APIRequestContext, id: number | string): Promise<void> {

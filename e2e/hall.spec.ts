@@ -111,7 +111,8 @@ test('the preference panel saves distance and timing', async ({ page, request })
 
   const profile = await serverProfile(request, await storedToken(page));
   expect(Number(profile.order_distance)).toBe(3);
-  const prescription = typeof profile.prescription === 'string' ? JSON.parse(profile.prescription) : profile.prescription;
+  const prescription =
+    typeof profile.prescription === 'string' ? JSON.parse(profile.prescription) : profile.prescription;
   expect(prescription.map(Number)).toEqual([1]);
 });
 

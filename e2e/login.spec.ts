@@ -1,4 +1,15 @@
-import { test, expect, DEMO, resetSandbox, signIn, smsCode, loginPage, openLogin, LOGIN_HASH, HALL_HASH } from './fixtures';
+import {
+  test,
+  expect,
+  DEMO,
+  resetSandbox,
+  signIn,
+  smsCode,
+  loginPage,
+  openLogin,
+  LOGIN_HASH,
+  HALL_HASH,
+} from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);

@@ -16,7 +16,9 @@ if (!process.env.E2E_DATA_DIR) {
 
 const executablePath = findChromium();
 if (!executablePath) {
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH (never downloaded by Playwright here).');
+  throw new Error(
+    'Chromium not found: set CHROMIUM_PATH or put chromium on PATH (never downloaded by Playwright here).',
+  );
 }
 
 export default defineConfig({

@@ -14,6 +14,14 @@ function step(label, command, args) {
   }
 }
 
-step('build the sandbox client', bin('vite'), ['build', '--config', 'app/vite.config.ts', '--mode', 'sandbox', '--logLevel', 'warn']);
+step('build the sandbox client', bin('vite'), [
+  'build',
+  '--config',
+  'app/vite.config.ts',
+  '--mode',
+  'sandbox',
+  '--logLevel',
+  'warn',
+]);
 step('build the floor page', bin('vite'), ['build', '--config', 'bench/floor/vite.config.ts', '--logLevel', 'warn']);
 step('measure', bin('tsx'), ['bench/run.ts']);

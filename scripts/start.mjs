@@ -18,7 +18,12 @@ if (build.status !== 0) {
 // PORT, HOST, DATA_DIR, SANDBOX_KEY, PUBLIC_URL and APP_DIR pass through the environment unchanged;
 // the server prints the client URL, the console URL and the demo accounts itself.
 // Its own process group: a Ctrl-C in the terminal reaches it once, through the forwarding below, not twice.
-const server = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env: process.env, detached: true });
+const server = spawn(bin('tsx'), ['server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+  detached: true,
+});
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {

@@ -104,19 +104,19 @@ async function runPlaywright(chromium) {
   const out = join(reportDir, 'playwright.json');
   rmSync(out, { force: true });
   const port = process.env.E2E_PORT || String(await freePort());
-  const status = await run('playwright test (Chromium, phone viewport)', bin('playwright'), [
-    'test',
-    '-c',
-    'e2e/playwright.config.ts',
-    '--reporter=list,json',
-  ], {
-    CHROMIUM_PATH: chromium,
-    E2E_PORT: port,
-    E2E_APP_DIR: appDist,
-    E2E_OUTPUT_DIR: e2eOutput,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
-    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
-  });
+  const status = await run(
+    'playwright test (Chromium, phone viewport)',
+    bin('playwright'),
+    ['test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+    {
+      CHROMIUM_PATH: chromium,
+      E2E_PORT: port,
+      E2E_APP_DIR: appDist,
+      E2E_OUTPUT_DIR: e2eOutput,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+      PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+    },
+  );
   const report = readJson(out);
   let passed = 0;
   let failed = 0;
