@@ -59,6 +59,7 @@ describe('profile part of updateUser', () => {
     [{ pwd: '12345' }, '密码至少6位'],
     [{ pwd: '' }, '密码至少6位'],
     [{ avatar: 'javascript:alert(1)' }, '头像地址不正确，请重新上传'],
+    [{ avatar: 'https://example.com/me.png' }, '头像地址不正确，请重新上传'],
   ])('refuses %o with a message and changes nothing', async (body, message) => {
     const { token } = await signIn(t.app);
     const before = (await driverPost(t.app, token, '/api/driver/refresh-user')).json().data;

@@ -9,6 +9,7 @@ import { handle, zInt, zLatitude, zLongitude, zText } from '../http/validate.ts'
 import { afterProfileSaved, PROFILE_FIELDS, profileFields, profileMessage } from '../services/profile.ts';
 import { isCertificationSubmission, submitCertification } from '../services/certification.ts';
 import { hashToken } from '../services/session.ts';
+import { ownUploadName } from '../services/uploads.ts';
 import { userInfoOf } from './profile.ts';
 
 const UpdateUser = z
@@ -74,7 +75,7 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
       const fields: DriverUpdate = {};
       if (body.state !== undefined) fields.state = body.state;
       if (body.clientid !== undefined) fields.clientid = body.clientid;
-      Object.assign(fields, profileFields(body));
+      Object.assign(fields, profileFields(body, (url) => ownUploadName(app, url, driver.id) !== undefined));
       const hasPosition = body.latitude !== undefined && body.longitude !== undefined;
       if (Object.keys(fields).length === 0 && !hasPosition) throw new HttpError(400, '没有可修改的资料');
       app.repos.db.transaction(() => {

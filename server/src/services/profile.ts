@@ -30,8 +30,11 @@ export interface ProfileBody {
   is_push?: 0 | 1;
 }
 
-/** The columns the profile members change; refuses what a driver could get wrong. */
-export function profileFields(body: ProfileBody): DriverUpdate {
+/**
+ * The columns the profile members change; refuses what a driver could get wrong. A picture must be one the
+ * driver uploaded here (`ownUpload`): the profile never points at addresses elsewhere.
+ */
+export function profileFields(body: ProfileBody, ownUpload: (url: string) => boolean): DriverUpdate {
   const fields: DriverUpdate = {};
   if (body.driver_name !== undefined) {
     const name = body.driver_name.trim();
@@ -47,7 +50,7 @@ export function profileFields(body: ProfileBody): DriverUpdate {
     fields.password_hash = hashPassword(body.pwd);
   }
   if (body.avatar !== undefined) {
-    if (!isWebAddress(body.avatar)) throw new Refusal('头像地址不正确，请重新上传');
+    if (!isWebAddress(body.avatar) || !ownUpload(body.avatar)) throw new Refusal('头像地址不正确，请重新上传');
     fields.avatar = body.avatar;
   }
   if (body.is_push !== undefined) fields.is_push = body.is_push;
