@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { DEMO_DRIVERS } from './db/seed.ts';
+import { DEPOSIT_DEMO_DRIVER } from './db/seed-wallet.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const port = Number(process.env.PORT ?? 8080);
@@ -32,6 +33,7 @@ console.log(
     `  client:  ${base}/`,
     `  console: ${base}/console/`,
     `  demo drivers: ${DEMO_DRIVERS.certified} / ${demoPassword} (certified), ${DEMO_DRIVERS.uncertified} / ${demoPassword} (not certified)`,
+    `                ${DEPOSIT_DEMO_DRIVER} / ${demoPassword} (certified, must pay a deposit)`,
     '',
   ].join('\n'),
 );

@@ -2,10 +2,11 @@
 // the balance ledger and the statistics, bank-card withdrawals in every state, and a second certified
 // driver who must lodge a deposit before taking orders.
 import { hashPassword } from '../services/passwords.ts';
-import { composeOrder, seededRandom } from '../services/orderFactory.ts';
+import { seededRandom } from '../services/orderFactory.ts';
+import { recordCompletedOrder } from '../services/completedOrder.ts';
 import { DEFAULT_DEPOSIT_FEN, DEPOSIT_AMOUNT_KEY } from '../services/deposit.ts';
-import { creditOrderIncome, decideWithdrawal, requestWithdrawal } from '../services/ledger.ts';
-import { fenOf, yuan } from '../services/money.ts';
+import { decideWithdrawal, requestWithdrawal } from '../services/ledger.ts';
+import { yuan } from '../services/money.ts';
 import { PLACES, VEHICLE_TYPES } from './catalog.ts';
 import { DEMO_DRIVERS, MAX_DISTANCE_KM, type SeedOptions } from './seed.ts';
 import type { Repos } from './index.ts';
@@ -33,32 +34,21 @@ function instructions(fen: number): string {
   );
 }
 
-/** A completed order of the driver, finished at `completedAt`, with its income paid in. */
+/** A completed order of the driver near one of the named places, finished at `completedAt`. */
 function completedOrder(repos: Repos, driverId: number, completedAt: number, random: () => number): void {
   const place = PLACES[Math.floor(random() * PLACES.length)];
-  const { order, tip } = composeOrder(
+  recordCompletedOrder(
+    repos,
+    driverId,
     {
       latitude: place.latitude + (random() - 0.5) * 0.004,
       longitude: place.longitude + (random() - 0.5) * 0.004,
       receive: 1 + Math.floor(random() * 2),
       vehicle_id: VEHICLE_TYPES[Math.floor(random() * VEHICLE_TYPES.length)].id,
     },
-    { now: completedAt - (1 + random() * 2) * HOUR, random },
+    completedAt,
+    random,
   );
-  // Taken and delivered the way the order flow does it, so the driver's order lists show it as done.
-  const orderId = repos.orders.insert(order, tip);
-  repos.driverOrders.grabOrder(orderId, driverId);
-  repos.driverOrders.moveOrder(orderId, 12, 88);
-  const recordId = repos.driverOrders.insert({
-    order_id: orderId,
-    driver_id: driverId,
-    price: order.driver_get_price,
-    receive_lat: null,
-    receive_lng: null,
-    created_at: order.created_at,
-  });
-  repos.driverOrders.end(recordId, 22, completedAt, 'completed');
-  creditOrderIncome(repos, driverId, orderId, fenOf(order.driver_get_price), completedAt);
 }
 
 function seedHistory(repos: Repos, driverId: number, now: number): void {
@@ -75,13 +65,13 @@ function seedHistory(repos: Repos, driverId: number, now: number): void {
     const roll = random();
     const orders = roll < 0.25 ? 0 : roll < 0.65 ? 1 : roll < 0.93 ? 2 : 3;
     for (let i = 0; i < orders; i++) completedOrder(repos, driverId, day + (8 + i * 4 + random() * 3) * HOUR, random);
-    // A withdrawal every three weeks, in whole hundreds: one refused along the way, the newest still under review.
-    if (k % 21 !== 3) continue;
+    // A withdrawal every ten days, in whole hundreds: one refused along the way, the newest still under review.
+    if (k % 10 !== 3) continue;
     const fen = Math.floor((repos.wallet.balanceFen(driverId) * 0.7) / 10000) * 10000;
     if (fen === 0) continue;
     const at = day + 21 * HOUR;
     const row = requestWithdrawal(repos, driverId, { balance: yuan(fen), pay: 3 }, at);
-    if (k === 66) decideWithdrawal(repos, row.id, 'reject', '银行卡信息与实名不符', at + 20 * HOUR);
+    if (k === 63) decideWithdrawal(repos, row.id, 'reject', '银行卡信息与实名不符', at + 20 * HOUR);
     else if (k > 3) decideWithdrawal(repos, row.id, 'approve', '', at + 20 * HOUR);
   }
   // Today so far: three orders, so the day's targets show progress.

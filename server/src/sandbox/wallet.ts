@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { composeOrder } from '../services/orderFactory.ts';
 import { failure, ok } from '../http/envelope.ts';
 import { HttpError } from '../http/errors.ts';
 import { handle, zAmount, zInt } from '../http/validate.ts';
 import { decideDepositRefund, depositRecord } from '../services/deposit.ts';
-import { creditOrderIncome, decideWithdrawal, withdrawalRecord } from '../services/ledger.ts';
-import { fenOf, yuan } from '../services/money.ts';
+import { recordCompletedOrder } from '../services/completedOrder.ts';
+import { decideWithdrawal, withdrawalRecord } from '../services/ledger.ts';
+import { yuan } from '../services/money.ts';
 import { formatDateTime } from '../services/time.ts';
 import { keyMatches } from './control.ts';
 
@@ -37,10 +37,8 @@ export async function sandboxWalletRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/withdrawals',
     handle({ query: ListQuery }, ({ query }) => {
-      const rows =
-        query.status === undefined
-          ? app.repos.wallet.recentWithdrawals(query.limit)
-          : app.repos.wallet.withdrawalsByStatus(query.status, query.limit);
+      // Under review unless another state is asked for.
+      const rows = app.repos.wallet.withdrawalsByStatus(query.status ?? 0, query.limit);
       return ok(
         rows.map((w) => ({
           ...withdrawalRecord(w),
@@ -94,23 +92,8 @@ export async function sandboxWalletRoutes(app: FastifyInstance): Promise<void> {
     handle({ body: CompleteOrder }, ({ body }, req) => {
       const driverId = idOf(req.params);
       if (!app.repos.drivers.byId(driverId)) throw new HttpError(404, '司机不存在');
-      const now = app.clock();
-      const { order, tip } = composeOrder({ driver_get_price: body.driver_get_price }, { now, random: Math.random });
-      const id = app.repos.db.transaction(() => {
-        const orderId = app.repos.orders.insert({ ...order, status: 88 }, tip);
-        app.repos.db.prepare('UPDATE orders SET driver_id = ? WHERE id = ?').run(driverId, orderId);
-        creditOrderIncome(app.repos, driverId, orderId, fenOf(order.driver_get_price), now);
-        return orderId;
-      })();
-      return ok(
-        {
-          order_id: id,
-          order_number: order.order_number,
-          income: order.driver_get_price,
-          balance: yuan(app.repos.wallet.balanceFen(driverId)),
-        },
-        '订单已完成，收入已入账',
-      );
+      const done = recordCompletedOrder(app.repos, driverId, { driver_get_price: body.driver_get_price }, app.clock());
+      return ok({ ...done, balance: yuan(app.repos.wallet.balanceFen(driverId)) }, '订单已完成，收入已入账');
     }),
   );
 }

@@ -75,7 +75,6 @@ export function walletRepo(db: Database) {
   );
   const withdrawalCount = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE driver_id = ?').pluck();
   const withdrawalsByStatus = db.prepare('SELECT * FROM withdrawals WHERE status = ? ORDER BY id LIMIT ?');
-  const recentWithdrawals = db.prepare('SELECT * FROM withdrawals ORDER BY id DESC LIMIT ?');
   // Only a request still under review can be decided; the status guard makes a second decision a no-op.
   const decide = db.prepare(
     'UPDATE withdrawals SET status = ?, remarks = ?, decided_at = ? WHERE id = ? AND status = 0',
@@ -131,9 +130,6 @@ export function walletRepo(db: Database) {
     },
     withdrawalsByStatus(status: number, limit: number): WithdrawalRow[] {
       return withdrawalsByStatus.all(status, limit) as WithdrawalRow[];
-    },
-    recentWithdrawals(limit: number): WithdrawalRow[] {
-      return recentWithdrawals.all(limit) as WithdrawalRow[];
     },
     /** false when the request was no longer under review. */
     decideWithdrawal(id: number, status: 1 | 2, remarks: string, at: number): boolean {
