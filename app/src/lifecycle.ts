@@ -1,6 +1,6 @@
 import { globalData, type AppSettings } from '@/globalData';
 import { getSystemInfo, onOnline } from '@/platform/system';
-import { getCurrentPages, redirectTo, reLaunch } from '@/platform/router';
+import { getCurrentPages, redirectTo, reLaunch, routerIdle } from '@/platform/router';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { toast } from '@/common/utils';
 import { socket } from '@/common/socket';
@@ -58,7 +58,13 @@ function firstRoute(): string | undefined {
   return getCurrentPages()[0]?.route;
 }
 
-export function checkLogin(): void {
+/**
+ * The login gate. It looks at the stack once pending navigations have settled: at a cold start the
+ * first page is still opening, and a login page opened directly (a reload) would otherwise be
+ * replaced by another login page, losing what the driver had typed.
+ */
+export async function checkLogin(): Promise<void> {
+  await routerIdle();
   const profile = getLocalUserInfo();
   if (!profile) {
     if (firstRoute() !== LOGIN_ROUTE.slice(1)) {
@@ -83,7 +89,7 @@ export function appShow(): void {
   checksocket();
   console.log('App Show');
   void loadSettings();
-  checkLogin();
+  void checkLogin();
 }
 
 export function appHide(): void {

@@ -23,3 +23,6 @@ app.config.globalProperties.$socket = socket;
 app.config.globalProperties.$auth = auth;
 installRouter(routes, ENTRY_ROUTE);
 app.mount('#app');
+
+// The UI kit's icon glyphs are not needed for the first paint; their font follows.
+setTimeout(() => void import('virtual:vant-icon-font.css'), 0);

@@ -1,10 +1,12 @@
 import type { RouteDef } from '@/platform/router';
+// The entry page ships with the app itself: a cold start waits for no second download.
+import HallPage from '@/pages/tab/index.vue';
 
 // Flags: tab = tab page (never stacked), quit = the system back leaves the app, native = map page,
 // custom = the page draws its own title bar, pull = pull-down refresh.
 // A route without `load` has no page yet: opening it fails like an unknown route.
 export const routes: RouteDef[] = [
-  { path: '/pages/tab/index', title: '抢单', tab: true, quit: true, pull: true, load: () => import('@/pages/tab/index.vue') },
+  { path: '/pages/tab/index', title: '抢单', tab: true, quit: true, pull: true, load: async () => ({ default: HallPage }) },
   {
     path: '/pages/tab/order',
     title: '订单',

@@ -1,11 +1,15 @@
 // Toasts, the loading indicator, dialogs, action sheets and the picture viewer over Vant.
 import { createApp, h, ref } from 'vue';
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, ActionSheet, showImagePreview } from 'vant';
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant';
 import type { ToastType, ImagePreviewOptions } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
-import 'vant/es/image-preview/style';
+
+// Dialogs, sheets and the picture viewer load with their first use, not with the app.
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m);
+const loadActionSheet = () =>
+  Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m);
+const loadImagePreview = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m);
 
 const TOAST_TYPES: Record<string, ToastType> = { none: 'text', success: 'success', loading: 'loading', error: 'fail' };
 
@@ -42,7 +46,7 @@ export function hideLoading(): void {
   closeToast();
 }
 
-export function showModal(opts: {
+export async function showModal(opts: {
   title?: string;
   content: string;
   showCancel?: boolean;
@@ -50,6 +54,7 @@ export function showModal(opts: {
   confirmText?: string;
   confirmColor?: string;
 }): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { showDialog } = await loadDialog();
   return showDialog({
     title: opts.title ?? '',
     message: opts.content,
@@ -63,11 +68,12 @@ export function showModal(opts: {
   );
 }
 
-export function showActionSheet(opts: {
+export async function showActionSheet(opts: {
   itemList: string[];
   title?: string;
   cancelText?: string;
 }): Promise<{ tapIndex: number }> {
+  const { ActionSheet } = await loadActionSheet();
   return new Promise((resolve, reject) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -124,5 +130,7 @@ export function previewImage(opts: {
     const cb = opts.onLongPress;
     options.onLongPress = ({ index }) => cb(urls[index]);
   }
-  showImagePreview(options);
+  loadImagePreview()
+    .then(({ showImagePreview }) => showImagePreview(options))
+    .catch((e) => console.error('previewImage', e));
 }

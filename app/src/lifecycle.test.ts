@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const h = vi.hoisted(() => ({ pages: [] as { route: string }[], stored: undefined as unknown }));
+
+vi.mock('@/platform/router', () => ({
+  getCurrentPages: () => h.pages,
+  redirectTo: vi.fn(async () => true),
+  reLaunch: vi.fn(async () => true),
+  routerIdle: async () => undefined,
+}));
+vi.mock('@/platform/system', () => ({
+  getSystemInfo: () => ({ statusBarHeight: 24, platform: 'android', model: 'Pixel', safeArea: { top: 24 } }),
+  onOnline: () => () => undefined,
+}));
+const storage = new Map<string, unknown>();
+vi.mock('@/platform/storage', () => ({
+  getStorageSync: (k: string) => (storage.has(k) ? storage.get(k) : ''),
+  setStorageSync: (k: string, v: unknown) => storage.set(k, v),
+}));
+vi.mock('@/common/utils', () => ({ toast: vi.fn() }));
+vi.mock('@/common/socket', () => ({ socket: { init: vi.fn(), login: vi.fn() } }));
+vi.mock('@/api', () => ({ setting: vi.fn() }));
+vi.mock('@/store/user', () => ({ getUserInfo: () => h.stored, getLocalUserInfo: () => h.stored }));
+
+import { appHide, checkLogin, computeLayout, loadSettings } from './lifecycle';
+import { redirectTo, reLaunch } from '@/platform/router';
+import { toast } from '@/common/utils';
+import { setting } from '@/api';
+import { globalData } from '@/globalData';
+
+describe('login gate', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.mocked(redirectTo).mockClear();
+    vi.mocked(reLaunch).mockClear();
+    vi.mocked(toast).mockClear();
+  });
+
+  it.each([[[]], [[{ route: 'pages/tab/index' }]]])('sends a driver without a profile to the login page (stack %j)', async (pages) => {
+    h.pages = pages;
+    h.stored = undefined;
+    await checkLogin();
+    expect(toast).toHaveBeenCalledWith('需要登录', 1000);
+    vi.advanceTimersByTime(999);
+    expect(redirectTo).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(redirectTo).toHaveBeenCalledWith('/pages/login/index');
+  });
+
+  it('leaves a login page that is already first alone', async () => {
+    h.pages = [{ route: 'pages/login/index' }];
+    h.stored = undefined;
+    await checkLogin();
+    vi.advanceTimersByTime(2000);
+    expect(toast).not.toHaveBeenCalled();
+    expect(redirectTo).not.toHaveBeenCalled();
+  });
+
+  it('relaunches an uncertified driver at the certification page, once', async () => {
+    h.stored = { id: 2, status: 0 };
+    h.pages = [{ route: 'pages/tab/index' }];
+    await checkLogin();
+    expect(reLaunch).toHaveBeenCalledWith('/pages/my/authentication?current=0');
+    h.pages = [{ route: 'pages/my/authentication' }];
+    await checkLogin();
+    expect(reLaunch).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a certified driver stay', async () => {
+    h.stored = { id: 1, status: 1 };
+    h.pages = [{ route: 'pages/tab/index' }];
+    await checkLogin();
+    expect(reLaunch).not.toHaveBeenCalled();
+    expect(redirectTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('app launch and background', () => {
+  it('computes the title bar height for the platform', () => {
+    computeLayout();
+    expect(globalData.StatusBar).toBe(24);
+    expect(globalData.CustomBar).toBe(74);
+    expect(globalData.isIPX).toBeUndefined();
+  });
+
+  it('tries the settings again after a failed load, and keeps them once they arrive', async () => {
+    delete globalData.data;
+    vi.mocked(setting).mockRejectedValueOnce(new Error('offline'));
+    await loadSettings();
+    expect(globalData.data).toBeUndefined();
+    vi.mocked(setting).mockResolvedValueOnce({ code: 200, message: '', data: { max_distance: 120, service_tel: '400' } });
+    await loadSettings();
+    expect(globalData.max_distance).toBe(120);
+    await loadSettings();
+    expect(setting).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the first background time stamp', () => {
+    storage.clear();
+    vi.setSystemTime(1000);
+    appHide();
+    vi.setSystemTime(5000);
+    appHide();
+    expect(storage.get('pageHideTime')).toBe(1000);
+  });
+});
