@@ -24,5 +24,6 @@ app.config.globalProperties.$auth = auth;
 installRouter(routes, ENTRY_ROUTE);
 app.mount('#app');
 
-// The UI kit's icon glyphs are not needed for the first paint; their font follows.
-setTimeout(() => void import('virtual:vant-icon-font.css'), 0);
+// The UI kit's icon glyphs (close marks of popups and viewers) are not needed for the first
+// screen; their font follows once the app has settled.
+setTimeout(() => void import('virtual:vant-icon-font.css'), 2500);

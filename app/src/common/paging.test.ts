@@ -68,6 +68,12 @@ describe('paging rule', () => {
     expect(paging.state.page).toBe(1);
   });
 
+  it('shows the items as prepared', async () => {
+    const paging = usePaging<number>({ fetch: async () => page([1, 2], 1), prepare: (items) => items.map((n) => n * 10) });
+    await paging.refresh();
+    expect(paging.state.list).toEqual([10, 20]);
+  });
+
   it('drops the reply of a load overtaken by a refresh', async () => {
     let release: (v: unknown) => void = () => undefined;
     const fetch = vi

@@ -18,6 +18,8 @@ export interface PagingOptions<T> {
   fetch: (page: number) => Promise<ApiResponse<PageList<T>> | undefined>;
   /** Runs after each load, successful or not (loading indicator, pull-down refresh). */
   settle?: () => void;
+  /** Prepares the new items before they are shown (one render instead of two). */
+  prepare?: (items: T[]) => T[];
 }
 
 /**
@@ -52,7 +54,8 @@ export function usePaging<T>(options: PagingOptions<T>) {
         return;
       }
       const data = res!.data;
-      const items = Array.isArray(data?.data) ? data.data : [];
+      const raw = Array.isArray(data?.data) ? data.data : [];
+      const items = options.prepare ? options.prepare(raw) : raw;
       state.page = page;
       state.last_page = Number(data?.last_page) || 0;
       state.list = fresh ? items : [...state.list, ...items];
