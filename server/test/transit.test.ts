@@ -505,6 +505,14 @@ describe('carrying an order', () => {
       expect(res.statusCode).toBe(404);
     });
 
+    it('lists a driver’s uploads with the address each came with', async () => {
+      const url = await upload(other);
+      const list = (
+        await t.app.inject({ method: 'GET', url: `/sandbox/drivers/${other.id}/uploads`, headers: SANDBOX })
+      ).json().data;
+      expect(list[0]).toMatchObject({ url, address: '浙江省杭州市西湖区', mime: 'image/png' });
+    });
+
     it('refuses an order that is not open and a status it cannot take', async () => {
       const order = await publish(t.app);
       await grab(me, order.id);

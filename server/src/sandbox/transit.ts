@@ -5,6 +5,7 @@ import { HttpError } from '../http/errors.ts';
 import { baseUrl } from '../http/urls.ts';
 import { handle, zAmount, zInt } from '../http/validate.ts';
 import { ASSIGNABLE, assignOrder, changeDriver, heldOrders } from '../services/orderLifecycle.ts';
+import { formatDateTime } from '../services/time.ts';
 import { keyMatches } from './control.ts';
 
 const IdParam = z.object({ id: zInt(1) });
@@ -34,6 +35,25 @@ export async function sandboxTransitRoutes(app: FastifyInstance): Promise<void> 
   });
 
   app.get('/orders/held', async () => ok(heldOrders(app)));
+
+  // What a driver uploaded, newest first, with the address the client sent along.
+  const uploadsOf = app.repos.db.prepare(
+    'SELECT name, mime, size, kind, address, created_at FROM uploads WHERE driver_id = ? ORDER BY id DESC LIMIT 100',
+  );
+  app.get<{ Params: { id: string } }>('/drivers/:id/uploads', async (req) => {
+    const id = idParam(req.params);
+    if (!app.repos.drivers.byId(id)) throw new HttpError(404, '司机不存在');
+    const base = baseUrl(app.config, req);
+    const rows = uploadsOf.all(id) as {
+      name: string;
+      mime: string;
+      size: number;
+      kind: string;
+      address: string;
+      created_at: number;
+    }[];
+    return ok(rows.map((r) => ({ ...r, url: `${base}/uploads/${r.name}`, created_at: formatDateTime(r.created_at) })));
+  });
 
   // A shorter free waiting time lets a demo or a test reach the overrun quickly.
   app.post<{ Params: { id: string } }>(

@@ -45,6 +45,27 @@ describe('direction arrows', () => {
     expect(inside.map(key)).toEqual(all.filter((c) => tip(c)[0] > -500).map(key));
   });
 
+  it('gives a line shorter than the spacing one arrow half-way, and a speck none', () => {
+    const short = chevrons(
+      [
+        [0, 0],
+        [20, 0],
+      ],
+      { spacing: 70, size: 3 },
+    );
+    expect(short).toHaveLength(1);
+    expect(tip(short[0])[0]).toBeCloseTo(10 + 1.8);
+    expect(
+      chevrons(
+        [
+          [0, 0],
+          [5, 0],
+        ],
+        { spacing: 70, size: 3 },
+      ),
+    ).toEqual([]);
+  });
+
   it('stops at the cap and skips repeated points', () => {
     const long: Px[] = [
       [0, 0],
