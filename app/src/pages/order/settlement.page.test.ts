@@ -213,12 +213,19 @@ describe('the payment page', () => {
   };
 
   it('shows the amount, the QR code from the server and the fees with the tip before other costs', async () => {
-    vi.mocked(viewOrder).mockResolvedValue(ok({ ...AT_55, toll_order: { ...AT_55.toll_order, other: '1.00' } }));
+    vi.mocked(viewOrder).mockResolvedValue(
+      ok({
+        ...AT_55,
+        toll_order: { ...AT_55.toll_order, other: '1.00' },
+        additional_order: { pay_status: 0, detail: [{ charge_name: '小推车', charging_standard: '10.00' }] },
+      }),
+    );
     await open('/pages/order/waitPayOrder?order_id=9');
     expect(payQrCode).toHaveBeenCalledWith({ order_id: '9' });
     expect(wrapper.get('[data-testid="pay-qrcode"]').attributes('src')).toBe('http://h/sandbox/pay/abc/qrcode.png');
     expect(wrapper.get('[data-testid="pay-due"]').text()).toBe('24.80');
     expect(wrapper.findAll('.bill-detail__label').map((l) => l.text())).toEqual(['高速费', '小费', '其他费用']);
+    expect(wrapper.get('[data-testid="pay-additional"]').text()).toBe('小推车10.00元');
     expect(text()).toContain('客户已支付214.50元');
     expect(text()).toContain('信息费-19.50元');
     expect(text()).toContain('订单金额195.00元');

@@ -111,6 +111,8 @@ describe('the extra-fees page', () => {
     expect(block('speed').findAll('.evidence__tile')).toHaveLength(1);
     expect(block('speed').find('.evidence__add').exists()).toBe(false);
     expect(block('parking').findAll('.evidence__tile')).toHaveLength(0);
+    // no fee shows as the empty field with its placeholder
+    expect((block('parking').get('input').element as HTMLInputElement).value).toBe('');
     vi.mocked(createTollOrder).mockResolvedValue(ok(STORED));
     await save();
     expect(createTollOrder).toHaveBeenCalledWith({ ...STORED, order_id: '9' });
