@@ -22,7 +22,7 @@ const SaveAccount = z.object({
 });
 const Withdraw = z.object({
   // The amount exactly as typed; an empty or absent one is the driver's mistake, answered as a refusal.
-  balance: z.union([z.string().max(50), z.number()]).optional(),
+  balance: z.union([z.string().max(200), z.number()]).optional(),
   pay: zInt(1, 3),
 });
 const PageQuery = z.object({ page: zInt(1, 100000).default(1) });
