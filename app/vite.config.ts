@@ -18,6 +18,8 @@ export default defineConfig({
       '/wss': { target: 'ws://127.0.0.1:8080', ws: true },
       '/static': 'http://127.0.0.1:8080',
       '/uploads': 'http://127.0.0.1:8080',
+      // the simulated providers of a sandbox build (WeChat, face check)
+      '/sandbox': 'http://127.0.0.1:8080',
     },
   },
 });

@@ -9,11 +9,15 @@ vi.mock('vant/es/image-preview/style', () => ({}));
 import { showActionSheet, showToast, showLoading, hideLoading } from './ui';
 
 async function click(selector: string, text?: string): Promise<void> {
-  await vi.waitFor(() => {
-    const el = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => !text || e.textContent === text);
-    if (!el) throw new Error('not yet: ' + selector);
-    el.click();
-  });
+  await vi.waitFor(
+    () => {
+      const el = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => !text || e.textContent === text);
+      if (!el) throw new Error('not yet: ' + selector);
+      el.click();
+      // the sheet's module loads with its first use
+    },
+    { timeout: 5000 },
+  );
 }
 
 const toasts = () =>
