@@ -3,56 +3,10 @@
   'use strict';
 
   const POLL_MS = 3000;
+  const { call, el, cell: td, emptyRow, webUrl, stylesheet } = window.SandboxConsole;
   const keyInput = document.getElementById('key');
 
-  const style = document.createElement('link');
-  style.rel = 'stylesheet';
-  style.href = 'centre.css';
-  document.head.appendChild(style);
-
-  function el(tag, attrs, children) {
-    const node = document.createElement(tag);
-    for (const [k, v] of Object.entries(attrs || {})) {
-      if (k === 'text') node.textContent = v;
-      else if (k === 'className') node.className = v;
-      else node.setAttribute(k, v);
-    }
-    for (const c of children || []) node.append(c);
-    return node;
-  }
-
-  async function call(method, path, body) {
-    const res = await fetch(path, {
-      method,
-      headers: Object.assign(
-        { 'X-Sandbox-Key': keyInput ? keyInput.value : 'sandbox' },
-        body === undefined ? {} : { 'Content-Type': 'application/json' },
-      ),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    let reply = null;
-    try {
-      reply = await res.json();
-    } catch {
-      // reported by status below
-    }
-    if (!res.ok || !reply || reply.code !== 200) {
-      throw new Error(reply && typeof reply.message === 'string' ? reply.message : `HTTP ${res.status}`);
-    }
-    return reply.data;
-  }
-
-  // Only web addresses become pictures or links; what drivers wrote is never read as markup.
-  function webUrl(value) {
-    return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : '';
-  }
-
-  function td(content, className) {
-    const cell = el('td', className ? { className } : {});
-    if (content instanceof Node) cell.append(content);
-    else cell.textContent = content === null || content === undefined ? '' : String(content);
-    return cell;
-  }
+  stylesheet('centre.css');
 
   // ---- feedback ----
 
@@ -215,13 +169,13 @@
       feedbackBody.replaceChildren(
         ...(feedback.length
           ? feedback.map(feedbackRow)
-          : [el('tr', {}, [el('td', { colspan: '5', className: 'empty', text: '暂无反馈' })])]),
+          : [emptyRow(5, '暂无反馈')]),
       );
       feedbackCount.textContent = `(${feedback.length})`;
       ratingBody.replaceChildren(
         ...(ratings.length
           ? ratings.map(ratingRow)
-          : [el('tr', {}, [el('td', { colspan: '6', className: 'empty', text: '暂无评价' })])]),
+          : [emptyRow(6, '暂无评价')]),
       );
       ratingCount.textContent = `(${ratings.length})`;
     } catch {

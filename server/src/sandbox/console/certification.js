@@ -16,48 +16,9 @@
     ['flank_car_image', '45度侧面图'],
   ];
 
-  // Its own look comes with it, so the page needs one line for the whole section.
-  document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: 'certification.css' }));
+  const { call, node, webUrl, status, stylesheet } = window.SandboxConsole;
 
-  const key = () => (document.getElementById('key') || { value: 'sandbox' }).value;
-
-  function status(text, kind) {
-    const el = document.getElementById('status');
-    if (!el) return;
-    el.textContent = text;
-    el.className = kind || '';
-  }
-
-  async function call(method, path, body) {
-    const res = await fetch(path, {
-      method,
-      headers: Object.assign(
-        { 'X-Sandbox-Key': key() },
-        body === undefined ? {} : { 'Content-Type': 'application/json' },
-      ),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    let reply = null;
-    try {
-      reply = await res.json();
-    } catch {
-      // reported by status below
-    }
-    if (!res.ok || !reply || reply.code !== 200) {
-      throw new Error(reply && typeof reply.message === 'string' ? reply.message : `HTTP ${res.status}`);
-    }
-    return reply.data;
-  }
-
-  function node(tag, props, children) {
-    const el = document.createElement(tag);
-    Object.assign(el, props || {});
-    for (const c of children || []) el.append(c);
-    return el;
-  }
-
-  // Addresses from the server reach an <img> or a link only when they are web addresses.
-  const webUrl = (v) => (typeof v === 'string' && /^https?:\/\//i.test(v) ? v : '');
+  stylesheet('certification.css');
 
   const section = node('section', { id: 'certifications', className: 'certifications' });
   const count = node('span', { className: 'count' });

@@ -3,50 +3,10 @@
   'use strict';
 
   const POLL_MS = 2000;
+  const { call, el, webUrl, stylesheet } = window.SandboxConsole;
   const keyInput = document.getElementById('key');
 
-  const style = document.createElement('link');
-  style.rel = 'stylesheet';
-  style.href = 'chat.css';
-  document.head.appendChild(style);
-
-  function el(tag, attrs, children) {
-    const node = document.createElement(tag);
-    for (const [k, v] of Object.entries(attrs || {})) {
-      if (k === 'text') node.textContent = v;
-      else if (k === 'className') node.className = v;
-      else node.setAttribute(k, v);
-    }
-    for (const c of children || []) node.append(c);
-    return node;
-  }
-
-  async function call(method, path, body) {
-    const isForm = body instanceof FormData;
-    const res = await fetch(path, {
-      method,
-      headers: Object.assign(
-        { 'X-Sandbox-Key': keyInput ? keyInput.value : 'sandbox' },
-        body === undefined || isForm ? {} : { 'Content-Type': 'application/json' },
-      ),
-      body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
-    });
-    let reply = null;
-    try {
-      reply = await res.json();
-    } catch {
-      // reported by status below
-    }
-    if (!res.ok || !reply || reply.code !== 200) {
-      throw new Error(reply && typeof reply.message === 'string' ? reply.message : `HTTP ${res.status}`);
-    }
-    return reply.data;
-  }
-
-  // Only web addresses become pictures; a message is never read as markup.
-  function webUrl(value) {
-    return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : '';
-  }
+  stylesheet('chat.css');
 
   function preview(chat) {
     if (!chat) return '（暂无消息）';

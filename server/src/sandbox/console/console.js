@@ -4,6 +4,7 @@
 
   const KEY_STORAGE = 'sandboxKey';
   const POLL_MS = 2000;
+  const { call, cell, emptyRow, status: showStatus } = window.SandboxConsole;
   const $ = (id) => document.getElementById(id);
 
   const keyInput = $('key');
@@ -26,53 +27,8 @@
     }
   }
 
-  // Outcome of the last action; stays until the next one.
-  function showStatus(text, kind) {
-    const el = $('status');
-    el.textContent = text;
-    el.className = kind || '';
-  }
-
-  async function call(method, path, body) {
-    const res = await fetch(path, {
-      method,
-      headers: Object.assign(
-        { 'X-Sandbox-Key': keyInput.value },
-        body === undefined ? {} : { 'Content-Type': 'application/json' },
-      ),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    let reply = null;
-    try {
-      reply = await res.json();
-    } catch {
-      // a body that is not JSON is reported by status below
-    }
-    if (!res.ok || !reply || reply.code !== 200) {
-      const msg = reply && typeof reply.message === 'string' ? reply.message : `HTTP ${res.status}`;
-      throw new Error(msg);
-    }
-    return reply.data;
-  }
-
-  function cell(text, className) {
-    const td = document.createElement('td');
-    td.textContent = text === null || text === undefined ? '' : String(text);
-    if (className) td.className = className;
-    return td;
-  }
-
   function fill(tbody, rows, columns) {
-    const frag = document.createDocumentFragment();
-    if (rows.length === 0) {
-      const tr = document.createElement('tr');
-      const td = cell('暂无', 'empty');
-      td.colSpan = columns;
-      tr.appendChild(td);
-      frag.appendChild(tr);
-    }
-    for (const row of rows) frag.appendChild(row);
-    tbody.replaceChildren(frag);
+    tbody.replaceChildren(...(rows.length ? rows : [emptyRow(columns, '暂无')]));
   }
 
   function option(value, text) {

@@ -6,45 +6,7 @@
   const POLL_MS = 3000;
   const TYPES = { 1: '线上支付', 2: '货到付款' };
 
-  const key = () => (document.getElementById('key') || { value: 'sandbox' }).value;
-
-  function status(text, kind) {
-    const el = document.getElementById('status');
-    if (!el) return;
-    el.textContent = text;
-    el.className = kind || '';
-  }
-
-  async function call(method, path, body) {
-    const res = await fetch(path, {
-      method,
-      headers: Object.assign(
-        { 'X-Sandbox-Key': key() },
-        body === undefined ? {} : { 'Content-Type': 'application/json' },
-      ),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    let reply = null;
-    try {
-      reply = await res.json();
-    } catch {
-      // reported below
-    }
-    if (!res.ok || !reply || reply.code !== 200) {
-      throw new Error(reply && typeof reply.message === 'string' ? reply.message : `HTTP ${res.status}`);
-    }
-    return reply.data;
-  }
-
-  function node(tag, props, children) {
-    const el = document.createElement(tag);
-    Object.assign(el, props || {});
-    for (const c of children || []) el.append(c);
-    return el;
-  }
-
-  const webUrl = (v) => (typeof v === 'string' && /^https?:\/\//i.test(v) ? v : '');
-  const cell = (text) => node('td', { textContent: String(text ?? '') });
+  const { call, node, cell, emptyRow, webUrl, status } = window.SandboxConsole;
 
   const count = node('span', { className: 'count' });
   const tbody = node('tbody', { id: 'awaiting-payment' });
@@ -151,7 +113,7 @@
         tbody.replaceChildren(
           ...(rows.length
             ? rows.map(row)
-            : [node('tr', {}, [node('td', { colSpan: 8, className: 'empty', textContent: '暂无待支付的账单' })])]),
+            : [emptyRow(8, '暂无待支付的账单')]),
         );
       }
     } catch (err) {
