@@ -1,7 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { z } from 'zod';
 import { failure, ok } from '../http/envelope.ts';
 import { HttpError, Refusal } from '../http/errors.ts';
@@ -16,7 +13,7 @@ import {
   roomRecord,
   sendAsShipper,
 } from '../services/chat.ts';
-import { sniffImage } from '../services/images.ts';
+import { readImageParts, storeImage } from '../services/uploads.ts';
 import { keyMatches } from './control.ts';
 
 const numeric = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v);
@@ -119,42 +116,11 @@ export async function sandboxChatRoutes(app: FastifyInstance): Promise<void> {
 
   // A shipper's picture: stored like a driver's upload, on the room's driver (whose conversation holds it).
   app.post('/chat/upload', async (req) => {
-    if (!req.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传图片');
-    let image: Buffer | null = null;
-    let roomid: unknown;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'image' || image) {
-          part.file.resume();
-          continue;
-        }
-        try {
-          image = await part.toBuffer();
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过10MB');
-          throw err;
-        }
-      } else if (part.fieldname === 'roomid') {
-        roomid = part.value;
-      }
-    }
-    const id = RoomParam.safeParse({ id: roomid });
+    const { image, fields } = await readImageParts(req);
+    const id = RoomParam.safeParse({ id: fields.roomid });
     if (!id.success) throw new HttpError(400, '缺少参数 roomid');
     const room = roomOr404(id.data.id);
-    if (!image) throw new HttpError(400, '缺少参数 image');
-    const kind = sniffImage(image);
-    if (!kind) throw new Refusal('只能上传图片');
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await writeFile(join(app.config.uploadsDir, name), image, { flag: 'wx' });
-    app.repos.uploads.insert({
-      name,
-      driver_id: room.driver_id,
-      mime: kind.mime,
-      size: image.length,
-      kind: 'chat-shipper',
-      address: '',
-      created_at: app.clock(),
-    });
-    return ok(`${baseUrl(app.config, req)}/uploads/${name}`, '上传成功');
+    const url = await storeImage(app, req, image, { driver_id: room.driver_id, kind: 'chat-shipper', address: '' });
+    return ok(url, '上传成功');
   });
 }

@@ -1,4 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { UploadRow } from '../db/repos/uploads.ts';
+import { HttpError, Refusal } from '../http/errors.ts';
+import { baseUrl } from '../http/urls.ts';
+import { sniffImage } from './images.ts';
 
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/;
 
@@ -16,4 +23,49 @@ export function ownUploadName(app: FastifyInstance, url: string, driverId: numbe
   if (!name) return undefined;
   const row = app.repos.uploads.byName(name);
   return row && row.driver_id === driverId ? name : undefined;
+}
+
+/** The one `image` file of a multipart request and its text fields; other files are drained and dropped. */
+export async function readImageParts(
+  req: FastifyRequest,
+): Promise<{ image: Buffer | null; fields: Record<string, string> }> {
+  if (!req.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传图片');
+  let image: Buffer | null = null;
+  const fields: Record<string, string> = {};
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'image' || image) {
+        part.file.resume();
+        continue;
+      }
+      try {
+        image = await part.toBuffer();
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过10MB');
+        throw err;
+      }
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { image, fields };
+}
+
+/**
+ * Stores an uploaded picture under a fresh unguessable name, on the driver it belongs to; its web address.
+ * The name a client gives means nothing: only the content decides what is stored.
+ */
+export async function storeImage(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  image: Buffer | null,
+  owner: Pick<UploadRow, 'driver_id' | 'kind' | 'address'>,
+): Promise<string> {
+  if (!image) throw new HttpError(400, '缺少参数 image');
+  const kind = sniffImage(image);
+  if (!kind) throw new Refusal('只能上传图片');
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  await writeFile(join(app.config.uploadsDir, name), image, { flag: 'wx' });
+  app.repos.uploads.insert({ name, ...owner, mime: kind.mime, size: image.length, created_at: app.clock() });
+  return `${baseUrl(app.config, req)}/uploads/${name}`;
 }
