@@ -10,47 +10,38 @@ interface Tariff {
   tiers: { mileage: number; unit_fen: number }[];
 }
 
+// [from kilometre, fen per kilometre] for each tier.
+const tiered = (starting_fen: number, tiers: [number, number][]): Tariff => ({
+  starting_fen,
+  tiers: tiers.map(([mileage, unit_fen]) => ({ mileage, unit_fen })),
+});
+
 const TARIFFS: Record<number, Tariff> = {
-  1: {
-    starting_fen: 2500,
-    tiers: [
-      { mileage: 4, unit_fen: 250 },
-      { mileage: 20, unit_fen: 220 },
-      { mileage: 50, unit_fen: 180 },
-    ],
-  },
-  2: {
-    starting_fen: 3000,
-    tiers: [
-      { mileage: 4, unit_fen: 280 },
-      { mileage: 20, unit_fen: 250 },
-      { mileage: 50, unit_fen: 200 },
-    ],
-  },
-  3: {
-    starting_fen: 3300,
-    tiers: [
-      { mileage: 5, unit_fen: 300 },
-      { mileage: 20, unit_fen: 260 },
-      { mileage: 50, unit_fen: 220 },
-    ],
-  },
-  4: {
-    starting_fen: 9000,
-    tiers: [
-      { mileage: 5, unit_fen: 450 },
-      { mileage: 30, unit_fen: 400 },
-      { mileage: 80, unit_fen: 350 },
-    ],
-  },
-  5: {
-    starting_fen: 22000,
-    tiers: [
-      { mileage: 10, unit_fen: 700 },
-      { mileage: 50, unit_fen: 600 },
-      { mileage: 100, unit_fen: 500 },
-    ],
-  },
+  1: tiered(2500, [
+    [4, 250],
+    [20, 220],
+    [50, 180],
+  ]),
+  2: tiered(3000, [
+    [4, 280],
+    [20, 250],
+    [50, 200],
+  ]),
+  3: tiered(3300, [
+    [5, 300],
+    [20, 260],
+    [50, 220],
+  ]),
+  4: tiered(9000, [
+    [5, 450],
+    [30, 400],
+    [80, 350],
+  ]),
+  5: tiered(22000, [
+    [10, 700],
+    [50, 600],
+    [100, 500],
+  ]),
 };
 const DEFAULT_TARIFF: Tariff = TARIFFS[3];
 
