@@ -166,17 +166,9 @@
         call('GET', '/sandbox/feedback'),
         call('GET', '/sandbox/ratings'),
       ]);
-      feedbackBody.replaceChildren(
-        ...(feedback.length
-          ? feedback.map(feedbackRow)
-          : [emptyRow(5, '暂无反馈')]),
-      );
+      feedbackBody.replaceChildren(...(feedback.length ? feedback.map(feedbackRow) : [emptyRow(5, '暂无反馈')]));
       feedbackCount.textContent = `(${feedback.length})`;
-      ratingBody.replaceChildren(
-        ...(ratings.length
-          ? ratings.map(ratingRow)
-          : [emptyRow(6, '暂无评价')]),
-      );
+      ratingBody.replaceChildren(...(ratings.length ? ratings.map(ratingRow) : [emptyRow(6, '暂无评价')]));
       ratingCount.textContent = `(${ratings.length})`;
     } catch {
       // the main console reports an unreachable sandbox; the tables keep what they showed

@@ -110,11 +110,7 @@
       const signature = JSON.stringify(rows.map((o) => [o.id, o.have_pay_price, o.pay_url]));
       if (signature !== shown) {
         shown = signature;
-        tbody.replaceChildren(
-          ...(rows.length
-            ? rows.map(row)
-            : [emptyRow(8, '暂无待支付的账单')]),
-        );
+        tbody.replaceChildren(...(rows.length ? rows.map(row) : [emptyRow(8, '暂无待支付的账单')]));
       }
     } catch (err) {
       count.textContent = `无法读取：${err.message}`;
