@@ -70,11 +70,22 @@ export function ordersRepo(db: Database) {
     return { ...row, toll: (toll.get(row.id) as TollOrderRow | undefined) ?? null };
   }
 
+  const numberTaken = db.prepare('SELECT 1 FROM orders WHERE order_number = ?');
+  /**
+   * Order numbers end in a random serial: orders made in the same second (a burst of publishes,
+   * the seeded history) can draw the same one, which the unique index would refuse.
+   */
+  function withFreeNumber(order: NewOrder): NewOrder {
+    let number = order.order_number;
+    for (let n = 1; numberTaken.get(number); n++) number = `${order.order_number}${n}`;
+    return number === order.order_number ? order : { ...order, order_number: number };
+  }
+
   return {
     /** An order and, when a tip is given, its fee record, written together. */
     insert(order: NewOrder, tip: string | null): number {
       return db.transaction(() => {
-        const id = Number(insert.run(order).lastInsertRowid);
+        const id = Number(insert.run(withFreeNumber(order)).lastInsertRowid);
         if (tip !== null) insertToll.run(id, tip);
         return id;
       })();
