@@ -8,6 +8,7 @@ import { globalData } from '@/globalData';
 import { appLaunch, appShow, appHide } from './lifecycle';
 import CuCustom from '@/components/cu-custom';
 import './styles/base.css';
+import './styles/blocks.css';
 
 // The channel starts connecting before the first page shows.
 socket.init();

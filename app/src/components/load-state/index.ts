@@ -1,0 +1,4 @@
+import LoadState from './LoadState.vue';
+
+export { LoadState };
+export default LoadState;
