@@ -381,6 +381,16 @@ describe('deposit', () => {
   });
   afterEach(() => t.close());
 
+  it('a driver who owes the deposit cannot grab an order until it is lodged', async () => {
+    const open = await publish(t.app);
+    const grab = () =>
+      d.post('/api/driver/order/receive-order', { orderid: open.id, latitude: 30.2741, longitude: 120.1551 });
+    expect(await grab()).toMatchObject({ code: 422, message: '请先缴纳保证金' });
+    const order = (await d.post('/api/driver/order/create-deposit')).data;
+    await wechat(t.app).act(order.prepayid, 'pay');
+    expect((await grab()).code).toBe(200);
+  });
+
   it('the deposit driver must pay: the payment order goes through the simulated WeChat Pay into a held deposit', async () => {
     expect(await d.profile()).toMatchObject({ is_deposit: 1, have_deposit: null });
     const order = (await d.post('/api/driver/order/create-deposit')).data;

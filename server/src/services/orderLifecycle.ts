@@ -9,6 +9,7 @@ import type { DriverRow } from '../db/repos/drivers.ts';
 import type { DriverOrderGroup, DriverOrderRow } from '../db/repos/driverOrders.ts';
 import type { OrderWithRefs } from '../db/repos/orders.ts';
 import { HttpError, Refusal } from '../http/errors.ts';
+import { depositBlocksOrders } from './deposit.ts';
 import { orderAudience, positionOf } from '../realtime/push.ts';
 import { distanceMetres, type LatLng } from './geo.ts';
 import { orderRecord } from './records.ts';
@@ -161,6 +162,9 @@ export function viewOrder(ctx: AppContext, driver: DriverRow, orderId: number) {
  */
 export function receiveOrder(ctx: AppContext, driver: DriverRow, orderId: number, at: LatLng): DriverOrderRecord {
   if (driver.status !== 1) throw new Refusal('请先完成司机认证');
+  // A driver the marketplace asks for a deposit takes no order before it is lodged.
+  const blocked = depositBlocksOrders(ctx.repos, driver);
+  if (blocked) throw new Refusal(blocked);
   const id = tx(ctx, () => {
     const row = ctx.repos.orders.byId(orderId);
     if (!row) throw new Refusal('订单不存在');
