@@ -1,4 +1,5 @@
 import LoadState from './LoadState.vue';
 
+export { loadPage, type LoadPhase } from './loadPage';
 export { LoadState };
 export default LoadState;
