@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { me } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
+import { HttpError } from '../http/errors.ts';
 import { baseUrl } from '../http/urls.ts';
 import { handle, zText } from '../http/validate.ts';
 import {
@@ -14,6 +14,7 @@ import {
   recogniseIdcard,
   verificationRecord,
 } from '../services/certification.ts';
+import { readImageParts } from '../services/uploads.ts';
 
 const IdcardBody = z.object({ url: zText().pipe(z.string().max(1000)) });
 // The device record comes as an object from Android and as its JSON text elsewhere.
@@ -44,25 +45,8 @@ export async function certificationRoutes(app: FastifyInstance): Promise<void> {
   // The sandbox's simulated face-check provider: the sandbox build's plugin sends the picture it took.
   app.post('/recognition/sandbox-face', async (req) => {
     const driver = me(req);
-    if (!req.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传图片');
-    let image: Buffer | null = null;
-    let certifyId = '';
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'image' || image) {
-          part.file.resume();
-          continue;
-        }
-        try {
-          image = await part.toBuffer();
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过10MB');
-          throw err;
-        }
-      } else if (part.fieldname === 'certifyId' && typeof part.value === 'string') {
-        certifyId = part.value.trim();
-      }
-    }
+    const { image, fields } = await readImageParts(req);
+    const certifyId = (fields.certifyId ?? '').trim();
     if (!certifyId) throw new HttpError(400, '缺少参数 certifyId');
     if (!image) throw new HttpError(400, '缺少参数 image');
     return completeFaceCheck(app, driver, certifyId, image);
