@@ -5,12 +5,9 @@
 
   const POLL_MS = 2000;
   const TRAIL = 30;
-  const keyInput = document.getElementById('key');
+  const { call, el, status: say, stylesheet } = window.SandboxConsole;
 
-  const style = document.createElement('link');
-  style.rel = 'stylesheet';
-  style.href = 'transit.css';
-  document.head.appendChild(style);
+  stylesheet('transit.css');
 
   const STATUS = {
     12: '已接单',
@@ -23,49 +20,10 @@
     77: '待评价',
   };
 
-  function el(tag, attrs, children) {
-    const node = document.createElement(tag);
-    for (const [k, v] of Object.entries(attrs || {})) {
-      if (k === 'text') node.textContent = v;
-      else if (k === 'className') node.setAttribute('class', v);
-      else node.setAttribute(k, v);
-    }
-    for (const c of children || []) node.append(c);
-    return node;
-  }
-
   function svg(tag, attrs) {
     const node = document.createElementNS('http://www.w3.org/2000/svg', tag);
     for (const [k, v] of Object.entries(attrs || {})) node.setAttribute(k, String(v));
     return node;
-  }
-
-  async function call(method, path, body) {
-    const res = await fetch(path, {
-      method,
-      headers: Object.assign(
-        { 'X-Sandbox-Key': keyInput ? keyInput.value : 'sandbox' },
-        body === undefined ? {} : { 'Content-Type': 'application/json' },
-      ),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    let reply = null;
-    try {
-      reply = await res.json();
-    } catch {
-      // reported by status below
-    }
-    if (!res.ok || !reply || reply.code !== 200) {
-      throw new Error(reply && typeof reply.message === 'string' ? reply.message : `HTTP ${res.status}`);
-    }
-    return reply.data;
-  }
-
-  function say(text, kind) {
-    const status = document.getElementById('status');
-    if (!status) return;
-    status.textContent = text;
-    status.className = kind || '';
   }
 
   // ---- the section ----

@@ -5,44 +5,9 @@
 
   const POLL_MS = 3000;
 
-  document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: 'wallet.css' }));
+  const { call, node, status, stylesheet } = window.SandboxConsole;
 
-  const key = () => (document.getElementById('key') || { value: 'sandbox' }).value;
-
-  function status(text, kind) {
-    const el = document.getElementById('status');
-    if (!el) return;
-    el.textContent = text;
-    el.className = kind || '';
-  }
-
-  async function call(method, path, body) {
-    const res = await fetch(path, {
-      method,
-      headers: Object.assign(
-        { 'X-Sandbox-Key': key() },
-        body === undefined ? {} : { 'Content-Type': 'application/json' },
-      ),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    let reply = null;
-    try {
-      reply = await res.json();
-    } catch {
-      // reported by status below
-    }
-    if (!res.ok || !reply || reply.code !== 200) {
-      throw new Error(reply && typeof reply.message === 'string' ? reply.message : `HTTP ${res.status}`);
-    }
-    return reply.data;
-  }
-
-  function node(tag, props, children) {
-    const el = document.createElement(tag);
-    Object.assign(el, props || {});
-    for (const c of children || []) el.append(c);
-    return el;
-  }
+  stylesheet('wallet.css');
 
   function accountText(w) {
     const a = w.account || {};
