@@ -1,0 +1,537 @@
+// Benchmarks of the in-transit page against the sandbox on loopback, in the system Chromium at a phone
+// viewport: drawing a 20,000-point route at 4x CPU throttling, and a simulated eight-hour trip (one fix
+// a second, route replies, pushes, hide and show cycles) watched for growth of listeners, timers, audio
+// players and the JS heap. Run through `npm run bench` (which builds the client first).
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium, CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
+import { ANDROID_UA, DEMO, PHONE_POSITION, PHONE_VIEWPORT } from '../e2e/env';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const CPU_RATE = 4;
+const ROUTE_POINTS = 20_000;
+const DRAWS = Math.max(5, Number(process.env.BENCH_DRAWS) || 10);
+const TRIP_HOURS = Math.max(0.05, Number(process.env.BENCH_TRIP_HOURS) || 8);
+const SANDBOX_KEY = 'bench';
+const HOST = '127.0.0.1';
+const HALL_HASH = '#/pages/tab/index';
+const LOGIN_HASH = '#/pages/login/index';
+const CARD = '[data-testid="order-card"]';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH.');
+  process.exit(1);
+}
+
+const contextOptions: BrowserContextOptions = {
+  viewport: PHONE_VIEWPORT,
+  screen: PHONE_VIEWPORT,
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  userAgent: ANDROID_UA,
+  locale: 'zh-CN',
+  permissions: ['geolocation'],
+  geolocation: PHONE_POSITION,
+};
+
+// ---- sandbox -------------------------------------------------------------------------------------
+
+interface Sandbox {
+  url: string;
+  proc: ChildProcess;
+  dataDir: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, HOST, () => {
+      const addr = srv.address();
+      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
+}
+
+async function startSandbox(appDir: string): Promise<Sandbox> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, SANDBOX_KEY, APP_DIR: appDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://${HOST}:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (proc.exitCode !== null) throw new Error(`sandbox exited with ${proc.exitCode}`);
+    try {
+      if ((await fetch(`${url}/api/base/setting`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('sandbox did not start within 60 s');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { url, proc, dataDir };
+}
+
+async function stopSandbox(s: Sandbox) {
+  if (s.proc.exitCode === null) {
+    const exited = new Promise((r) => s.proc.once('exit', r));
+    s.proc.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+    if (s.proc.exitCode === null) s.proc.kill('SIGKILL');
+  }
+  rmSync(s.dataDir, { recursive: true, force: true });
+}
+
+async function control<T = unknown>(s: Sandbox, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(s.url + path, {
+    method,
+    headers: { 'X-Sandbox-Key': SANDBOX_KEY, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as { code?: number; data?: T; message?: unknown };
+  if (!res.ok || json.code !== 200) throw new Error(`${method} ${path}: ${JSON.stringify(json.message)}`);
+  return json.data as T;
+}
+
+// ---- statistics ----------------------------------------------------------------------------------
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil(q * sorted.length) - 1;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))];
+}
+
+// ---- the driver ----------------------------------------------------------------------------------
+
+async function signInAndEnable(browser: Browser, sandbox: Sandbox): Promise<BrowserContextOptions['storageState']> {
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  await page.goto(sandbox.url + '/' + LOGIN_HASH);
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.certified.phone);
+  await page.getByPlaceholder('请输入密码').fill(DEMO.certified.pwd);
+  await page.getByText('我已阅读并同意', { exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL((u) => u.hash === HALL_HASH, { timeout: 15_000 });
+  await page.getByText('开始接单', { exact: true }).click();
+  await page.getByText('去开启', { exact: true }).click();
+  await page.locator(CARD).first().waitFor({ timeout: 15_000 });
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+/** A fresh order carried by the demo driver, on the way to its loading point. */
+async function carriedOrder(sandbox: Sandbox): Promise<number> {
+  const order = await control<{ id: number }>(sandbox, 'POST', '/sandbox/orders', { receive: 2 });
+  const drivers = await control<{ id: number; driver_phone: string }[]>(sandbox, 'GET', '/sandbox/drivers');
+  const me = drivers.find((d) => d.driver_phone === DEMO.certified.phone)!.id;
+  await control(sandbox, 'POST', `/sandbox/orders/${order.id}/assign`, { driver_id: me, status: 12 });
+  return order.id;
+}
+
+const transitHash = (orderId: number) => `#/pages/graborders/detail?order_id=${orderId}`;
+
+// ---- 20,000-point route ----------------------------------------------------------------------------
+
+/** A route service reply: a winding path of `n` points around the sandbox centre, in steps of 500. */
+function longRoute(n: number, shift: number): string {
+  const steps: { polyline: string }[] = [];
+  let pts: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = i / n;
+    const lat = 30.2741 + 0.08 * t + 0.01 * Math.sin(t * 60) + shift * 1e-6;
+    const lng = 120.1551 + 0.06 * Math.sin(t * 7) + 0.004 * Math.cos(t * 90);
+    pts.push(`${lng.toFixed(6)},${lat.toFixed(6)}`);
+    if (pts.length === 500) {
+      steps.push({ polyline: pts.join(';') });
+      pts = [];
+    }
+  }
+  if (pts.length) steps.push({ polyline: pts.join(';') });
+  return JSON.stringify({ code: 200, message: '', data: { paths: [{ distance: 98765, duration: 7200, steps }] } });
+}
+
+/** In the page: when each route reply arrived, and when each new route line was put on the map. */
+function watchRouteDraws() {
+  const w = window as unknown as { __replies: number[]; __draws: number[] };
+  w.__replies = [];
+  w.__draws = [];
+  const fetch0 = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input instanceof Request ? input.url : input);
+    const p = fetch0(input, init);
+    if (url.includes('/api/common/amap-map/detail'))
+      p.then(
+        () => w.__replies.push(performance.now()),
+        () => undefined,
+      );
+    return p;
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of Array.from(r.addedNodes)) {
+        // the first line comes inside the map's new drawing surface
+        const route =
+          n instanceof Element && (n.matches('path[stroke="#00BFFF"]') || n.querySelector('path[stroke="#00BFFF"]'));
+        if (route) w.__draws.push(performance.now());
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function routeDraws(
+  browser: Browser,
+  sandbox: Sandbox,
+  state: BrowserContextOptions['storageState'],
+): Promise<number[]> {
+  const orderId = await carriedOrder(sandbox);
+  const context = await browser.newContext({ ...contextOptions, storageState: state });
+  await context.addInitScript(watchRouteDraws);
+  let calls = 0;
+  await context.route('**/api/common/amap-map/detail', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: longRoute(ROUTE_POINTS, calls++) }),
+  );
+  const page = await context.newPage();
+  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await page.goto(`${sandbox.url}/${transitHash(orderId)}`);
+  const drawn = (n: number) =>
+    page.waitForFunction((k) => (window as unknown as { __draws: number[] }).__draws.length >= k, n, {
+      timeout: 60_000,
+    });
+  await drawn(1);
+  // Each move of the phone is a fix the watch accepts, and a new route planned from it.
+  for (let i = 1; i < DRAWS; i++) {
+    await context.setGeolocation({
+      latitude: PHONE_POSITION.latitude + i * 0.001,
+      longitude: PHONE_POSITION.longitude,
+    });
+    await drawn(i + 1);
+    await page.waitForTimeout(1100);
+  }
+  const { replies, draws } = await page.evaluate(() => {
+    const w = window as unknown as { __replies: number[]; __draws: number[] };
+    return { replies: [...w.__replies], draws: [...w.__draws] };
+  });
+  await context.close();
+  // Each draw against the reply that came last before it.
+  return draws.map((d) => d - Math.max(...replies.filter((r) => r <= d)));
+}
+
+// ---- eight-hour trip -----------------------------------------------------------------------------
+
+/** The phone's position under the test's hand: fixes come when the test moves it, stamped by the page's clock. */
+function fakeGeolocation(start: { latitude: number; longitude: number }) {
+  const watchers = new Map<number, PositionCallback>();
+  let next = 1;
+  let fix = start;
+  const make = () =>
+    ({
+      coords: { ...fix, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      timestamp: Date.now(),
+    }) as unknown as GeolocationPosition;
+  const geo = {
+    getCurrentPosition(ok: PositionCallback) {
+      setTimeout(() => ok(make()), 0);
+    },
+    watchPosition(ok: PositionCallback) {
+      const id = next++;
+      watchers.set(id, ok);
+      return id;
+    },
+    clearWatch(id: number) {
+      watchers.delete(id);
+    },
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
+  const w = window as unknown as { __moveTo: (lat: number, lng: number) => void; __watchers: () => number };
+  w.__moveTo = (latitude, longitude) => {
+    fix = { latitude, longitude };
+    for (const ok of watchers.values()) ok(make());
+  };
+  w.__watchers = () => watchers.size;
+}
+
+/** Counts pending timers and keeps weak references to every audio player made from now on. */
+function countResources() {
+  const w = window as unknown as { __timers: () => number; __players: () => number };
+  const active = new Set<unknown>();
+  const st = window.setTimeout;
+  const ct = window.clearTimeout;
+  const si = window.setInterval;
+  const ci = window.clearInterval;
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const run =
+      typeof fn === 'function'
+        ? (...a: unknown[]) => {
+            active.delete(id);
+            return (fn as (...x: unknown[]) => unknown)(...a);
+          }
+        : fn;
+    const id = st(run as TimerHandler, ms, ...args);
+    active.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    active.delete(id);
+    ct(id);
+  }) as typeof window.clearTimeout;
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = si(fn, ms, ...args);
+    active.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    active.delete(id);
+    ci(id);
+  }) as typeof window.clearInterval;
+  const players: WeakRef<HTMLAudioElement>[] = [];
+  const Audio0 = window.Audio;
+  window.Audio = function (src?: string) {
+    const a = new Audio0(src);
+    // the count must not grow by itself: references to collected players are dropped as we go
+    if (players.length >= 64) players.splice(0, players.length, ...players.filter((r) => r.deref() !== undefined));
+    players.push(new WeakRef(a));
+    return a;
+  } as unknown as typeof window.Audio;
+  w.__timers = () => active.size;
+  w.__players = () => players.filter((r) => r.deref() !== undefined).length;
+}
+
+interface Sample {
+  listeners: number;
+  nodes: number;
+  heapMB: number;
+  /** the heap less what the attached inspector keeps of network responses */
+  appHeapMB: number;
+  timers: number;
+  players: number;
+  watches: number;
+}
+
+/** Heap snapshot totals: everything, and the inspector's copies of network responses. */
+async function heapTotals(
+  cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>,
+): Promise<{ all: number; inspector: number }> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  let all = 0;
+  let inspector = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const size = snap.nodes[i + sizeAt];
+    all += size;
+    if (snap.strings[snap.nodes[i + nameAt]].startsWith('blink::NetworkResourcesData')) inspector += size;
+  }
+  return { all, inspector };
+}
+
+async function sample(page: Page, cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>): Promise<Sample> {
+  // The attached inspector keeps every console line (the channel logs each frame it sends); a phone does not.
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
+  const heap = await heapTotals(cdp);
+  const inPage = await page.evaluate(() => {
+    const w = window as unknown as { __timers: () => number; __players: () => number; __watchers: () => number };
+    return { timers: w.__timers(), players: w.__players(), watches: w.__watchers() };
+  });
+  return {
+    listeners: m('JSEventListeners'),
+    nodes: m('Nodes'),
+    heapMB: m('JSHeapUsedSize') / 1048576,
+    appHeapMB: (heap.all - heap.inspector) / 1048576,
+    ...inPage,
+  };
+}
+
+async function trip(browser: Browser, sandbox: Sandbox, state: BrowserContextOptions['storageState']) {
+  const orderId = await carriedOrder(sandbox);
+  const context = await browser.newContext({ ...contextOptions, storageState: state });
+  // tsx names functions through a helper the page does not have
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  await context.addInitScript(fakeGeolocation, {
+    latitude: PHONE_POSITION.latitude,
+    longitude: PHONE_POSITION.longitude,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('page error:', e.message));
+  await page.clock.install();
+  // after the clock, so that the clock's timers are the ones counted
+  await page.addInitScript(countResources);
+  await page.goto(`${sandbox.url}/${transitHash(orderId)}`);
+  const transit = page.locator('[data-route="pages/graborders/detail"]');
+  await transit.locator('path[stroke="#00BFFF"]').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { __watchers: () => number }).__watchers() === 1, null, {
+    timeout: 30_000,
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.clock.pauseAt(Date.now() + 1000);
+
+  let routeReplies = 0;
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/common/amap-map/detail')) routeReplies++;
+  });
+  let lat = PHONE_POSITION.latitude;
+  let lng = PHONE_POSITION.longitude;
+  const seconds = Math.round(TRIP_HOURS * 3600);
+  const step = async (s: number) => {
+    // about 30 km/h on a slow loop around the centre
+    lat = PHONE_POSITION.latitude + 0.02 * Math.sin(s / 900);
+    lng = PHONE_POSITION.longitude + 0.02 * Math.cos(s / 900);
+    await page.evaluate(
+      ([a, b]) => (window as unknown as { __moveTo: (x: number, y: number) => void }).__moveTo(a, b),
+      [lat, lng],
+    );
+    await page.clock.runFor(1000);
+  };
+  const cycle = async (s: number) => {
+    // the driver looks at the chat room and comes back: the page hides and shows
+    await transit.getByRole('button', { name: '发消息' }).click();
+    const chat = page.locator('[data-route="pages/chat/chat"]');
+    await chat.waitFor({ timeout: 10_000 });
+    for (let k = 0; k < 5; k++) await step(s);
+    await chat.getByRole('button', { name: '返回' }).click();
+    await transit.waitFor({ state: 'visible' });
+  };
+  const push = async () => {
+    // a shipper nearby publishes an order and withdraws it: a push and its cancellation
+    const o = await control<{ id: number }>(sandbox, 'POST', '/sandbox/orders', {});
+    await control(sandbox, 'POST', `/sandbox/orders/${o.id}/cancel`);
+  };
+  // A simulated minute with one push and one hide/show cycle first, so that what is made once (page
+  // chunks, the UI kit's toasts, compiled code) is there before the start sample.
+  for (let s = 0; s < 60; s++) await step(s);
+  await push();
+  await cycle(60);
+  // back on the page: the order loads again, the position step and the route follow, the watch restarts
+  for (let s = 60; s < 75; s++) await step(s);
+  await page.waitForTimeout(500);
+  const start = await sample(page, cdp);
+  const hourly: Sample[] = [];
+  let pushes = 0;
+  let cycles = 0;
+  const began = Date.now();
+  for (let s = 75; s < seconds; s++) {
+    await step(s);
+    if (s % 60 === 0) {
+      await push();
+      pushes += 2;
+    }
+    if (s % 3600 === 0) hourly.push(await sample(page, cdp));
+    if (s % 1800 === 900) {
+      await cycle(s);
+      cycles++;
+    }
+  }
+  // Let the last replies and sounds settle, then look again.
+  for (let s = 0; s < 5; s++) await page.clock.runFor(1000);
+  await page.waitForTimeout(1500);
+  const end = await sample(page, cdp);
+  const realSeconds = (Date.now() - began) / 1000;
+  await context.close();
+  return { start, end, hourly, pushes, cycles, routeReplies, seconds, realSeconds };
+}
+
+// ---- main ----------------------------------------------------------------------------------------
+
+async function main() {
+  const appDir = process.env.BENCH_APP_DIR || join(root, 'app', 'dist');
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${appDir} has no build: run npm run bench`);
+  const sandbox = await startSandbox(appDir);
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const rows: [string, string, string][] = [];
+  try {
+    const state = await signInAndEnable(browser, sandbox);
+
+    const draws = await routeDraws(browser, sandbox, state);
+    rows.push([
+      `route of ${ROUTE_POINTS} points, decode and draw per reply, median (${draws.length} draws)`,
+      `${quantile(draws, 0.5).toFixed(0)} ms`,
+      '',
+    ]);
+    rows.push([
+      `route of ${ROUTE_POINTS} points, decode and draw per reply, p95`,
+      `${quantile(draws, 0.95).toFixed(0)} ms`,
+      'aim < 1000 ms at 4× CPU',
+    ]);
+
+    const t = await trip(browser, sandbox, state);
+    const hours = (t.seconds / 3600).toFixed(t.seconds % 3600 ? 2 : 0);
+    rows.push([
+      `simulated trip: ${hours} h, one fix a second, ${t.pushes} pushes, ${t.cycles} hide/show cycles`,
+      `${t.routeReplies} route replies`,
+      `${t.realSeconds.toFixed(0)} s real time`,
+    ]);
+    const grow = (name: string, a: number, b: number, unit = '', digits = 0) =>
+      rows.push([
+        `${name} at start → end`,
+        `${a.toFixed(digits)}${unit} → ${b.toFixed(digits)}${unit}`,
+        'aim: no growth',
+      ]);
+    grow('event listeners', t.start.listeners, t.end.listeners);
+    grow('pending timers', t.start.timers, t.end.timers);
+    grow('live audio players (after GC)', t.start.players, t.end.players);
+    grow('JS heap used (after GC)', t.start.heapMB, t.end.heapMB, ' MB', 1);
+    grow('  of it the app’s (less the inspector’s network copies)', t.start.appHeapMB, t.end.appHeapMB, ' MB', 1);
+    grow('DOM nodes', t.start.nodes, t.end.nodes);
+    if (t.hourly.length >= 2) {
+      const h = t.hourly.length;
+      const rate = (t.end.appHeapMB - t.hourly[0].appHeapMB) / (t.seconds / 3600 - 1);
+      rows.push([
+        `app heap growth per hour after the first (${h} hourly samples)`,
+        `${(rate * 1024).toFixed(0)} KB/h`,
+        'aim: ~0',
+      ]);
+    }
+    grow('position watches', t.start.watches, t.end.watches);
+
+    console.log(
+      `\nChromium ${browser.version()}, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}; route draws at ${CPU_RATE}× CPU throttling\n`,
+    );
+    const w0 = Math.max(...rows.map((r) => r[0].length));
+    const w1 = Math.max(...rows.map((r) => r[1].length));
+    for (const [name, value, aim] of rows) console.log(`${name.padEnd(w0)}  ${value.padStart(w1)}  ${aim}`);
+    console.log(`\nroute draws (ms): ${draws.map((v) => v.toFixed(0)).join(' ')}`);
+    const series = [t.start, ...t.hourly, t.end];
+    console.log(`trip, start / each hour / end: heap MB ${series.map((x) => x.heapMB.toFixed(2)).join(' ')}`);
+    console.log(`  app heap MB ${series.map((x) => x.appHeapMB.toFixed(2)).join(' ')}`);
+    console.log(
+      `  listeners ${series.map((x) => x.listeners).join(' ')}; timers ${series.map((x) => x.timers).join(' ')}`,
+    );
+  } finally {
+    await browser.close();
+    await stopSandbox(sandbox);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
