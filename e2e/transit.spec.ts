@@ -557,6 +557,29 @@ test('the loading place page and the track map draw their markers, route and dis
   expect(t.lines.some((l) => l.width === 8 && l.stroke !== '#00BFFF' && l.stroke !== '#ffffff')).toBe(true);
 });
 
+test('the map and its styles come with the map pages only, never with the hall', async ({ page, request }) => {
+  const assets: { url: string; body: Promise<string> }[] = [];
+  page.on('response', (r) => {
+    const type = r.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') assets.push({ url: r.url(), body: r.text().catch(() => '') });
+  });
+  const leafletIn = async () => {
+    const found: string[] = [];
+    for (const a of assets) if ((await a.body).includes('leaflet-container')) found.push(a.url);
+    return found;
+  };
+  await signedIn(page);
+  expect(await leafletIn()).toEqual([]);
+  const marker = `地图分包-${Date.now()}`;
+  await publishOrder(request, { remarks: marker });
+  await cardWith(page, marker).click();
+  await expect(page.locator('[data-route="pages/graborders/viewdetail"]').getByText('订单信息')).toBeVisible();
+  expect(await leafletIn()).toEqual([]);
+  await page.locator('[data-route="pages/graborders/viewdetail"]').getByTestId('place-delive').click();
+  await expect(page.locator('[data-route="pages/graborders/location"] [data-testid="map"]')).toBeVisible();
+  expect((await leafletIn()).length).toBeGreaterThan(0);
+});
+
 test.describe('when things fail', () => {
   test('a failed upload keeps the photos and says so; the step can be repeated', async ({ page, request }) => {
     const { order } = await carrying(page, request, 44, { receive: 1 });
