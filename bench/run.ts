@@ -1,123 +1,35 @@
 // Benchmarks of the driver client against the sandbox on loopback, in the system Chromium at a phone viewport
 // with 4x CPU throttling. Run through `npm run bench` (which builds the client and the floor page first).
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { findChromium, CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
-import { ANDROID_UA, DEMO, PHONE_POSITION, PHONE_VIEWPORT } from '../e2e/env';
+import { CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
+import { DEMO, PHONE_POSITION, PHONE_VIEWPORT } from '../e2e/env';
+import {
+  root,
+  CPU_RATE,
+  HOST,
+  HALL_HASH,
+  LOGIN_HASH,
+  CARD,
+  executablePath,
+  contextOptions,
+  startSandbox,
+  stopSandbox,
+  control,
+  quantile,
+  median,
+  signInAndEnable,
+  type Sandbox,
+} from './common';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
 const PUSHES = Number(process.env.BENCH_PUSHES) || 50;
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS) || 5);
-const CPU_RATE = 4;
-const SANDBOX_KEY = 'bench';
-const HOST = '127.0.0.1';
 
-const CARD = '[data-testid="order-card"]';
 const FLOOR_READY = '#floor-ready';
-const HALL_HASH = '#/pages/tab/index';
-const LOGIN_HASH = '#/pages/login/index';
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH.');
-  process.exit(1);
-}
-
-const contextOptions: BrowserContextOptions = {
-  viewport: PHONE_VIEWPORT,
-  screen: PHONE_VIEWPORT,
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-  userAgent: ANDROID_UA,
-  locale: 'zh-CN',
-  permissions: ['geolocation'],
-  geolocation: PHONE_POSITION,
-};
-
-// ---- sandbox processes ---------------------------------------------------------------------------
-
-interface Sandbox {
-  url: string;
-  proc: ChildProcess;
-  dataDir: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, HOST, () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
-
-async function startSandbox(appDir: string): Promise<Sandbox> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, SANDBOX_KEY, APP_DIR: appDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://${HOST}:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (proc.exitCode !== null) throw new Error(`sandbox exited with ${proc.exitCode}`);
-    try {
-      const res = await fetch(`${url}/api/base/setting`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('sandbox did not start within 60 s');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { url, proc, dataDir };
-}
-
-async function stopSandbox(s: Sandbox) {
-  if (s.proc.exitCode === null) {
-    const exited = new Promise((r) => s.proc.once('exit', r));
-    s.proc.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-    if (s.proc.exitCode === null) s.proc.kill('SIGKILL');
-  }
-  rmSync(s.dataDir, { recursive: true, force: true });
-}
-
-async function control(s: Sandbox, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(s.url + path, {
-    method,
-    headers: { 'X-Sandbox-Key': SANDBOX_KEY, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status}`);
-  const json = (await res.json()) as { code?: number; data?: unknown };
-  return json && typeof json === 'object' && 'code' in json && 'data' in json ? json.data : json;
-}
-
-// ---- statistics ----------------------------------------------------------------------------------
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.ceil(q * sorted.length) - 1;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))];
-}
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 // ---- page helpers --------------------------------------------------------------------------------
 
@@ -188,23 +100,6 @@ async function coldStart(
   }
   await context.close();
   return { ms, assets };
-}
-
-async function signInAndEnable(browser: Browser, sandbox: Sandbox): Promise<BrowserContextOptions['storageState']> {
-  const context = await browser.newContext(contextOptions);
-  const page = await context.newPage();
-  await page.goto(sandbox.url + '/' + LOGIN_HASH);
-  await page.getByPlaceholder('请输入手机号').fill(DEMO.certified.phone);
-  await page.getByPlaceholder('请输入密码').fill(DEMO.certified.pwd);
-  await page.getByText('我已阅读并同意', { exact: true }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL((u) => u.hash === HALL_HASH, { timeout: 15_000 });
-  await page.getByText('开始接单', { exact: true }).click();
-  await page.getByText('去开启', { exact: true }).click();
-  await page.locator(CARD).first().waitFor({ timeout: 15_000 });
-  const state = await context.storageState();
-  await context.close();
-  return state;
 }
 
 // ---- push latency --------------------------------------------------------------------------------

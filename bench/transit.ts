@@ -3,133 +3,26 @@
 // a second, route replies, pushes, hide and show cycles) watched for growth of listeners, timers, audio
 // players and the JS heap. Run through `npm run bench` (which builds the client first).
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findChromium, CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
-import { ANDROID_UA, DEMO, PHONE_POSITION, PHONE_VIEWPORT } from '../e2e/env';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
+import { DEMO, PHONE_POSITION, PHONE_VIEWPORT } from '../e2e/env';
+import {
+  root,
+  CPU_RATE,
+  executablePath,
+  contextOptions,
+  startSandbox,
+  stopSandbox,
+  control,
+  quantile,
+  signInAndEnable,
+  type Sandbox,
+} from './common';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const CPU_RATE = 4;
 const ROUTE_POINTS = 20_000;
 const DRAWS = Math.max(5, Number(process.env.BENCH_DRAWS) || 10);
 const TRIP_HOURS = Math.max(0.05, Number(process.env.BENCH_TRIP_HOURS) || 8);
-const SANDBOX_KEY = 'bench';
-const HOST = '127.0.0.1';
-const HALL_HASH = '#/pages/tab/index';
-const LOGIN_HASH = '#/pages/login/index';
-const CARD = '[data-testid="order-card"]';
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH.');
-  process.exit(1);
-}
-
-const contextOptions: BrowserContextOptions = {
-  viewport: PHONE_VIEWPORT,
-  screen: PHONE_VIEWPORT,
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-  userAgent: ANDROID_UA,
-  locale: 'zh-CN',
-  permissions: ['geolocation'],
-  geolocation: PHONE_POSITION,
-};
-
-// ---- sandbox -------------------------------------------------------------------------------------
-
-interface Sandbox {
-  url: string;
-  proc: ChildProcess;
-  dataDir: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, HOST, () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
-
-async function startSandbox(appDir: string): Promise<Sandbox> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, SANDBOX_KEY, APP_DIR: appDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://${HOST}:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (proc.exitCode !== null) throw new Error(`sandbox exited with ${proc.exitCode}`);
-    try {
-      if ((await fetch(`${url}/api/base/setting`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('sandbox did not start within 60 s');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { url, proc, dataDir };
-}
-
-async function stopSandbox(s: Sandbox) {
-  if (s.proc.exitCode === null) {
-    const exited = new Promise((r) => s.proc.once('exit', r));
-    s.proc.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-    if (s.proc.exitCode === null) s.proc.kill('SIGKILL');
-  }
-  rmSync(s.dataDir, { recursive: true, force: true });
-}
-
-async function control<T = unknown>(s: Sandbox, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(s.url + path, {
-    method,
-    headers: { 'X-Sandbox-Key': SANDBOX_KEY, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { code?: number; data?: T; message?: unknown };
-  if (!res.ok || json.code !== 200) throw new Error(`${method} ${path}: ${JSON.stringify(json.message)}`);
-  return json.data as T;
-}
-
-// ---- statistics ----------------------------------------------------------------------------------
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.ceil(q * sorted.length) - 1;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))];
-}
-
-// ---- the driver ----------------------------------------------------------------------------------
-
-async function signInAndEnable(browser: Browser, sandbox: Sandbox): Promise<BrowserContextOptions['storageState']> {
-  const context = await browser.newContext(contextOptions);
-  const page = await context.newPage();
-  await page.goto(sandbox.url + '/' + LOGIN_HASH);
-  await page.getByPlaceholder('请输入手机号').fill(DEMO.certified.phone);
-  await page.getByPlaceholder('请输入密码').fill(DEMO.certified.pwd);
-  await page.getByText('我已阅读并同意', { exact: true }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL((u) => u.hash === HALL_HASH, { timeout: 15_000 });
-  await page.getByText('开始接单', { exact: true }).click();
-  await page.getByText('去开启', { exact: true }).click();
-  await page.locator(CARD).first().waitFor({ timeout: 15_000 });
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
 
 /** A fresh order carried by the demo driver, on the way to its loading point. */
 async function carriedOrder(sandbox: Sandbox): Promise<number> {
