@@ -11,7 +11,8 @@ export default defineConfig({
   plugins: [vue(), vantIconFont()],
   envDir: root,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  // The income page's chart chunk (about 540 KB, 186 KB gzip) is the one large file, and it loads with that page alone.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',
