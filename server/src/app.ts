@@ -80,7 +80,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const clock = opts.now ?? systemClock;
 
   const repos = createRepos(openDatabase(join(dataDir, 'velmora.db')));
-  if (!isSeeded(repos)) seed(repos, { now: clock(), demoPassword: config.demoPassword });
+  if (!isSeeded(repos)) seed(repos, { now: clock(), demoPassword: config.demoPassword, uploadsDir: config.uploadsDir });
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,

@@ -72,12 +72,15 @@ function bodyMessage(data: unknown): unknown {
   return data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
 }
 
-function handleReply<T>(res: HttpResponse): ApiResponse<T> {
+function handleReply<T>(res: HttpResponse, sentToken: string): ApiResponse<T> {
   const { statusCode, data } = res;
   if (statusCode === 200) return data as ApiResponse<T>;
   if (statusCode > 200 && statusCode < 300) throw new RequestFailure(statusCode, undefined);
   const message = bodyMessage(data);
   if (statusCode === 401) {
+    // Refused with a token that is no longer the session's (the sign-out of an earlier 401 already
+    // ran, and its own logout is refused in turn): that sign-out has toasted and relaunched.
+    if (sentToken !== currentToken()) throw new RequestFailure(401, undefined);
     const error = message && typeof message === 'object' ? (message as { error?: unknown }).error : undefined;
     toast(typeof error === 'string' ? error : '');
     loginOut();
@@ -85,7 +88,8 @@ function handleReply<T>(res: HttpResponse): ApiResponse<T> {
     throw new RequestFailure(401, undefined);
   }
   if (statusCode in STATUS_TOASTS) toast(STATUS_TOASTS[statusCode]);
-  else if (statusCode === 500) toast(typeof message === 'string' ? message : '');
+  // a 500 without a text of ours (a proxy's error page) is a failure like any other
+  else if (statusCode === 500 && typeof message === 'string' && message) toast(message);
   else toast('请求失败');
   throw new RequestFailure(statusCode, message);
 }
@@ -105,7 +109,7 @@ async function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: R
     toast('请求失败');
     throw new RequestFailure(0, undefined);
   }
-  return handleReply<T>(res);
+  return handleReply<T>(res, token);
 }
 
 export const http = {

@@ -40,6 +40,8 @@ export const MAX_DISTANCE_KM = 100;
 export interface SeedOptions {
   now: number;
   demoPassword: string;
+  /** where the generated document pictures of the demo certifications are written */
+  uploadsDir: string;
 }
 
 export const DEMO_DRIVERS = {
@@ -141,7 +143,7 @@ export function seed(repos: Repos, opts: SeedOptions): void {
     seedOrders(repos, opts.now);
     seedTransit(repos);
     seedCentre(repos, opts.now);
-    seedCertification(repos, opts.now);
+    seedCertification(repos, opts.now, opts.uploadsDir);
     seedChat(repos, opts.now, DEMO_DRIVERS.certified);
     seedWallet(repos, opts);
   })();
@@ -152,7 +154,8 @@ export function isSeeded(repos: Repos): boolean {
 }
 
 /** Back to the seed: every table emptied and filled again, in one transaction; uploaded files removed. */
-export function reseed(repos: Repos, opts: SeedOptions, uploadsDir: string): void {
+export function reseed(repos: Repos, opts: SeedOptions): void {
+  const { uploadsDir } = opts;
   const files = repos.uploads.allNames();
   repos.db.transaction(() => {
     for (const t of dataTables) repos.db.prepare(`DELETE FROM ${t}`).run();

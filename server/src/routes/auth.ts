@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { MAX_DISTANCE_KM } from '../db/seed.ts';
 import { ok } from '../http/envelope.ts';
+import { baseUrl } from '../http/urls.ts';
 import { Refusal } from '../http/errors.ts';
 import { handle, zText } from '../http/validate.ts';
 import { verifyPassword } from '../services/passwords.ts';
@@ -18,7 +19,7 @@ const CodeLogin = z.object({ phone: zText(), code: zText(), rand: zText().defaul
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/login',
-    handle({ body: PasswordLogin }, ({ body }) => {
+    handle({ body: PasswordLogin }, ({ body }, req) => {
       const phone = body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号');
       if (body.pwd === '') throw new Refusal('请输入密码');
@@ -27,13 +28,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!driver || !verifyPassword(body.pwd, driver.password_hash)) throw new Refusal('手机号或密码错误');
       if (app.repos.accounts.isCancelled(driver.id)) throw new Refusal(CANCELLED_ACCOUNT);
       const token = issueToken(app.repos, driver.id, app.clock());
-      return ok(userInfoOf(app, driver, token), '登录成功');
+      return ok(userInfoOf(app, driver, token, baseUrl(app.config, req)), '登录成功');
     }),
   );
 
   app.post(
     '/phone-login',
-    handle({ body: CodeLogin }, ({ body }) => {
+    handle({ body: CodeLogin }, ({ body }, req) => {
       const phone = body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号');
       if (body.code.trim() === '') throw new Refusal('请输入验证码');
@@ -57,7 +58,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           });
         return { driver, token: issueToken(app.repos, driver.id, now) };
       })();
-      return ok(userInfoOf(app, driver, token), '登录成功');
+      return ok(userInfoOf(app, driver, token, baseUrl(app.config, req)), '登录成功');
     }),
   );
 }

@@ -136,7 +136,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/reset', async () => {
-    reseed(app.repos, { now: app.clock(), demoPassword: app.config.demoPassword }, app.config.uploadsDir);
+    reseed(app.repos, { now: app.clock(), demoPassword: app.config.demoPassword, uploadsDir: app.config.uploadsDir });
     // Tokens are gone with the old data; connections must bind again.
     app.hub.unbindAll();
     return ok('已恢复初始数据');

@@ -222,8 +222,12 @@ describe('withdrawal', () => {
     vi.mocked(wechatLogin).mockResolvedValue();
     vi.mocked(getWechatUserInfo).mockResolvedValue({ openId: 'o1', nickName: '沙箱微信用户0001' });
     vi.mocked(bindWechat).mockResolvedValue({ code: 200, message: '绑定成功', data: { openid: 'o1' } });
+    const readsBefore = profile.mock.calls.length;
+    profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '1.00', wechatauth: { openid: 'o1' } });
     await click('去绑定');
     expect(bindWechat).toHaveBeenCalledWith({ wechat: JSON.stringify({ openId: 'o1', nickName: '沙箱微信用户0001' }) });
+    // the stored profile follows, so settings shows the binding too
+    expect(profile.mock.calls.length).toBe(readsBefore + 1);
     expect(top().find('.account').text()).toContain('已绑定');
   });
 
