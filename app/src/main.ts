@@ -4,6 +4,8 @@ import { installRouter, onAppLaunch, onAppShow, onAppHide } from '@/platform/rou
 import { routes, ENTRY_ROUTE } from './routes';
 import { socket } from '@/common/socket';
 import { auth } from '@/utils/auth';
+// Loading the sign-in store hands the HTTP client its token and its sign-out before any request.
+import '@/store/user';
 import { globalData } from '@/globalData';
 import { appLaunch, appShow, appHide } from './lifecycle';
 import CuCustom from '@/components/cu-custom';

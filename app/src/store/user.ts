@@ -3,6 +3,7 @@ import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/st
 import { getSecure, setSecure, removeSecure } from '@/platform/secureStore';
 import type { ApiResponse } from '@/api/http';
 import { accountLogin, getPhoneUserInfo, refreshUser as refreshUserCall, logout } from '@/api';
+import { connectAuth } from '@/api/authBridge';
 
 export interface UserInfo {
   id: number;
@@ -97,6 +98,9 @@ export function loginOut(tellServer = true): void {
   removeSecure('token');
   removeStorageSync('userInfo');
 }
+
+// Once, as the store loads: the HTTP client stamps this token and signs out through this on a 401.
+connectAuth({ token: currentToken, onUnauthorized: () => loginOut() });
 
 /** The reply a refused sign-in carried, if any. */
 export function refusalOf(err: unknown): ApiResponse<unknown> | undefined {

@@ -1,8 +1,8 @@
 // The certified demo driver's certification record: approved, with a passed face check. No document pictures
 // are seeded (the sandbox stores only pictures a driver uploaded), so resubmitting asks for them.
 import { formatDateTime } from '../services/time.ts';
-import { DEMO_DRIVERS } from './seed.ts';
-import type { Repos } from './index.ts';
+import type { Repos } from '../db/index.ts';
+import { DEMO_DRIVERS } from './demo.ts';
 
 export function seedCertification(repos: Repos, now: number): void {
   const driver = repos.drivers.byPhone(DEMO_DRIVERS.certified);

@@ -1,0 +1,10 @@
+/** What every part of the seed shares: the clock and password it seeds with, and the demo drivers' phones. */
+export interface SeedOptions {
+  now: number;
+  demoPassword: string;
+}
+
+export const DEMO_DRIVERS = {
+  certified: '13800000001',
+  uncertified: '13800000002',
+};
