@@ -3,7 +3,11 @@ import App from './App.vue';
 import { installRouter, onAppLaunch, onAppShow, onAppHide } from '@/platform/router';
 import { routes, ENTRY_ROUTE } from './routes';
 import { socket } from '@/common/socket';
+import { regeo } from '@/api';
+import { connectGeocoder } from '@/platform/geocoder';
 import { auth } from '@/utils/auth';
+// Loading the sign-in store hands the HTTP client its token and its sign-out before any request.
+import '@/store/user';
 import { globalData } from '@/globalData';
 import { appLaunch, appShow, appHide } from './lifecycle';
 import CuCustom from '@/components/cu-custom';
@@ -12,6 +16,7 @@ import './styles/blocks.css';
 
 // The channel starts connecting before the first page shows.
 socket.init();
+connectGeocoder((at) => regeo<{ address?: unknown }>({ ...at }));
 globalData.$auth = auth;
 
 onAppLaunch(appLaunch);

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AppConfig } from './context.ts';
 import { createRepos, openDatabase } from './db/index.ts';
-import { isSeeded, seed } from './db/seed.ts';
+import { isSeeded, seed } from './seed/index.ts';
 import { installDriverAuth } from './http/auth.ts';
 import { installBodyParsers } from './http/bodies.ts';
 import { installCsp } from './http/csp.ts';

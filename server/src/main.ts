@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
-import { DEMO_DRIVERS } from './db/seed.ts';
-import { DEPOSIT_DEMO_DRIVER } from './db/seed-wallet.ts';
+import { DEMO_DRIVERS } from './seed/demo.ts';
+import { DEPOSIT_DEMO_DRIVER } from './seed/wallet.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const port = Number(process.env.PORT ?? 8080);

@@ -3,7 +3,7 @@ import { httpRequest, type HttpResponse } from '@/platform/request';
 import { getSystemInfo } from '@/platform/system';
 import { reLaunch } from '@/platform/router';
 import { toast } from '@/common/utils';
-import { loginOut, currentToken } from '@/store/user';
+import { loginOut, currentToken } from './authBridge';
 
 /** Body of every server reply. */
 export interface ApiResponse<T = unknown> {

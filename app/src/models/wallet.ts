@@ -1,5 +1,5 @@
 // Wallet records and their reading rules: payout methods and accounts, the deposit rule, amounts.
-import type { UserInfo } from '@/store/user';
+import type { UserInfo } from '@/models/driver';
 
 /** Payout method codes, the same in every wallet operation. */
 export type PayoutMethod = 1 | 2 | 3;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { MAX_DISTANCE_KM } from '../db/seed.ts';
+import { MAX_DISTANCE_KM } from '../services/geo.ts';
 import { ok } from '../http/envelope.ts';
 import { baseUrl } from '../http/urls.ts';
 import { Refusal } from '../http/errors.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { MAX_DISTANCE_KM } from '../db/seed.ts';
+import { MAX_DISTANCE_KM } from '../services/geo.ts';
 import type { DriverUpdate } from '../db/repos/drivers.ts';
 import { me } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';

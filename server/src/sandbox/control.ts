@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { CARRY_SERVICES, CAR_MODELS, FREIGHT_KINDS, ORDER_TYPES } from '../db/catalog.ts';
-import { reseed } from '../db/seed.ts';
+import { reseed } from '../seed/index.ts';
 import { failure, ok } from '../http/envelope.ts';
 import { HttpError } from '../http/errors.ts';
 import { handle, zAmount, zInt, zLatitude, zLongitude, zText } from '../http/validate.ts';

@@ -4,6 +4,9 @@ export interface LatLng {
 }
 
 /** The sandbox's city centre (West Lake, Hangzhou), GCJ-02. Drivers without a known position count as here. */
+/** How far from a driver orders are offered when the `max_distance` setting says nothing. */
+export const MAX_DISTANCE_KM = 100;
+
 export const SANDBOX_CENTRE: LatLng = { latitude: 30.2741, longitude: 120.1551 };
 
 const EARTH_RADIUS_M = 6371000;

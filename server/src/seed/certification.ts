@@ -1,9 +1,9 @@
 // The certified demo drivers' certification records: approved, with a passed face check and all nine
 // document pictures (generated, stored as the driver's own uploads), so an edit can be sent back whole.
 import { formatDateTime } from '../services/time.ts';
-import { DEMO_DRIVERS } from './seed.ts';
-import { seedPicture } from './seed-pictures.ts';
-import type { Repos } from './index.ts';
+import type { Repos } from '../db/index.ts';
+import { DEMO_DRIVERS } from './demo.ts';
+import { seedPicture } from './pictures.ts';
 
 // Every picture a submission must carry, each with its own tint.
 const DOCUMENTS: [string, [number, number, number]][] = [
