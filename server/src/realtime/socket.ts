@@ -56,7 +56,7 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
   // The frame names a driver; only that driver's own token may bind the connection to them.
   function onBind(ws: WebSocket, frame: unknown): void {
     const f = BindFrame.safeParse(frame);
-    const driver = f.success ? driverForToken(app.repos, f.data.token) : undefined;
+    const driver = f.success ? driverForToken(app.repos, f.data.token, app.clock(), app.config.limits.tokenDays) : undefined;
     if (!f.success || !driver || Number(f.data.uid) !== driver.id) {
       send(ws, { type: 'bindFail', data: {} });
       return;
