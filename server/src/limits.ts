@@ -60,7 +60,7 @@ export const DEFAULT_LIMITS: Limits = {
   positionMinSeconds: 3,
   wsFramesPer10s: 100,
   wsBindSeconds: 30,
-  wsPerClient: 500,
+  wsPerClient: 2000,
   tokenDays: 30,
   jsonMaxDepth: 32,
 };
