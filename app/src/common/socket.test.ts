@@ -194,6 +194,12 @@ describe('realtime channel', () => {
       location: { latitude: 30.1, longitude: 120.2 },
       source: 'driver',
     });
+    // The log tells that a position went out, never where the driver is, nor the token of a bind.
+    ch.login(9);
+    await vi.advanceTimersByTimeAsync(500);
+    const logged = JSON.stringify(vi.mocked(console.log).mock.calls);
+    expect(logged).toContain('bindLocation');
+    expect(logged).not.toMatch(/30\.1|120\.2|tok-7/);
   });
 
   it('plays one sound per frame however many pages listen', () => {

@@ -186,7 +186,8 @@ export class RealtimeChannel {
     const text = JSON.stringify({ ...frame, source: 'driver' });
     if (!this.socketTask || !this.connected) return false;
     const sent = this.socketTask.send(text);
-    if (sent) console.log('send', text.replace(/"token":"[^"]*"/, '"token":"***"'));
+    // The frame's type only: positions and tokens have no place in a log.
+    if (sent) console.log('send', frame.type);
     return sent;
   }
 

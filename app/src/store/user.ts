@@ -23,9 +23,17 @@ export function currentToken(): string {
   return userStore.token;
 }
 
+/** The profile as the phone's storage keeps it: without the identity-card number, which pages read from the server. */
+export function storableProfile(profile: Omit<UserInfo, 'token'>): Omit<UserInfo, 'token'> {
+  const info = profile.driver_info;
+  if (!info || typeof info !== 'object' || !('driver_IDcard' in info)) return profile;
+  const { driver_IDcard: _dropped, ...rest } = info;
+  return { ...profile, driver_info: rest };
+}
+
 function keep(data: UserInfo): UserInfo {
   const { token, ...profile } = data;
-  setStorageSync('userInfo', profile);
+  setStorageSync('userInfo', storableProfile(profile));
   setSecure('token', token ?? '');
   userStore.userInfo = data;
   userStore.token = token ?? '';

@@ -23,6 +23,10 @@ export function positionsRepo(db: Database) {
         setLast.run(latitude, longitude, at, driverId);
       })();
     },
+    /** Only the driver's last known position, without a stored report. */
+    setLast(driverId: number, latitude: number, longitude: number, at: number): void {
+      setLast.run(latitude, longitude, at, driverId);
+    },
     newestFirst(driverId: number, limit: number): PositionRow[] {
       return list.all(driverId, limit) as PositionRow[];
     },
