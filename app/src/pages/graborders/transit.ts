@@ -99,14 +99,20 @@ export function statusSound(code: number, settings: AppSettings | undefined): st
   return typeof url === 'string' && url ? url : undefined;
 }
 
-/** Where the route goes from here: the loading point on the way there, every unloading point in transport. */
-export function routeStops(order: Order): RouteStop[] | undefined {
+/**
+ * Where the route goes from here: the loading point on the way there; in transport the unloading
+ * points not yet done, in order.
+ */
+export function routeStops(order: Order, carried: Pick<DriverOrder, 'cargo_picture'> = {}): RouteStop[] | undefined {
   const status = Number(order.status);
   if (status === OrderStatus.taken || status === OrderStatus.toLoading) {
     const d = order.place?.delive;
     return d ? [{ longitude: d.longitude, latitude: d.latitude }] : undefined;
   }
-  if (status === OrderStatus.inTransport) return (order.place?.receive ?? []) as RouteStop[];
+  if (status === OrderStatus.inTransport) {
+    const left = (order.place?.receive ?? []).slice(unloadingDone(carried)) as RouteStop[];
+    return left.length ? left : undefined;
+  }
   return undefined;
 }
 

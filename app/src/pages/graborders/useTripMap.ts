@@ -1,13 +1,14 @@
 // The in-transit page's map: the first fix places the page, the zoom shows every point, the route
 // runs from the position to the next places, and the position watch keeps the car moving.
-import { ref, type Ref } from 'vue';
+import { ref, watch, type Ref } from 'vue';
 import type { MapHandle } from '@/platform/map';
-import { openLocation, closeLocation, type WatchedPage } from '@/common/location';
+import { openLocation, closeLocation, isWatching, type WatchedPage } from '@/common/location';
 import { requestRoute } from '@/common/route';
 import { auth, type PromptRef } from '@/utils/auth';
 import { getUserInfo } from '@/store/user';
-import type { Order } from '@/models/order';
+import type { DriverOrder, Order } from '@/models/order';
 import {
+  CAR_MARKER_ID,
   positionsOf,
   routeLine,
   transitMarkers,
@@ -20,11 +21,12 @@ import type { TripScope } from './tripScope';
 import { isOnTheWay, routeStops } from './transit';
 
 const FIRST_FIX_MS = 800;
-const SOCKET_CHECK_MS = 200;
 
 export interface TripMapDeps {
   scope: TripScope;
   order: () => Order;
+  /** the driver's record of the order: which unloading points are done */
+  carried: () => Pick<DriverOrder, 'cargo_picture'>;
   prompt: () => PromptRef;
   /** the page's channel: open yet, and its sender */
   channelOpen: Ref<boolean>;
@@ -44,18 +46,36 @@ export function useTripMap(deps: TripMapDeps) {
   const scale = ref(0);
   let scaleNum = 0;
   let located = false;
-  let watchArmed = true;
-  let socketCheck: ReturnType<typeof setInterval> | undefined;
+  let shown = false;
+  let routeSeq = 0;
 
   const watched: WatchedPage = {
     mapContext: () => mapRef.value ?? undefined,
-    routeStep: (origin) => void routeStep(origin),
+    // An accepted fix is where the driver is now: the page's position, the car and the route's origin.
+    routeStep: (origin) => {
+      if (scope.closed) return;
+      place(origin);
+      void routeStep(origin);
+    },
     user: () => getUserInfo() ?? undefined,
     send: (frame) => deps.send(frame),
   };
 
+  function place(p: MapPoint): void {
+    located = true;
+    latitude.value = p.latitude;
+    longitude.value = p.longitude;
+    const car = markers.value.findIndex((m) => m.id === CAR_MARKER_ID);
+    if (car >= 0) {
+      const next = [...markers.value];
+      next[car] = { ...next[car], latitude: p.latitude, longitude: p.longitude };
+      markers.value = next;
+    }
+  }
+
   /** Asks for a fix a little after the order is there, then places the page and plans from it. */
   function locate(): void {
+    follow();
     scope.later(() => {
       auth.getlocation(deps.prompt(), {
         isNativePage: true,
@@ -63,11 +83,9 @@ export function useTripMap(deps: TripMapDeps) {
         geocode: false,
         success: (fix) => {
           if (scope.closed) return;
-          located = true;
-          latitude.value = fix.latitude;
-          longitude.value = fix.longitude;
-          deps.onPlaced?.();
           markers.value = transitMarkers(deps.order(), { latitude: fix.latitude, longitude: fix.longitude });
+          place(fix);
+          deps.onPlaced?.();
           includePoints.value = positionsOf(markers.value);
           scaleNum = 0;
           zoomStep();
@@ -90,9 +108,10 @@ export function useTripMap(deps: TripMapDeps) {
   }
 
   async function routeStep(origin?: { longitude: number; latitude: number }): Promise<void> {
-    const stops = routeStops(deps.order());
+    const stops = routeStops(deps.order(), deps.carried());
+    const mine = ++routeSeq;
+    follow();
     if (!stops) {
-      closeLocation();
       polyline.value = [];
       return;
     }
@@ -100,38 +119,37 @@ export function useTripMap(deps: TripMapDeps) {
     if (!origin && !located) return;
     const from = origin ?? { longitude: longitude.value, latitude: latitude.value };
     const route = await requestRoute(from, stops);
-    if (!route || scope.closed) return;
+    // A reply overtaken by a newer request (a newer fix, a new status) is not drawn.
+    if (!route || scope.closed || mine !== routeSeq) return;
     polyline.value = routeLine(route.points);
-    startWatchWhenBound();
   }
 
-  /** Once the page's channel is open, start the position watch (once per arming). */
-  function startWatchWhenBound(): void {
-    if (socketCheck !== undefined) return;
-    socketCheck = setInterval(() => {
-      if (!deps.channelOpen.value) return;
-      clearInterval(socketCheck);
-      socketCheck = undefined;
-      if (scope.closed || !watchArmed) return;
-      watchArmed = false;
-      openLocation({ that: watched });
-    }, SOCKET_CHECK_MS);
+  /**
+   * The watch runs while the page is shown on the way to a place (12, 13, 33), however the status
+   * was reached, once the page's channel can carry its reports.
+   */
+  function follow(): void {
+    const wanted = shown && !scope.closed && isOnTheWay(deps.order().status);
+    if (!wanted) return closeLocation();
+    if (deps.channelOpen.value && !isWatching()) openLocation({ that: watched });
   }
 
-  /** The page is shown: on the way to a place the watch may start again. */
+  watch(deps.channelOpen, () => follow());
+
+  /** The page is shown: the watch may run. */
   function arm(): void {
-    if (isOnTheWay(deps.order().status)) watchArmed = true;
+    shown = true;
   }
 
   /** The page is hidden or closed: no watch runs for it. */
   function park(): void {
+    shown = false;
     closeLocation();
   }
 
   function dispose(): void {
-    clearInterval(socketCheck);
-    socketCheck = undefined;
-    closeLocation();
+    park();
+    routeSeq++;
   }
 
   return { mapRef, latitude, longitude, markers, polyline, scale, locate, zoomStep, routeStep, arm, park, dispose };

@@ -46,6 +46,8 @@ export interface TripStepsDeps {
   map: { zoomStep(): void; routeStep(): unknown; locate(): void };
   /** the waiting timer of the photo step, when one is shown */
   stopTimer(): void;
+  /** the order, read again, is no longer this driver's: as the push would have said */
+  onEnded(kind: 'cancelOrder' | 'changeDriver'): void;
 }
 
 export function useTripSteps(deps: TripStepsDeps) {
@@ -55,6 +57,8 @@ export function useTripSteps(deps: TripStepsDeps) {
   const detailData = ref<Order>(emptyOrder());
   const cargoPicture = ref<UnloadingPhotos[]>([]);
   const loading = ref(true);
+  /** the first load failed: the overlay offers to try again */
+  const loadFailed = ref(false);
   const categories = ref<string[]>([]);
   const category = ref(-1);
   const rideAlong = ref(-1);
@@ -67,25 +71,42 @@ export function useTripSteps(deps: TripStepsDeps) {
   const toDestination = computed(() => nextIsDestination(carried()));
   const receiptNeeded = computed(() => needsReceiptPhoto(detailData.value.remarks));
   const orderId = () => orderDetail.value?.order_id ?? detailData.value.id;
+  /** the driver still carries the order (a driver's record ends at -1: cancelled or given to another driver) */
+  const active = computed(() => Number(orderDetail.value?.status) !== -1);
+
+  /** A load that did not arrive: the page as it was stays usable; with nothing shown yet, a retry. */
+  function notLoaded(): void {
+    if (orderDetail.value) loading.value = false;
+    else loadFailed.value = true;
+  }
 
   async function loadOrder(after: 'show' | 'change'): Promise<void> {
     const mine = ++loadSeq;
     loading.value = true;
+    loadFailed.value = false;
     let res;
     try {
       res = await getOrder<DriverOrder>(query.value);
     } catch {
-      return; // the HTTP client has told the driver; the overlay stays
+      // the HTTP client has told the driver
+      if (mine === loadSeq && !scope.closed) notLoaded();
+      return;
     }
     if (mine !== loadSeq || scope.closed) return;
     if (!isOk(res) || !res.data?.order) {
       toast(messageOf(res) || '订单获取失败');
+      notLoaded();
       return;
     }
     loading.value = false;
     orderDetail.value = res.data;
     detailData.value = res.data.order;
     cargoPicture.value = Array.isArray(res.data.cargo_picture) ? res.data.cargo_picture : [];
+    if (!active.value) {
+      deps.onEnded(status.value === OrderStatus.cancelled ? 'cancelOrder' : 'changeDriver');
+      void map.routeStep();
+      return;
+    }
     if (status.value === OrderStatus.billing)
       scope.handOverTo('/pages/order/bill/billDetail?order_id=' + res.data.order_id, HAND_OVER_MS);
     else if (status.value === OrderStatus.toCollect)
@@ -110,8 +131,10 @@ export function useTripSteps(deps: TripStepsDeps) {
     try {
       res = (await sendStep({ kind: 'status', order_id: orderId(), status: code })) as ApiResponse;
     } catch {
+      // Not sent or not answered: the HTTP client has told the driver; the slide bar is back for another try.
       hideLoading();
-      return false; // the overlay stays until an order load succeeds
+      loading.value = false;
+      return false;
     }
     hideLoading();
     if (!isOk(res)) {
@@ -228,7 +251,10 @@ export function useTripSteps(deps: TripStepsDeps) {
     query,
     orderDetail,
     detailData,
+    cargoPicture,
     loading,
+    loadFailed,
+    active,
     categories,
     category,
     rideAlong,
