@@ -585,11 +585,11 @@ describe('in-transit page on the road', () => {
   });
 
   it('a contact line dials the number it shows, whoever the current contact is', async () => {
-    h.order = driverOrder(12);
-    h.order.order = {
-      ...h.order.order,
-      place: { delive: point('装点', 30.28), receive: [point('卸点', 30.3, '13922222222')] },
-    };
+    h.order = driverOrder(
+      12,
+      {},
+      { place: { delive: point('装点', 30.28), receive: [point('卸点', 30.3, '13922222222')] } },
+    );
     await open();
     await page().findAll('[data-testid="contact"]')[1].trigger('click');
     expect(h.dialled.at(-1)).toBe('13922222222');
