@@ -13,6 +13,7 @@ import { normaliseOrigins } from './http/urls.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { RouteTable } from './http/routeTable.ts';
+import { EventStore } from './realtime/events.ts';
 import { Hub } from './realtime/hub.ts';
 import { realtimeRoutes } from './realtime/socket.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -100,7 +101,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
   app.decorate('repos', repos);
-  app.decorate('hub', new Hub());
+  app.decorate('hub', new Hub(new EventStore({ now: clock })));
   app.decorate('clock', clock);
   app.decorate('config', config);
 

@@ -2,7 +2,7 @@ import { appConfig } from '@/config';
 import { globalData } from '@/globalData';
 import { connectSocket, type SocketTask } from '@/platform/socket';
 import { getLocation } from '@/platform/location';
-import { getStorageSync } from '@/platform/storage';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { onAppShow } from '@/platform/router';
 import { onOnline } from '@/platform/system';
 import { playAudio } from '@/common/utils';
@@ -30,6 +30,52 @@ export const RECONNECT_ATTEMPTS = 10;
 /** After the quick attempts the channel keeps trying, slowly, while someone is signed in. */
 export const SLOW_RECONNECT_INTERVAL = 30000;
 
+/** How many handled event ids are remembered; replays never reach that far back. */
+export const HANDLED_IDS = 1000;
+export type ReopenHandler = () => void;
+
+// Delivery shared by every instance: the app-wide channel and a page's own channel bring the same
+// events (the same `push_id`), and each event is to sound and be handled once.
+const handledIds = new Set<number>();
+const live = new Set<RealtimeChannel>();
+let lastPushId: { uid: number; id: number } | undefined;
+let forgottenBelow = 0;
+
+/** The newest event id handled for the driver, kept across reloads so a bind after one gets the rest. */
+function lastHandledId(uid: number): number | undefined {
+  if (!lastPushId) {
+    const stored = getStorageSync('lastPushId') as { uid?: unknown; id?: unknown } | '';
+    if (stored && typeof stored === 'object' && Number.isSafeInteger(stored.id))
+      lastPushId = { uid: Number(stored.uid), id: Number(stored.id) };
+  }
+  return lastPushId && lastPushId.uid === uid ? lastPushId.id : undefined;
+}
+
+/** True the first time an id is seen; the id then counts as the newest handled when it is. */
+function firstSight(id: number): boolean {
+  // Ids rise: one at or below an id already forgotten is older than anything still expected.
+  if (handledIds.has(id) || id <= forgottenBelow) return false;
+  handledIds.add(id);
+  if (handledIds.size > HANDLED_IDS) {
+    const oldest = handledIds.values().next().value as number;
+    handledIds.delete(oldest);
+    forgottenBelow = Math.max(forgottenBelow, oldest);
+  }
+  const uid = getUserInfo()?.id;
+  if (uid !== undefined && (!lastPushId || lastPushId.uid !== uid || id > lastPushId.id)) {
+    lastPushId = { uid, id };
+    setStorageSync('lastPushId', lastPushId);
+  }
+  return true;
+}
+
+/** For tests: forget every handled id. */
+export function resetDelivery(): void {
+  handledIds.clear();
+  lastPushId = undefined;
+  forgottenBelow = 0;
+}
+
 export function parseSocketMessage(text: unknown): SocketMessage | undefined {
   if (typeof text !== 'string') return undefined;
   let value: unknown;
@@ -56,6 +102,8 @@ export class RealtimeChannel {
   private boundUid: number | undefined;
   private readonly handlers = new Set<SocketHandler>();
   private readonly rawHandlers = new Set<RawHandler>();
+  private readonly reopenHandlers = new Set<ReopenHandler>();
+  private opened = false;
   private readonly unwake: (() => void)[];
 
   constructor() {
@@ -65,6 +113,7 @@ export class RealtimeChannel {
       if (this.wanted && !this.connected && this.slowTimer !== undefined && getUserInfo()) this.connect();
     };
     this.unwake = [onAppShow(wake), onOnline(wake)];
+    live.add(this);
   }
 
   get isConnected(): boolean {
@@ -97,7 +146,11 @@ export class RealtimeChannel {
       this.positionTimer = setInterval(() => this.reportPosition(), POSITION_INTERVAL);
       // The server forgets a binding with its connection: without this a reconnected channel gets no pushes.
       if (this.boundUid !== undefined) this.sendBind(this.boundUid);
+      const again = this.opened;
+      this.opened = true;
       onOpen?.();
+      // What happened while the connection was down may be older than the server keeps: pages re-read.
+      if (again) for (const fn of [...this.reopenHandlers]) guard(() => fn());
     });
     task.onClose(() => {
       if (task !== this.socketTask) return;
@@ -136,27 +189,29 @@ export class RealtimeChannel {
   }
 
   private dispatch(text: string): void {
-    for (const raw of [...this.rawHandlers]) {
-      try {
-        raw(text);
-      } catch (e) {
-        console.error(e);
-      }
-    }
-    if (this.handlers.size === 0) return;
     const msg = parseSocketMessage(text);
-    if (!msg) return;
-    // One sound per frame, however many pages listen: overlapping copies of one alert only blur it.
-    const key = SOUND_OF[msg.type];
-    const url = key ? globalData.data?.[key] : undefined;
-    if (typeof url === 'string' && url) playAudio(url);
-    for (const handler of [...this.handlers]) {
-      try {
-        handler(msg);
-      } catch (e) {
-        console.error(e);
-      }
+    const id = msg?.push_id;
+    if (msg && typeof id === 'number' && Number.isFinite(id)) {
+      // An event: once, whichever connection brought it first, to the listeners of every channel.
+      if (!firstSight(id)) return;
+      playSound(msg);
+      for (const ch of [...live]) ch.deliverRaw(text);
+      for (const ch of [...live]) ch.deliver(msg);
+      return;
     }
+    this.deliverRaw(text);
+    if (!msg || this.handlers.size === 0) return;
+    // One sound per frame, however many pages listen: overlapping copies of one alert only blur it.
+    playSound(msg);
+    this.deliver(msg);
+  }
+
+  private deliverRaw(text: string): void {
+    for (const raw of [...this.rawHandlers]) guard(() => raw(text));
+  }
+
+  private deliver(msg: SocketMessage): void {
+    for (const handler of [...this.handlers]) guard(() => handler(msg));
   }
 
   private reportPosition(): void {
@@ -168,7 +223,9 @@ export class RealtimeChannel {
       return;
     }
     getLocation({ type: 'gcj02', isHighAccuracy: true, geocode: true })
-      .then((p) => this.send({ type: 'bindLocation', uid: driver.id, location: { latitude: p.latitude, longitude: p.longitude } }))
+      .then((p) =>
+        this.send({ type: 'bindLocation', uid: driver.id, location: { latitude: p.latitude, longitude: p.longitude } }),
+      )
       .catch(() => undefined);
   }
 
@@ -179,7 +236,8 @@ export class RealtimeChannel {
   }
 
   private sendBind(uid: number): void {
-    this.send({ type: 'binduid', uid, token: currentToken() });
+    const last = lastHandledId(uid);
+    this.send({ type: 'binduid', uid, token: currentToken(), ...(last === undefined ? {} : { last_push_id: last }) });
   }
 
   send(frame: Record<string, unknown>): boolean {
@@ -203,6 +261,12 @@ export class RealtimeChannel {
     return () => this.rawHandlers.delete(handler);
   }
 
+  /** Called each time the connection opens again after a drop (not at the first open). */
+  onReopen(handler: ReopenHandler): () => void {
+    this.reopenHandlers.add(handler);
+    return () => this.reopenHandlers.delete(handler);
+  }
+
   completeClose(): void {
     this.wanted = false;
     this.boundUid = undefined;
@@ -216,8 +280,24 @@ export class RealtimeChannel {
     this.completeClose();
     this.handlers.clear();
     this.rawHandlers.clear();
+    this.reopenHandlers.clear();
+    live.delete(this);
     // A page's channel must not stay reachable from the app's listeners once the page is gone.
     for (const off of this.unwake.splice(0)) off();
+  }
+}
+
+function playSound(msg: SocketMessage): void {
+  const key = SOUND_OF[msg.type];
+  const url = key ? globalData.data?.[key] : undefined;
+  if (typeof url === 'string' && url) playAudio(url);
+}
+
+function guard(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(e);
   }
 }
 

@@ -10,6 +10,8 @@ const BindFrame = z.object({
   type: z.literal('binduid'),
   uid: z.union([z.number(), z.string()]),
   token: z.string(),
+  // the newest event the client has handled; newer kept ones are sent again after the binding
+  last_push_id: z.union([z.number().int().nonnegative(), z.string().regex(/^\d{1,16}$/)]).optional(),
 });
 
 const LocationFrame = z.object({
@@ -99,6 +101,7 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
     }
     app.hub.bind(ws, driver.id, hashToken(f.data.token));
     send(ws, { type: 'bindSuccess', data: { uid: driver.id } });
+    if (f.data.last_push_id !== undefined) app.hub.replay(ws, Number(f.data.last_push_id));
   }
 
   // A position counts for the bound driver only; frames naming anyone else are dropped. One fix per

@@ -139,6 +139,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     reseed(app.repos, { now: app.clock(), demoPassword: app.config.demoPassword, uploadsDir: app.config.uploadsDir });
     // Tokens are gone with the old data; connections must bind again.
     app.hub.unbindAll();
+    app.hub.events.clear();
     return ok('已恢复初始数据');
   });
 }

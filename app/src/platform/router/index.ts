@@ -13,7 +13,7 @@ export {
   routerIdle,
   resetRouter,
 } from './router';
-export { onLoad, onReady, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom } from './hooks';
+export { onLoad, onReady, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, injectPage } from './hooks';
 export { usePage } from './usePage';
 export { onAppLaunch, onAppShow, onAppHide } from './appLifecycle';
 export { default as PageStack } from './PageStack.vue';
