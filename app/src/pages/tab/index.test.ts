@@ -149,4 +149,32 @@ describe('order hall page', () => {
     expect(cards()).toHaveLength(0);
     expect(toast).toHaveBeenCalledWith('已暂停听单');
   });
+
+  it('keeps its list and its switch when the pause never reaches the server', async () => {
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(driverUpdateUser).mockRejectedValue(new Error('offline'));
+    await open();
+    await wrapper.find('.receive').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.receive').text()).toBe('听单中');
+    expect(cards()).toHaveLength(1);
+    expect(orderList).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a failed load with a retry, and reads again when the network returns', async () => {
+    vi.mocked(orderList)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    await open();
+    expect(wrapper.text()).not.toContain('只要有货运');
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败');
+    await wrapper.find('.block-retry').trigger('click');
+    await flushPromises();
+    expect(cards()).toHaveLength(0);
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(cards()).toHaveLength(1);
+    expect(orderList).toHaveBeenCalledTimes(3);
+  });
 });
