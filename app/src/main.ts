@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { installRouter, onAppLaunch, onAppShow, onAppHide } from '@/platform/router';
-import { routes, ENTRY_ROUTE } from './routes';
+import { installRouter, prefetchPages, onAppLaunch, onAppShow, onAppHide } from '@/platform/router';
+import { routes, ENTRY_ROUTE, PREFETCH_ROUTES } from './routes';
 import { socket } from '@/common/socket';
 import { regeo } from '@/api';
 import { connectGeocoder } from '@/platform/geocoder';
@@ -29,7 +29,8 @@ app.config.globalProperties.$socket = socket;
 app.config.globalProperties.$auth = auth;
 installRouter(routes, ENTRY_ROUTE);
 app.mount('#app');
+prefetchPages(PREFETCH_ROUTES);
 
-// The UI kit's icon glyphs (close marks of popups and viewers) are not needed for the first
-// screen; their font follows once the app has settled.
-setTimeout(() => void import('virtual:vant-icon-font.css'), 2500);
+// The UI kit's icon glyphs (close marks, toast and checkbox marks) are not needed for the first
+// paint; their font is fetched at once behind it, before a driver can open anything that draws one.
+void import('virtual:vant-icon-font.css');

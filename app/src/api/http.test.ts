@@ -87,6 +87,17 @@ describe('http client', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('gives a read 15 s and a change a minute', async () => {
+    reply(200, { code: 200, data: 1 });
+    reply(200, { code: 200, data: 1 });
+    await http.get('/api/x');
+    await http.post('/api/x');
+    expect(vi.mocked(httpRequest).mock.calls.map((c) => [c[0].method, c[0].timeout])).toEqual([
+      ['GET', 15000],
+      ['POST', 60000],
+    ]);
+  });
+
   it('toasts "请求失败" when there is no reply', async () => {
     vi.mocked(httpRequest).mockRejectedValueOnce(new Error('timeout'));
     await expect(http.get('/api/x')).rejects.toBeInstanceOf(RequestFailure);

@@ -94,6 +94,14 @@ function handleReply<T>(res: HttpResponse, sentToken: string): ApiResponse<T> {
   throw new RequestFailure(statusCode, message);
 }
 
+/**
+ * A read that has not answered in 15 s is given up, so the page shows its failed state with a retry
+ * instead of "加载中..." for a minute; a change keeps the full minute, since giving up on it early
+ * says nothing about whether the server did it.
+ */
+export const READ_TIMEOUT = 15000;
+export const CHANGE_TIMEOUT = 60000;
+
 async function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: Record<string, unknown>): Promise<ApiResponse<T>> {
   const token = currentToken();
   let res: HttpResponse;
@@ -103,7 +111,7 @@ async function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: R
       method,
       data,
       header: { ...getDeviceHeaders(), Authorization: 'Bearer ' + token },
-      timeout: 60000,
+      timeout: method === 'GET' ? READ_TIMEOUT : CHANGE_TIMEOUT,
     });
   } catch {
     toast('请求失败');

@@ -15,6 +15,8 @@ export interface SocketMessage<T = Record<string, unknown>> {
 }
 export type SocketHandler = (msg: SocketMessage) => void;
 export type RawHandler = (text: string) => void;
+export type ChannelLink = 'up' | 'down' | 'closed';
+export type LinkHandler = (link: ChannelLink) => void;
 
 /** The sound each pushed event announces, by `AppSettings` key. */
 export const SOUND_OF: Record<string, string> = {
@@ -104,6 +106,7 @@ export class RealtimeChannel {
   private readonly rawHandlers = new Set<RawHandler>();
   private readonly reopenHandlers = new Set<ReopenHandler>();
   private opened = false;
+  private readonly linkHandlers = new Set<LinkHandler>();
   private readonly unwake: (() => void)[];
 
   constructor() {
@@ -141,6 +144,7 @@ export class RealtimeChannel {
       console.log('ws连接成功');
       this.stopTimers();
       this.connected = true;
+      this.tellLink('up');
       this.armed = true;
       globalData.socketInit = 1;
       this.positionTimer = setInterval(() => this.reportPosition(), POSITION_INTERVAL);
@@ -156,6 +160,7 @@ export class RealtimeChannel {
       if (task !== this.socketTask) return;
       console.log(this.connected ? 'ws与服务器断开' : '连接失败');
       this.connected = false;
+      this.tellLink(this.wanted ? 'down' : 'closed');
       if (this.armed && this.wanted) this.startReconnecting();
     });
     task.onMessage((text) => this.dispatch(text));
@@ -267,8 +272,19 @@ export class RealtimeChannel {
     return () => this.reopenHandlers.delete(handler);
   }
 
+  /** Follows the connection: up, down while wanted (reconnecting), closed for good. */
+  onLinkChange(handler: LinkHandler): () => void {
+    this.linkHandlers.add(handler);
+    return () => this.linkHandlers.delete(handler);
+  }
+
+  private tellLink(link: ChannelLink): void {
+    for (const handler of [...this.linkHandlers]) handler(link);
+  }
+
   completeClose(): void {
     this.wanted = false;
+    this.tellLink('closed');
     this.boundUid = undefined;
     this.armed = false;
     this.stopTimers();
@@ -282,6 +298,7 @@ export class RealtimeChannel {
     this.rawHandlers.clear();
     this.reopenHandlers.clear();
     live.delete(this);
+    this.linkHandlers.clear();
     // A page's channel must not stay reachable from the app's listeners once the page is gone.
     for (const off of this.unwake.splice(0)) off();
   }

@@ -9,6 +9,7 @@ export {
   getCurrentPages,
   setNavigationBarTitle,
   stopPullDownRefresh,
+  prefetchPages,
   // for tests: wait for pending navigations; start over with no pages
   routerIdle,
   resetRouter,
