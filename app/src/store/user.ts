@@ -3,6 +3,7 @@ import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/st
 import { getSecure, setSecure, removeSecure } from '@/platform/secureStore';
 import type { ApiResponse } from '@/api/http';
 import { accountLogin, getPhoneUserInfo, refreshUser as refreshUserCall, logout } from '@/api';
+import { dropCopies } from './readCache';
 
 export interface UserInfo {
   id: number;
@@ -96,6 +97,7 @@ export function loginOut(tellServer = true): void {
   userStore.token = '';
   removeSecure('token');
   removeStorageSync('userInfo');
+  dropCopies();
 }
 
 /** The reply a refused sign-in carried, if any. */
