@@ -6,7 +6,7 @@ import { keepCopy, readCopy } from '@/store/readCache';
 /** Orders older than this are long gone: such a copy would mislead more than an empty hall. */
 export const HALL_COPY_MAX_AGE_MS = 6 * 3600 * 1000;
 /** a page of the hall; a longer list (pushes, further pages) is cut to it */
-const KEPT_ORDERS = 20;
+const KEPT_ORDERS = 4;
 
 export function keepHallList(driverId: unknown, list: Order[], now?: number): void {
   keepCopy('hallList', driverId, list.slice(0, KEPT_ORDERS), now);
