@@ -9,6 +9,8 @@ export default defineConfig({
   root,
   base: './',
   plugins: [vue(), vantIconFont()],
+  // no component here uses the options API; leaving it out makes the first screen's script smaller
+  define: { __VUE_OPTIONS_API__: 'false' },
   envDir: root,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The income page's chart chunk (about 540 KB, 186 KB gzip) is the one large file, and it loads with that page alone.

@@ -6,6 +6,7 @@ import { toast } from '@/common/utils';
 import { socket } from '@/common/socket';
 import { setting } from '@/api';
 import { getUserInfo, getLocalUserInfo } from '@/store/user';
+import { startEarlyFix } from '@/common/earlyFix';
 
 export const LOGIN_ROUTE = '/pages/login/index';
 export const CERTIFICATION_ROUTE = '/pages/my/authentication';
@@ -18,20 +19,36 @@ export function computeLayout(): void {
 }
 
 let settingsLoading = false;
+let settingsArrived = false;
+/** the settings of the last run, shown until the server's arrive */
+export const SETTINGS_COPY_KEY = 'lastSetting';
 
-/** Loads the server settings; tried again later while they are still missing. */
+function applySettings(data: AppSettings): void {
+  globalData.privacy = data.privacy;
+  globalData.agreement = data.agreement;
+  globalData.service_tel = data.service_tel;
+  globalData.max_distance = data.max_distance;
+  globalData.data = data;
+}
+
+/** Puts the settings of the last run in place, so that the first page does not wait for them. */
+export function restoreSettings(): void {
+  if (globalData.data) return;
+  const kept = getStorageSync<AppSettings>(SETTINGS_COPY_KEY);
+  if (kept && typeof kept === 'object' && !Array.isArray(kept)) applySettings(kept);
+}
+
+/** Loads the server settings; tried again later while they have not arrived. */
 export async function loadSettings(): Promise<void> {
-  if (globalData.data || settingsLoading) return;
+  if (settingsArrived || settingsLoading) return;
   settingsLoading = true;
   try {
     const res = await setting<AppSettings>();
     const data = res?.data;
     if (data && typeof data === 'object') {
-      globalData.privacy = data.privacy;
-      globalData.agreement = data.agreement;
-      globalData.service_tel = data.service_tel;
-      globalData.max_distance = data.max_distance;
-      globalData.data = data;
+      applySettings(data);
+      settingsArrived = true;
+      setStorageSync(SETTINGS_COPY_KEY, data);
     }
   } catch {
     // the HTTP client has told the driver; the next foreground entry tries again
@@ -89,10 +106,25 @@ export async function checkLogin(): Promise<void> {
   }
 }
 
+/** A driver whose hall will list orders at once: signed in, certified, taking orders, position shared before. */
+function hallWillAskPosition(): boolean {
+  const profile = getUserInfo();
+  return (
+    !!profile &&
+    Number(profile.status) === 1 &&
+    Number(profile.state) === 1 &&
+    Number(getStorageSync('isLocation')) === 1 &&
+    !!getStorageSync('getLocation')
+  );
+}
+
 export function appLaunch(): void {
   console.log('App Launch');
-  computeLayout();
+  // The requests first: none of them needs the layout, and each answer takes longer than the page.
+  restoreSettings();
   void loadSettings();
+  if (hallWillAskPosition()) startEarlyFix();
+  computeLayout();
   onOnline(() => void loadSettings());
 }
 

@@ -13,6 +13,8 @@ export interface PagingState<T> {
   status: PagingStatus;
   /** why the last load failed: the server's message, or that the network gave no answer */
   reason: string;
+  /** the list is a kept copy from an earlier visit: the next fresh load replaces it instead of emptying it first */
+  stale: boolean;
 }
 
 export const NO_NETWORK = '网络不可用，请稍后重试';
@@ -46,7 +48,14 @@ export interface PagingOptions<T> {
  * where it was, so the next bottom-reach asks for the same page again.
  */
 export function usePaging<T>(options: PagingOptions<T>) {
-  const state = reactive({ list: [], page: 1, last_page: 0, status: 'idle', reason: '' }) as PagingState<T>;
+  const state = reactive({
+    list: [],
+    page: 1,
+    last_page: 0,
+    status: 'idle',
+    reason: '',
+    stale: false,
+  }) as PagingState<T>;
   let seq = 0;
 
   function hasMore(): boolean {
@@ -54,14 +63,15 @@ export function usePaging<T>(options: PagingOptions<T>) {
   }
 
   async function load(fresh: boolean): Promise<void> {
-    if (!fresh && state.status === 'loading') return;
+    // a kept copy has no page numbers of its own: only a fresh load follows it
+    if (!fresh && (state.status === 'loading' || state.stale)) return;
     if (!hasMore()) {
       state.status = 'done';
       options.settle?.();
       return;
     }
     const page = fresh ? state.page : state.page + 1;
-    if (fresh) state.list = [];
+    if (fresh && !state.stale) state.list = [];
     state.status = 'loading';
     const mine = ++seq;
     try {
@@ -79,6 +89,7 @@ export function usePaging<T>(options: PagingOptions<T>) {
       state.page = page;
       state.last_page = Number(data?.last_page) || 0;
       state.list = fresh ? items : [...state.list, ...items];
+      state.stale = false;
       state.status = hasMore() ? 'idle' : 'done';
     } catch (e) {
       if (mine === seq) {
@@ -97,6 +108,11 @@ export function usePaging<T>(options: PagingOptions<T>) {
       state.page = 1;
       state.last_page = 0;
       return load(true);
+    },
+    /** Shows a kept copy until the next fresh load replaces it. */
+    showKept(items: T[]): void {
+      state.list = items;
+      state.stale = true;
     },
     /** Reaching the bottom. */
     loadMore(): Promise<void> {

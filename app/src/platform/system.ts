@@ -62,7 +62,14 @@ export function parseUserAgent(ua: string, maxTouchPoints = 0): DeviceText {
   return { brand: 'desktop', model: 'desktop', system, platform: 'android' };
 }
 
+let knownInsets: { top: number; bottom: number } | undefined;
+
+/**
+ * The safe-area insets, read once: reading them makes the browser work out the page's styles on the
+ * spot, which at start would hold up whatever comes next (the first request, the first page).
+ */
 function insets(): { top: number; bottom: number } {
+  if (knownInsets) return knownInsets;
   try {
     const probe = document.createElement('div');
     probe.style.cssText =
@@ -72,7 +79,8 @@ function insets(): { top: number; bottom: number } {
     const top = parseFloat(style.paddingTop) || 0;
     const bottom = parseFloat(style.paddingBottom) || 0;
     probe.remove();
-    return { top, bottom };
+    knownInsets = { top, bottom };
+    return knownInsets;
   } catch {
     return { top: 0, bottom: 0 };
   }
@@ -83,15 +91,20 @@ export function getSystemInfo(): SystemInfo {
   const device = parseUserAgent(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0);
   const windowWidth = window.innerWidth;
   const windowHeight = window.innerHeight;
-  const inset = insets();
+  // The insets only when asked for: the request headers and platform checks need none.
   return {
     ...device,
     screenWidth: window.screen?.width || windowWidth,
     screenHeight: window.screen?.height || windowHeight,
     windowWidth,
     windowHeight,
-    statusBarHeight: inset.top,
-    safeArea: { top: inset.top, bottom: windowHeight - inset.bottom },
+    get statusBarHeight() {
+      return insets().top;
+    },
+    get safeArea() {
+      const inset = insets();
+      return { top: inset.top, bottom: windowHeight - inset.bottom };
+    },
   };
 }
 

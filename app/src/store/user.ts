@@ -5,6 +5,7 @@ import type { ApiResponse } from '@/api/http';
 import { accountLogin, getPhoneUserInfo, refreshUser as refreshUserCall, logout } from '@/api';
 import { connectAuth } from '@/api/authBridge';
 import type { UserInfo } from '@/models/driver';
+import { dropCopies } from './readCache';
 
 export type { UserInfo } from '@/models/driver';
 
@@ -80,6 +81,7 @@ export function loginOut(tellServer = true): void {
   userStore.token = '';
   removeSecure('token');
   removeStorageSync('userInfo');
+  dropCopies();
 }
 
 // Once, as the store loads: the HTTP client stamps this token and signs out through this on a 401.
