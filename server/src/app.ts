@@ -10,6 +10,7 @@ import { installDriverAuth } from './http/auth.ts';
 import { installBodyParsers } from './http/bodies.ts';
 import { installCsp } from './http/csp.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installIdempotency } from './http/idempotency.ts';
 import { RouteTable } from './http/routeTable.ts';
 import { Hub } from './realtime/hub.ts';
 import { realtimeRoutes } from './realtime/socket.ts';
@@ -22,6 +23,7 @@ import { commonCityRoutes } from './routes/common_city.ts';
 import { sandboxCertificationRoutes } from './sandbox/certification.ts';
 import { driverRoutes } from './routes/driver.ts';
 import { orderRoutes } from './routes/order.ts';
+import { positionRoutes } from './routes/positions.ts';
 import { siteRoutes } from './routes/site.ts';
 import { sandboxChatRoutes } from './sandbox/chat.ts';
 import { sandboxRoutes } from './sandbox/control.ts';
@@ -99,6 +101,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   installBodyParsers(app);
   installCsp(app);
   installDriverAuth(app);
+  installIdempotency(app);
 
   app.register(fastifyMultipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 10, fieldSize: 4096 },
@@ -109,6 +112,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(authRoutes, { prefix: '/api/auth/driver' });
   app.register(driverRoutes, { prefix: '/api/driver' });
   app.register(orderRoutes, { prefix: '/api/driver/order' });
+  app.register(positionRoutes, { prefix: '/api/driver' });
   app.register(tollOrderRoutes, { prefix: '/api/driver/toll_order' });
   app.register(mapRoutes, { prefix: '/api/common/amap-map' });
   app.register(geocoderRoutes, { prefix: '/api/common/geocoder' });

@@ -24,6 +24,7 @@ import { wechatRepo } from './repos/wechat.ts';
 import { driverOrdersRepo } from './repos/driverOrders.ts';
 import { waitingRepo } from './repos/waitingRules.ts';
 import { settlementRepo } from './repos/settlement.ts';
+import { idempotencyRepo } from './repos/idempotency.ts';
 
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
@@ -59,6 +60,7 @@ export function createRepos(db: Db) {
     ratings: ratingsRepo(db),
     feedback: feedbackRepo(db),
     settlement: settlementRepo(db),
+    idempotency: idempotencyRepo(db),
   };
 }
 
