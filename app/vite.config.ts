@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantIconFont } from './build/vantIconFont';
+import { pwa } from './build/pwa';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), vantIconFont()],
+  plugins: [vue(), vantIconFont(), pwa()],
   envDir: root,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The income page's chart chunk (about 540 KB, 186 KB gzip) is the one large file, and it loads with that page alone.

@@ -6,6 +6,7 @@ import { getStorageSync } from '@/platform/storage';
 import { onAppShow } from '@/platform/router';
 import { onOnline } from '@/platform/system';
 import { playAudio } from '@/common/utils';
+import { keepOfflineFix } from '@/common/offlineFixes';
 import { getUserInfo, currentToken } from '@/store/user';
 
 export interface SocketMessage<T = Record<string, unknown>> {
@@ -184,7 +185,11 @@ export class RealtimeChannel {
 
   send(frame: Record<string, unknown>): boolean {
     const text = JSON.stringify({ ...frame, source: 'driver' });
-    if (!this.socketTask || !this.connected) return false;
+    if (!this.socketTask || !this.connected) {
+      // a position the server cannot get now goes up later, under the time it was taken
+      if (frame.type === 'bindLocation') keepPosition(frame);
+      return false;
+    }
     const sent = this.socketTask.send(text);
     if (sent) console.log('send', text.replace(/"token":"[^"]*"/, '"token":"***"'));
     return sent;
@@ -218,6 +223,11 @@ export class RealtimeChannel {
     // A page's channel must not stay reachable from the app's listeners once the page is gone.
     for (const off of this.unwake.splice(0)) off();
   }
+}
+
+function keepPosition(frame: Record<string, unknown>): void {
+  const at = frame.location as { latitude?: unknown; longitude?: unknown } | undefined;
+  keepOfflineFix(frame.uid, at?.latitude, at?.longitude);
 }
 
 /** The app-wide channel. */

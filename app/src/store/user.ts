@@ -3,6 +3,8 @@ import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/st
 import { getSecure, setSecure, removeSecure } from '@/platform/secureStore';
 import type { ApiResponse } from '@/api/http';
 import { accountLogin, getPhoneUserInfo, refreshUser as refreshUserCall, logout } from '@/api';
+import { clearReadCache } from '@/api/readCache';
+import { clearDataCaches } from '@/platform/serviceWorker';
 
 export interface UserInfo {
   id: number;
@@ -96,6 +98,9 @@ export function loginOut(tellServer = true): void {
   userStore.token = '';
   removeSecure('token');
   removeStorageSync('userInfo');
+  // what this driver's replies left on the phone goes with them
+  void clearReadCache();
+  void clearDataCaches().catch(() => undefined);
 }
 
 /** The reply a refused sign-in carried, if any. */
