@@ -83,7 +83,9 @@ describe('replayed requests', () => {
     const before = await count();
     const key = randomUUID();
     for (let i = 0; i < 3; i++) {
-      expect((await send(me, '/api/driver/chat/chat', { roomid, content: '快到了', type: 1 }, key)).json().code).toBe(200);
+      expect((await send(me, '/api/driver/chat/chat', { roomid, content: '快到了', type: 1 }, key)).json().code).toBe(
+        200,
+      );
     }
     expect(await count()).toBe(before + 1);
 
@@ -108,7 +110,9 @@ describe('replayed requests', () => {
   it('refuses the key again with another body or on another route, and applies nothing', async () => {
     const key = randomUUID();
     const count = await withdrawals(me);
-    expect((await send(me, '/api/driver/user/balance-withdraw', { balance: '1.00', pay: 3 }, key)).json().code).toBe(200);
+    expect((await send(me, '/api/driver/user/balance-withdraw', { balance: '1.00', pay: 3 }, key)).json().code).toBe(
+      200,
+    );
     const cases: [string, object][] = [
       ['/api/driver/user/balance-withdraw', { balance: '2.00', pay: 3 }],
       ['/api/driver/user/preference', { order_distance: 10, prescription: [1] }],
@@ -132,7 +136,9 @@ describe('replayed requests', () => {
 
     const fresh = randomUUID();
     expect((await send(me, '/api/driver/user/balance-withdraw', { pay: 'x' }, fresh)).statusCode).toBe(400);
-    expect((await send(me, '/api/driver/user/balance-withdraw', { balance: '1.00', pay: 3 }, fresh)).json().code).toBe(200);
+    expect((await send(me, '/api/driver/user/balance-withdraw', { balance: '1.00', pay: 3 }, fresh)).json().code).toBe(
+      200,
+    );
 
     const bad = await send(me, '/api/driver/user/balance-withdraw', { balance: '1.00', pay: 3 }, 'not-a-key');
     expect(bad.statusCode).toBe(400);

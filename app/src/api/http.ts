@@ -40,7 +40,8 @@ export function isOk(res: { code?: unknown } | null | undefined): boolean {
 export function messageOf(res: { message?: unknown } | null | undefined): string {
   const m = res?.message;
   if (typeof m === 'string') return m;
-  if (m && typeof m === 'object' && typeof (m as { error?: unknown }).error === 'string') return (m as { error: string }).error;
+  if (m && typeof m === 'object' && typeof (m as { error?: unknown }).error === 'string')
+    return (m as { error: string }).error;
   return '';
 }
 
@@ -138,11 +139,7 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
  * One send of a changing request the outbox may repeat, under its key. It shows nothing: the outbox
  * reports what became of it. A 401 signs the driver out as every other call does.
  */
-export async function replay(
-  path: string,
-  data: Record<string, unknown>,
-  key: string,
-): Promise<ReplayOutcome> {
+export async function replay(path: string, data: Record<string, unknown>, key: string): Promise<ReplayOutcome> {
   let res: HttpResponse;
   try {
     res = await httpRequest({

@@ -51,4 +51,3 @@ export async function uploadReplayable(
   }
   return outcomeOf(res.statusCode, data);
 }
-

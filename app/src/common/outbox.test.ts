@@ -18,7 +18,10 @@ function memoryStore() {
   };
 }
 
-const ok = (data: unknown = null): ReplayOutcome => ({ kind: 'reply', reply: { code: 200, message: '操作成功', data } });
+const ok = (data: unknown = null): ReplayOutcome => ({
+  kind: 'reply',
+  reply: { code: 200, message: '操作成功', data },
+});
 const refused = (message: string): ReplayOutcome => ({ kind: 'reply', reply: { code: 422, message, data: null } });
 const noNetwork: ReplayOutcome = { kind: 'retry', status: 0 };
 
@@ -120,12 +123,19 @@ describe('the outbox', () => {
     const picture = { blob: new Blob(['x']), fileName: 'a.jpg' };
     await box.add([
       { op: 'upload', label: '货物照片', picture, ref },
-      { op: 'updateOrder', label: '装货照片', body: { order_id: 1, loading_photos: JSON.stringify({ goodsImg: ref }) } },
+      {
+        op: 'updateOrder',
+        label: '装货照片',
+        body: { order_id: 1, loading_photos: JSON.stringify({ goodsImg: ref }) },
+      },
     ]);
     online = true;
     answers = [() => ok('http://host/uploads/abc.jpg')];
     await box.flush(true);
-    expect(sent[1].body).toEqual({ order_id: 1, loading_photos: JSON.stringify({ goodsImg: 'http://host/uploads/abc.jpg' }) });
+    expect(sent[1].body).toEqual({
+      order_id: 1,
+      loading_photos: JSON.stringify({ goodsImg: 'http://host/uploads/abc.jpg' }),
+    });
   });
 
   it('drops a refused entry with the rest of its act, says so, and goes on with the next act', async () => {

@@ -140,7 +140,15 @@ export class Outbox {
     const now = this.deps.now();
     const keys: string[] = [];
     for (const item of items) {
-      const entry: OutboxEntry = { ...item, key: this.deps.uuid(), driverId, group, createdAt: now, attempts: 0, nextAt: now };
+      const entry: OutboxEntry = {
+        ...item,
+        key: this.deps.uuid(),
+        driverId,
+        group,
+        createdAt: now,
+        attempts: 0,
+        nextAt: now,
+      };
       await this.deps.store.put(entry);
       keys.push(entry.key);
     }

@@ -19,7 +19,8 @@ const idbStore = {
 
 function send(entry: OutboxEntry) {
   if (entry.op === 'upload') {
-    if (!entry.picture) return Promise.resolve({ kind: 'reply' as const, reply: { code: 400, message: '照片已丢失', data: null } });
+    if (!entry.picture)
+      return Promise.resolve({ kind: 'reply' as const, reply: { code: 400, message: '照片已丢失', data: null } });
     return uploadReplayable(entry.picture, entry.key);
   }
   if (!isReplayableOp(entry.op)) {
