@@ -169,9 +169,7 @@ export class RealtimeChannel {
       return;
     }
     getLocation({ type: 'gcj02', isHighAccuracy: true, geocode: true })
-      .then((p) =>
-        this.send({ type: 'bindLocation', uid: driver.id, location: { latitude: p.latitude, longitude: p.longitude } }),
-      )
+      .then((p) => this.send({ type: 'bindLocation', uid: driver.id, location: { latitude: p.latitude, longitude: p.longitude } }))
       .catch(() => undefined);
   }
 
