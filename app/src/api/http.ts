@@ -4,7 +4,7 @@ import { getSystemInfo } from '@/platform/system';
 import { reLaunch } from '@/platform/router';
 import { toast } from '@/common/utils';
 import { isOnline } from '@/platform/network';
-import { loginOut, currentToken, getUserInfo } from '@/store/user';
+import { loginOut, currentToken } from '@/store/user';
 import { readKey, recall, remember } from './readCache';
 
 /** Body of every server reply. */
@@ -105,7 +105,7 @@ async function send<T>(
   opts: SendOptions = {},
 ): Promise<ApiResponse<T>> {
   const token = currentToken();
-  const cacheKey = opts.offline ? readKey(getUserInfo()?.id, opts.offline, data) : '';
+  const cacheKey = opts.offline ? readKey(opts.offline, data) : '';
   let res: HttpResponse;
   try {
     res = await httpRequest({

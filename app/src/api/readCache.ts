@@ -1,5 +1,6 @@
 // The last replies of the reads a driver needs when the network is gone (the trip, the order lists,
-// chat history, wallet figures), per driver, to be shown marked as not current. Cleared on sign-out.
+// chat history, wallet figures), to be shown marked as not current. They belong to the signed-in
+// driver: the store clears them on sign-out and when another driver signs in.
 import { reactive } from 'vue';
 import { localClear, localGet, localPut } from '@/platform/localDb';
 
@@ -8,8 +9,8 @@ export const readState = reactive({
   savedAt: 0,
 });
 
-export function readKey(driverId: number | string | undefined, op: string, params: unknown): string {
-  return `${driverId ?? 0}|${op}|${JSON.stringify(params ?? {})}`;
+export function readKey(op: string, params: unknown): string {
+  return `${op}|${JSON.stringify(params ?? {})}`;
 }
 
 export async function remember(key: string, reply: unknown): Promise<void> {

@@ -51,6 +51,9 @@ export function currentToken(): string {
 
 function keep(data: UserInfo): UserInfo {
   const { token, ...profile } = data;
+  // another driver on this phone reads nothing the last one left
+  const before = asProfile(getStorageSync('userInfo'))?.id;
+  if (before !== undefined && String(before) !== String(data.id)) void clearReadCache();
   setStorageSync('userInfo', profile);
   setSecure('token', token ?? '');
   userStore.userInfo = data;
