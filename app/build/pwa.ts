@@ -33,7 +33,8 @@ export function pwa() {
       scope: './',
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
+      // the manifest is added by the plugin itself, with its own revision
+      globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
       // the income page's chart chunk is the largest file and must be there offline too
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: 'index.html',
