@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantIconFont } from './build/vantIconFont';
+import { pwa } from './build/pwa';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), vantIconFont()],
+  plugins: [vue(), vantIconFont(), pwa()],
   // no component here uses the options API; leaving it out makes the first screen's script smaller
   define: { __VUE_OPTIONS_API__: 'false' },
   envDir: root,

@@ -10,6 +10,8 @@ import { auth } from '@/utils/auth';
 import '@/store/user';
 import { globalData } from '@/globalData';
 import { appLaunch, appShow, appHide } from './lifecycle';
+import { startSync } from '@/common/sync';
+import { checkForUpdate, registerServiceWorker } from '@/platform/serviceWorker';
 import CuCustom from '@/components/cu-custom';
 import './styles/base.css';
 import './styles/blocks.css';
@@ -22,6 +24,12 @@ globalData.$auth = auth;
 onAppLaunch(appLaunch);
 onAppShow(appShow);
 onAppHide(appHide);
+// The installed shell, and what the driver did offline sent as soon as it can be.
+if (import.meta.env.PROD) {
+  registerServiceWorker();
+  onAppShow(checkForUpdate);
+}
+startSync();
 
 const app = createApp(App);
 app.component('cu-custom', CuCustom);

@@ -12,6 +12,7 @@ import { installGuards } from './http/guard.ts';
 import { normaliseOrigins } from './http/urls.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installIdempotency } from './http/idempotency.ts';
 import { RouteTable } from './http/routeTable.ts';
 import { EventStore } from './realtime/events.ts';
 import { Hub } from './realtime/hub.ts';
@@ -25,6 +26,7 @@ import { commonCityRoutes } from './routes/common_city.ts';
 import { sandboxCertificationRoutes } from './sandbox/certification.ts';
 import { driverRoutes } from './routes/driver.ts';
 import { orderRoutes } from './routes/order.ts';
+import { positionRoutes } from './routes/positions.ts';
 import { siteRoutes } from './routes/site.ts';
 import { sandboxChatRoutes } from './sandbox/chat.ts';
 import { sandboxRoutes } from './sandbox/control.ts';
@@ -113,6 +115,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   installBodyParsers(app, config.limits.jsonMaxDepth);
   installCsp(app);
   installDriverAuth(app);
+  installIdempotency(app);
 
   app.register(fastifyMultipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 10, fieldSize: 4096 },
@@ -123,6 +126,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(authRoutes, { prefix: '/api/auth/driver' });
   app.register(driverRoutes, { prefix: '/api/driver' });
   app.register(orderRoutes, { prefix: '/api/driver/order' });
+  app.register(positionRoutes, { prefix: '/api/driver' });
   app.register(tollOrderRoutes, { prefix: '/api/driver/toll_order' });
   app.register(mapRoutes, { prefix: '/api/common/amap-map' });
   app.register(geocoderRoutes, { prefix: '/api/common/geocoder' });

@@ -3,7 +3,9 @@ import { httpRequest, type HttpResponse } from '@/platform/request';
 import { getSystemInfo } from '@/platform/system';
 import { reLaunch } from '@/platform/router';
 import { toast } from '@/common/utils';
+import { isOnline } from '@/platform/network';
 import { loginOut, currentToken } from './authBridge';
+import { readKey, recall, remember } from './readCache';
 
 /** Body of every server reply. */
 export interface ApiResponse<T = unknown> {
@@ -38,7 +40,8 @@ export function isOk(res: { code?: unknown } | null | undefined): boolean {
 export function messageOf(res: { message?: unknown } | null | undefined): string {
   const m = res?.message;
   if (typeof m === 'string') return m;
-  if (m && typeof m === 'object' && typeof (m as { error?: unknown }).error === 'string') return (m as { error: string }).error;
+  if (m && typeof m === 'object' && typeof (m as { error?: unknown }).error === 'string')
+    return (m as { error: string }).error;
   return '';
 }
 
@@ -102,8 +105,19 @@ function handleReply<T>(res: HttpResponse, sentToken: string): ApiResponse<T> {
 export const READ_TIMEOUT = 15000;
 export const CHANGE_TIMEOUT = 60000;
 
-async function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: Record<string, unknown>): Promise<ApiResponse<T>> {
+export interface SendOptions {
+  /** a read kept for offline use under this operation name */
+  offline?: string;
+}
+
+async function send<T>(
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  data?: Record<string, unknown>,
+  opts: SendOptions = {},
+): Promise<ApiResponse<T>> {
   const token = currentToken();
+  const cacheKey = opts.offline ? readKey(opts.offline, data) : '';
   let res: HttpResponse;
   try {
     res = await httpRequest({
@@ -114,14 +128,73 @@ async function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: R
       timeout: method === 'GET' ? READ_TIMEOUT : CHANGE_TIMEOUT,
     });
   } catch {
-    toast('请求失败');
+    const saved = cacheKey ? await recall(cacheKey) : undefined;
+    if (saved !== undefined) return saved as ApiResponse<T>;
+    toast(isOnline() ? '请求失败' : '网络已断开，请检查网络');
     throw new RequestFailure(0, undefined);
   }
-  return handleReply<T>(res, token);
+  const reply = handleReply<T>(res, token);
+  if (cacheKey && isOk(reply)) void remember(cacheKey, reply);
+  return reply;
+}
+
+/** What became of one send of a replayable request. */
+export type ReplayOutcome =
+  | { kind: 'reply'; reply: ApiResponse }
+  /** no reply the client can act on (no network, a time-out, a 5xx, a busy key): send again later */
+  | { kind: 'retry'; status: number }
+  | { kind: 'signedOut' };
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/**
+ * One send of a changing request the outbox may repeat, under its key. It shows nothing: the outbox
+ * reports what became of it. A 401 signs the driver out as every other call does.
+ */
+export async function replay(path: string, data: Record<string, unknown>, key: string): Promise<ReplayOutcome> {
+  const token = currentToken();
+  let res: HttpResponse;
+  try {
+    res = await httpRequest({
+      url: appConfig.hostUrl + path,
+      method: 'POST',
+      data,
+      header: { ...getDeviceHeaders(), Authorization: 'Bearer ' + token, [IDEMPOTENCY_HEADER]: key },
+      timeout: CHANGE_TIMEOUT,
+    });
+  } catch {
+    return { kind: 'retry', status: 0 };
+  }
+  return outcomeOf(res.statusCode, res.data, token);
+}
+
+export function outcomeOf(statusCode: number, data: unknown, sentToken = currentToken()): ReplayOutcome {
+  if (statusCode === 401) {
+    try {
+      handleReply({ statusCode, data }, sentToken);
+    } catch {
+      // signed out and sent to the login page
+    }
+    return { kind: 'signedOut' };
+  }
+  if (statusCode === 200 && data && typeof data === 'object' && 'code' in data) {
+    return { kind: 'reply', reply: data as ApiResponse };
+  }
+  // A request the server will never take (bad, too large, gone): sending it again cannot help.
+  if (statusCode >= 400 && statusCode < 500 && ![408, 409, 425, 429].includes(statusCode)) {
+    const message = bodyMessage(data);
+    return {
+      kind: 'reply',
+      reply: { code: statusCode, message: typeof message === 'string' && message ? message : '请求被拒绝', data: null },
+    };
+  }
+  return { kind: 'retry', status: statusCode };
 }
 
 export const http = {
-  get: <T = unknown>(path: string, params?: Record<string, unknown>) => send<T>('GET', path, params),
-  post: <T = unknown>(path: string, body?: Record<string, unknown>) => send<T>('POST', path, body),
+  get: <T = unknown>(path: string, params?: Record<string, unknown>, opts?: SendOptions) =>
+    send<T>('GET', path, params, opts),
+  post: <T = unknown>(path: string, body?: Record<string, unknown>, opts?: SendOptions) =>
+    send<T>('POST', path, body, opts),
   delete: <T = unknown>(path: string, params?: Record<string, unknown>) => send<T>('DELETE', path, params),
 };

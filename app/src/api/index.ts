@@ -18,6 +18,11 @@ const post =
   (path: string) =>
   <T = unknown>(body?: Params): Reply<T> =>
     http.post<T>(path, body);
+// Reads whose last reply stays readable offline (see readCache.ts).
+const kept =
+  (path: string, name: string) =>
+  <T = unknown>(params?: Params): Reply<T> =>
+    http.get<T>(path, params, { offline: name });
 
 // Account, profile and certification
 export const accountLogin = post('/api/auth/driver/login');
@@ -55,8 +60,8 @@ export const statisticsMonth = get('/api/driver/statistics/statistics-month');
 // Orders and order money
 export const orderList = post('/api/driver/order/order-list');
 export const receiveOrder = post('/api/driver/order/receive-order');
-export const getSelfOrder = get('/api/driver/order/get-self-order');
-export const getOrder = get('/api/driver/order/get-self-order-one');
+export const getSelfOrder = kept('/api/driver/order/get-self-order', 'getSelfOrder');
+export const getOrder = kept('/api/driver/order/get-self-order-one', 'getOrder');
 export const viewOrder = get('/api/driver/order/view-order');
 export const changeOrder = post('/api/driver/order/change-order-status');
 export const updateOrder = post('/api/driver/order/update-order');
@@ -70,8 +75,8 @@ export const timeKeep = post('/api/driver/toll_order/time-keep');
 export const driverCreateRoom = post('/api/driver/chat/create-room');
 
 // Chat and listings
-export const driverRoomList = get('/api/driver/chat/get-room-list');
-export const driverChatList = get('/api/driver/chat/get-chat-list');
+export const driverRoomList = kept('/api/driver/chat/get-room-list', 'driverRoomList');
+export const driverChatList = kept('/api/driver/chat/get-chat-list', 'driverChatList');
 export const driveruchat = post('/api/driver/chat/chat');
 export const waybill_order_get = get('/api/driver/waybill_order/get');
 export const waybill_order_create = post('/api/driver/waybill_order/create');

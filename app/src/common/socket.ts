@@ -6,6 +6,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { onAppShow } from '@/platform/router';
 import { onOnline } from '@/platform/system';
 import { playAudio } from '@/common/utils';
+import { keepOfflineFix } from '@/common/offlineFixes';
 import { getUserInfo, currentToken } from '@/store/user';
 
 export interface SocketMessage<T = Record<string, unknown>> {
@@ -247,7 +248,11 @@ export class RealtimeChannel {
 
   send(frame: Record<string, unknown>): boolean {
     const text = JSON.stringify({ ...frame, source: 'driver' });
-    if (!this.socketTask || !this.connected) return false;
+    if (!this.socketTask || !this.connected) {
+      // a position the server cannot get now goes up later, under the time it was taken
+      if (frame.type === 'bindLocation') keepPosition(frame);
+      return false;
+    }
     const sent = this.socketTask.send(text);
     // The frame's type only: positions and tokens have no place in a log.
     if (sent) console.log('send', frame.type);
@@ -316,6 +321,11 @@ function guard(fn: () => void): void {
   } catch (e) {
     console.error(e);
   }
+}
+
+function keepPosition(frame: Record<string, unknown>): void {
+  const at = frame.location as { latitude?: unknown; longitude?: unknown } | undefined;
+  keepOfflineFix(frame.uid, at?.latitude, at?.longitude);
 }
 
 /** The app-wide channel. */

@@ -59,10 +59,29 @@ export async function uploadFile(opts: {
 }): Promise<{ statusCode: number; data: string }> {
   const file = getLocalFile(opts.filePath);
   if (!file) throw new Error('uploadFile:fail unknown file path');
+  const { blob, fileName } = await preparePicture(file);
+  return uploadBlob({ ...opts, blob, fileName });
+}
+
+/** The picture as it is sent: downscaled, with the name to send it under. */
+export async function preparePicture(file: File): Promise<{ blob: Blob; fileName: string }> {
+  const blob = await downscale(file);
+  return { blob, fileName: blob === file ? file.name || 'image.jpg' : jpegName(file.name) };
+}
+
+/** Sends a picture already prepared (kept on the phone while offline). */
+export async function uploadBlob(opts: {
+  url: string;
+  blob: Blob;
+  fileName: string;
+  name: string;
+  formData?: Record<string, string>;
+  header?: Record<string, string>;
+  timeout?: number;
+}): Promise<{ statusCode: number; data: string }> {
   const body = new FormData();
   for (const [k, v] of Object.entries(opts.formData ?? {})) body.append(k, v);
-  const blob = await downscale(file);
-  body.append(opts.name, blob, blob === file ? file.name || 'image.jpg' : jpegName(file.name));
+  body.append(opts.name, opts.blob, opts.fileName);
   return withTimeout('uploadFile', opts.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
     // no Content-Type here: fetch writes the multipart boundary itself
     const res = await fetch(opts.url, { method: 'POST', headers: opts.header, body, signal });

@@ -6,6 +6,8 @@ import { accountLogin, getPhoneUserInfo, refreshUser as refreshUserCall, logout 
 import { connectAuth } from '@/api/authBridge';
 import type { UserInfo } from '@/models/driver';
 import { dropCopies } from './readCache';
+import { clearReadCache } from '@/api/readCache';
+import { clearDataCaches } from '@/platform/serviceWorker';
 
 export type { UserInfo } from '@/models/driver';
 
@@ -34,6 +36,9 @@ export function storableProfile(profile: Omit<UserInfo, 'token'>): Omit<UserInfo
 
 function keep(data: UserInfo): UserInfo {
   const { token, ...profile } = data;
+  // another driver on this phone reads nothing the last one left
+  const before = asProfile(getStorageSync('userInfo'))?.id;
+  if (before !== undefined && String(before) !== String(data.id)) void clearReadCache();
   setStorageSync('userInfo', storableProfile(profile));
   setSecure('token', token ?? '');
   userStore.userInfo = data;
@@ -82,6 +87,9 @@ export function loginOut(tellServer = true): void {
   removeSecure('token');
   removeStorageSync('userInfo');
   dropCopies();
+  // what this driver's replies left on the phone goes with them
+  void clearReadCache();
+  void clearDataCaches().catch(() => undefined);
 }
 
 // Once, as the store loads: the HTTP client stamps this token and signs out through this on a 401.

@@ -24,6 +24,7 @@ import { wechatRepo } from './repos/wechat.ts';
 import { driverOrdersRepo } from './repos/driverOrders.ts';
 import { waitingRepo } from './repos/waitingRules.ts';
 import { settlementRepo } from './repos/settlement.ts';
+import { idempotencyRepo } from './repos/idempotency.ts';
 
 /** A data folder or database the sandbox cannot serve from: one line for the operator, no stack. */
 export class StartupError extends Error {}
@@ -91,6 +92,7 @@ export function createRepos(db: Db) {
     ratings: ratingsRepo(db),
     feedback: feedbackRepo(db),
     settlement: settlementRepo(db),
+    idempotency: idempotencyRepo(db),
   };
 }
 

@@ -438,6 +438,26 @@ const migrations: Migration[] = [
       CREATE INDEX uploads_driver ON uploads(driver_id, created_at);
     `,
   },
+  {
+    // Replayable requests: each Idempotency-Key a driver sent, with the route, a hash of the request and
+    // the reply given, so that a repeat gets the same reply without being applied twice.
+    version: 53,
+    sql: `
+      CREATE TABLE idempotency_keys (
+        driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        route TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        -- NULL while the first request is still being handled
+        status_code INTEGER,
+        reply TEXT,
+        content_type TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (driver_id, key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+    `,
+  },
 ];
 
 export function migrate(db: Database): number {
@@ -459,6 +479,7 @@ export function migrate(db: Database): number {
 
 /** Tables holding marketplace data, children first so that a wipe respects foreign keys. */
 export const dataTables = [
+  'idempotency_keys',
   'order_payments',
   'driver_qrcodes',
   'deposit_ledger',

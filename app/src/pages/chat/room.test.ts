@@ -19,6 +19,7 @@ import { hideLoading, showLoading, toast } from '@/common/utils';
 import { releaseLocalFile } from '@/platform/camera';
 import type { ChatMessage } from '@/models/chat';
 import { mergeConversation, useChatRoom, type RoomMessage } from './room';
+import { Outbox, type OutboxEntry } from '@/common/outbox';
 
 const list = vi.mocked(driverChatList);
 const send = vi.mocked(driveruchat);
@@ -160,7 +161,9 @@ describe('sending', () => {
     });
     expect(room.content.value).toBe('');
     expect(toLast).toHaveBeenCalled();
-    expect(send).toHaveBeenCalledWith({ roomid: '7', uid: '3', content: '<b>到了</b>', type: 1 });
+    await vi.waitFor(() =>
+      expect(send).toHaveBeenCalledWith({ roomid: '7', uid: '3', content: '<b>到了</b>', type: 1 }),
+    );
     reply.resolve({ code: 200, message: '', data: { id: 40 } });
     await vi.waitFor(() => expect(room.chatlist.value.at(-1)!.state).toBe('sent'));
     expect(room.chatlist.value.at(-1)!.serverId).toBe(40);
@@ -173,7 +176,7 @@ describe('sending', () => {
     expect(room.sendText()).toBe(false);
     room.content.value = '   ';
     expect(room.sendText()).toBe(true);
-    expect(send).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
   });
 
   it('two messages in the same second keep their order and time', async () => {
@@ -284,5 +287,66 @@ describe('receiving', () => {
     // the same message twice (it was also in a history page) shows once
     expect(room.receive(frame({ roomid: 7, content: 'm2', type: 1, id: 2 }))).toBe(false);
     expect(room.chatlist.value).toHaveLength(before);
+  });
+});
+
+describe('without a network', () => {
+  /** An outbox over a store in memory whose sends fail while `online` is false. */
+  function phone() {
+    const rows: OutboxEntry[] = [];
+    let seq = 0;
+    const net = { online: false, sent: [] as OutboxEntry[] };
+    const outbox = new Outbox({
+      store: {
+        all: async () => rows.map((r) => ({ ...r })),
+        put: async (e) => {
+          e.seq ??= ++seq;
+          const i = rows.findIndex((r) => r.seq === e.seq);
+          if (i >= 0) rows[i] = { ...e };
+          else rows.push({ ...e });
+          return e.seq;
+        },
+        delete: async (n) =>
+          void rows.splice(
+            rows.findIndex((r) => r.seq === n),
+            1,
+          ),
+      },
+      send: async (e) => {
+        net.sent.push(e);
+        return { kind: 'reply', reply: { code: 200, message: '', data: { id: 90 + net.sent.length } } };
+      },
+      driverId: () => 1,
+      online: () => net.online,
+    });
+    return { outbox, net, rows };
+  }
+
+  it('keeps a typed message as waiting, shows it again after a reload, and marks it sent when the outbox sends it', async () => {
+    const { outbox, net } = phone();
+    list.mockResolvedValue(page([2, 1], 1) as never);
+    const room = useChatRoom({ roomid: '7', uid: '3', now: () => NOW, outbox });
+    await room.loadFresh();
+    room.content.value = '快到了';
+    room.sendText();
+    await vi.waitFor(() => expect(room.chatlist.value.at(-1)!.state).toBe('queued'));
+    expect(send).not.toHaveBeenCalled();
+
+    // the page opens again: the waiting message is there, once
+    room.dispose();
+    const again = useChatRoom({ roomid: '7', uid: '3', now: () => NOW, outbox });
+    await again.loadFresh();
+    await again.loadFresh();
+    const waiting = again.chatlist.value.filter((m) => m.state === 'queued');
+    expect(waiting.map((m) => m.content)).toEqual(['快到了']);
+    // another room does not show it
+    const other = useChatRoom({ roomid: '8', uid: '3', now: () => NOW, outbox });
+    await other.loadFresh();
+    expect(other.chatlist.value.some((m) => m.state === 'queued')).toBe(false);
+
+    net.online = true;
+    await outbox.flush(true);
+    expect(net.sent.map((e) => e.body)).toEqual([{ roomid: '7', uid: '3', content: '快到了', type: 1 }]);
+    expect(again.chatlist.value.at(-1)).toMatchObject({ state: 'sent', serverId: 91 });
   });
 });

@@ -7,6 +7,8 @@ import { parseSocketMessage } from '@/common/socket';
 import { formatFullDateTime2, hideLoading, showLoading, toast } from '@/common/utils';
 import { releaseLocalFile } from '@/platform/camera';
 import { refusalOf } from '@/store/user';
+import { outbox as appOutbox } from '@/common/sync';
+import type { Outbox } from '@/common/outbox';
 import { sameId } from '@/models/order';
 import {
   chatPushOf,
@@ -19,7 +21,8 @@ import {
   type ChatUser,
 } from '@/models/chat';
 
-export type SendState = 'sending' | 'sent' | 'failed';
+/** `queued`: kept on the phone, sent by the outbox when the network returns */
+export type SendState = 'sending' | 'queued' | 'sent' | 'failed';
 
 /** A message as the room shows it. */
 export interface RoomMessage extends ChatMessage {
@@ -31,6 +34,8 @@ export interface RoomMessage extends ChatMessage {
   local?: string;
   /** the server's id of a message that arrived or was stored after the history was read */
   serverId?: number | string;
+  /** the outbox entry of a message waiting for the network */
+  outboxKey?: string;
 }
 
 type HistoryReply = ApiResponse<PageList<ChatMessage> & { room?: ChatRoom }>;
@@ -61,10 +66,12 @@ export interface ChatRoomOptions {
   /** the newest message should come into view (after a send, a push, the first page) */
   toLast?: () => void;
   now?: () => Date;
+  outbox?: Outbox;
 }
 
 export function useChatRoom(opts: ChatRoomOptions) {
   const now = opts.now ?? (() => new Date());
+  const outbox = opts.outbox ?? appOutbox;
   const otherUser = ref<ChatUser>({});
   const content = ref('');
   const live = reactive<RoomMessage[]>([]);
@@ -107,21 +114,66 @@ export function useChatRoom(opts: ChatRoomOptions) {
     if (i >= 0) live.splice(i, 1);
   }
 
+  function accepted(m: RoomMessage, res: ApiResponse): void {
+    m.state = 'sent';
+    m.outboxKey = undefined;
+    const id = (res.data as { id?: number | string } | null)?.id;
+    if (id !== undefined && id !== null) m.serverId = id;
+  }
+
+  /** Through the outbox, so that a message typed without a network is sent when it returns. */
   async function deliver(m: RoomMessage): Promise<void> {
     m.state = 'sending';
+    const body = { roomid: opts.roomid, uid: opts.uid, content: m.content, type: m.type };
+    let res: ApiResponse;
     try {
-      const res = await driveruchat({ roomid: opts.roomid, uid: opts.uid, content: m.content, type: m.type });
-      if (isOk(res)) {
-        m.state = 'sent';
-        const id = (res.data as { id?: number | string } | null)?.id;
-        if (id !== undefined && id !== null) m.serverId = id;
+      let result;
+      try {
+        result = await outbox.submit({ op: 'driveruchat', label: '聊天消息', body });
+      } catch {
+        // no store on this phone (private mode): sent directly, kept on the page when it fails
+        result = { sent: true as const, reply: await driveruchat(body) };
+      }
+      if (!result.sent) {
+        m.state = 'queued';
+        m.outboxKey = result.key;
         return;
       }
-      m.state = 'failed';
-      toast(messageOf(res) || '发送失败');
+      res = result.reply;
     } catch {
       // the HTTP client has told the driver
       m.state = 'failed';
+      return;
+    }
+    if (isOk(res)) return accepted(m, res);
+    m.state = 'failed';
+    toast(messageOf(res) || '发送失败');
+  }
+
+  // Messages the outbox sends later: the room follows what became of them.
+  const offOutbox = outbox.on((e) => {
+    const m = live.find((x) => x.outboxKey !== undefined && x.outboxKey === e.entry.key);
+    if (!m) return;
+    if (e.type === 'sent') accepted(m, e.reply);
+    else m.state = 'failed';
+  });
+
+  /** Messages of this room still waiting in the outbox (typed before a reload). */
+  async function queuedMessages(): Promise<void> {
+    let entries;
+    try {
+      entries = await outbox.pendingEntries();
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      if (e.op !== 'driveruchat' || !e.body || !sameId(e.body.roomid, opts.roomid)) continue;
+      if (live.some((m) => m.outboxKey === e.key)) continue;
+      const type = Number(e.body.type) || MESSAGE_TEXT;
+      live.push({
+        ...made(type, String(e.body.content ?? ''), 'driver', { state: 'queued', outboxKey: e.key }),
+        created_at: formatFullDateTime2(new Date(e.createdAt)),
+      });
     }
   }
 
@@ -154,6 +206,7 @@ export function useChatRoom(opts: ChatRoomOptions) {
     async loadFresh(): Promise<void> {
       live.splice(0);
       await paging.refresh();
+      await queuedMessages();
       if (chatlist.value.length) opts.toLast?.();
     },
 
@@ -191,6 +244,11 @@ export function useChatRoom(opts: ChatRoomOptions) {
       remove(message);
       const m = append({ ...message, state: 'sending', created_at: formatFullDateTime2(now()) });
       if (await upload(m)) await deliver(m);
+    },
+
+    /** The page is gone: it no longer follows the outbox. */
+    dispose(): void {
+      offOutbox();
     },
 
     /** One frame of the channel: a chat for this room is the shipper's new message. */

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 vi.mock('vant/es/icon/style', () => ({}));
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/store/user', () => ({ refreshUser: vi.fn() }));
+vi.mock('@/store/user', () => ({ refreshUser: vi.fn(), getUserInfo: () => ({ id: 1 }) }));
 vi.mock('@/platform/wechat', () => ({ wechatLogin: vi.fn(), getWechatUserInfo: vi.fn() }));
 vi.mock('@/api', () => ({
   withdraw: vi.fn(),

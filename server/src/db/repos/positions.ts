@@ -14,10 +14,13 @@ export function positionsRepo(db: Database) {
     'INSERT INTO positions (driver_id, latitude, longitude, source, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const setLast = db.prepare('UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?');
+  const setLastIfNewer = db.prepare(
+    'UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ? AND (position_at IS NULL OR position_at < ?)',
+  );
   const list = db.prepare('SELECT * FROM positions WHERE driver_id = ? ORDER BY id DESC LIMIT ?');
   return {
     /** Keeps the report and makes it the driver's last known position, in one step. */
-    record(driverId: number, latitude: number, longitude: number, source: 'ws' | 'update', at: number): void {
+    record(driverId: number, latitude: number, longitude: number, source: 'ws' | 'update' | 'batch', at: number): void {
       db.transaction(() => {
         insert.run(driverId, latitude, longitude, source, at);
         setLast.run(latitude, longitude, at, driverId);
@@ -26,6 +29,19 @@ export function positionsRepo(db: Database) {
     /** Only the driver's last known position, without a stored report. */
     setLast(driverId: number, latitude: number, longitude: number, at: number): void {
       setLast.run(latitude, longitude, at, driverId);
+    },
+    /**
+     * Keeps fixes taken earlier (offline) under their own times; the newest becomes the last known
+     * position only when nothing newer has been reported meanwhile.
+     */
+    recordBatch(driverId: number, fixes: { latitude: number; longitude: number; at: number }[]): void {
+      if (fixes.length === 0) return;
+      const sorted = [...fixes].sort((a, b) => a.at - b.at);
+      db.transaction(() => {
+        for (const f of sorted) insert.run(driverId, f.latitude, f.longitude, 'batch', f.at);
+        const last = sorted[sorted.length - 1];
+        setLastIfNewer.run(last.latitude, last.longitude, last.at, driverId, last.at);
+      })();
     },
     newestFirst(driverId: number, limit: number): PositionRow[] {
       return list.all(driverId, limit) as PositionRow[];

@@ -1,0 +1,53 @@
+// The changing operations the outbox keeps and sends again, by their catalogue names.
+import { uploadBlob } from '@/platform/upload';
+import { outcomeOf, replay, type ReplayOutcome } from './http';
+import { getBearerToken, getUploadImageUrl } from './index';
+
+const PATHS = {
+  changeOrder: '/api/driver/order/change-order-status',
+  updateOrder: '/api/driver/order/update-order',
+  createTollOrder: '/api/driver/toll_order/create',
+  timeKeep: '/api/driver/toll_order/time-keep',
+  driveruchat: '/api/driver/chat/chat',
+  withdraw: '/api/driver/user/balance-withdraw',
+  locationBatch: '/api/driver/location-batch',
+} as const;
+
+export type ReplayableOp = keyof typeof PATHS;
+export type { ReplayOutcome } from './http';
+
+export function isReplayableOp(op: unknown): op is ReplayableOp {
+  return typeof op === 'string' && op in PATHS;
+}
+
+export function sendReplayable(op: ReplayableOp, body: Record<string, unknown>, key: string): Promise<ReplayOutcome> {
+  return replay(PATHS[op], body, key);
+}
+
+/** One picture kept on the phone, sent under its key. */
+export async function uploadReplayable(
+  picture: { blob: Blob; fileName: string; fields?: Record<string, string> },
+  key: string,
+): Promise<ReplayOutcome> {
+  let res: { statusCode: number; data: string };
+  try {
+    res = await uploadBlob({
+      url: getUploadImageUrl(),
+      blob: picture.blob,
+      fileName: picture.fileName,
+      name: 'image',
+      formData: picture.fields,
+      header: { Authorization: getBearerToken(), 'Idempotency-Key': key },
+      timeout: 60000,
+    });
+  } catch {
+    return { kind: 'retry', status: 0 };
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(res.data);
+  } catch {
+    data = null;
+  }
+  return outcomeOf(res.statusCode, data);
+}

@@ -1,0 +1,296 @@
+// The outbox: what the driver does that changes the server (status moves, photos and their records,
+// waiting-time reports, fees, chat messages, positions taken offline) is kept on the phone with the
+// Idempotency-Key made when the driver acted, and sent in the order it was done, again and again with
+// growing pauses until the server answers. Nothing counts as done before the server's reply.
+import { reactive } from 'vue';
+import { messageOf, type ApiResponse } from '@/api';
+import type { ReplayableOp, ReplayOutcome } from '@/api/replayable';
+
+export type OutboxOp = ReplayableOp | 'upload';
+
+export interface OutboxPicture {
+  blob: Blob;
+  fileName: string;
+  fields?: Record<string, string>;
+}
+
+export interface OutboxEntry {
+  /** the store's key: the order in which the driver acted */
+  seq?: number;
+  key: string;
+  driverId: number;
+  /** one act of the driver (a photo step: pictures, their record, the move); a refusal drops the rest of it */
+  group: string;
+  /** what the driver did, in the driver's words, for messages */
+  label: string;
+  op: OutboxOp;
+  body?: Record<string, unknown>;
+  picture?: OutboxPicture;
+  /** text standing for this picture's address in the later entries of its act */
+  ref?: string;
+  orderId?: string | number;
+  createdAt: number;
+  attempts: number;
+  nextAt: number;
+}
+
+export interface OutboxItem {
+  op: OutboxOp;
+  label: string;
+  body?: Record<string, unknown>;
+  picture?: OutboxPicture;
+  ref?: string;
+  orderId?: string | number;
+}
+
+export interface OutboxStore {
+  all(): Promise<OutboxEntry[]>;
+  put(entry: OutboxEntry): Promise<number>;
+  delete(seq: number): Promise<void>;
+}
+
+export type OutboxEvent =
+  /** the server took it (`reply.code` 200) */
+  | { type: 'sent'; entry: OutboxEntry; reply: ApiResponse; background: boolean }
+  /** the server refused it; the rest of its act was dropped with it */
+  | { type: 'refused'; entry: OutboxEntry; reply: ApiResponse; dropped: OutboxEntry[]; background: boolean }
+  /** not taken within a day: dropped with the rest of its act */
+  | { type: 'gaveUp'; entry: OutboxEntry; dropped: OutboxEntry[] };
+
+export type SubmitResult = { sent: true; reply: ApiResponse } | { sent: false; key: string };
+
+export interface OutboxDeps {
+  store: OutboxStore;
+  send(entry: OutboxEntry): Promise<ReplayOutcome>;
+  driverId(): number | undefined;
+  online(): boolean;
+  now?: () => number;
+  uuid?: () => string;
+}
+
+export const GIVE_UP_MS = 24 * 3600 * 1000;
+const FIRST_PAUSE_MS = 2000;
+const LONGEST_PAUSE_MS = 5 * 60 * 1000;
+
+/** The pause before the next try after `attempts` failed ones: doubling from 2 s, at most 5 min. */
+export function pauseAfter(attempts: number): number {
+  return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** Math.max(0, attempts - 1));
+}
+
+/** Positions are sent in the background and are not counted as the driver's waiting work. */
+const counts = (e: OutboxEntry) => e.op !== 'locationBatch';
+
+function replaceIn(body: Record<string, unknown>, from: string, to: string): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(body).split(from).join(to)) as Record<string, unknown>;
+}
+
+export class Outbox {
+  readonly state = reactive({
+    /** the signed-in driver's entries still to be taken by the server */
+    pending: 0,
+  });
+  private readonly deps: Required<OutboxDeps>;
+  private readonly listeners = new Set<(e: OutboxEvent) => void>();
+  private readonly waiters = new Map<string, (r: SubmitResult) => void>();
+  private running: Promise<void> | undefined;
+  private again = false;
+  private force = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(deps: OutboxDeps) {
+    this.deps = {
+      now: () => Date.now(),
+      uuid: () => crypto.randomUUID(),
+      ...deps,
+    };
+  }
+
+  on(listener: (e: OutboxEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A new key, for a placeholder of a picture not uploaded yet. */
+  newKey(): string {
+    return this.deps.uuid();
+  }
+
+  /** Keeps one act (its entries in order) and starts sending; the entries' keys. */
+  async add(items: OutboxItem[]): Promise<string[]> {
+    const keys = await this.keep(items);
+    void this.flush(true);
+    return keys;
+  }
+
+  /**
+   * Keeps one request and tries it at once: the server's reply when it came (a refusal included),
+   * or `sent: false` when it waits in the outbox for the network.
+   */
+  async submit(item: OutboxItem): Promise<SubmitResult> {
+    const [key] = await this.keep([item]);
+    const result = new Promise<SubmitResult>((resolve) => this.waiters.set(key, resolve));
+    void this.flush(true);
+    return result;
+  }
+
+  private async keep(items: OutboxItem[]): Promise<string[]> {
+    const driverId = this.deps.driverId();
+    if (!driverId) throw new Error('outbox: nobody signed in');
+    const group = this.deps.uuid();
+    const now = this.deps.now();
+    const keys: string[] = [];
+    for (const item of items) {
+      const entry: OutboxEntry = {
+        ...item,
+        key: this.deps.uuid(),
+        driverId,
+        group,
+        createdAt: now,
+        attempts: 0,
+        nextAt: now,
+      };
+      await this.deps.store.put(entry);
+      keys.push(entry.key);
+    }
+    await this.recount();
+    return keys;
+  }
+
+  /** The signed-in driver's waiting entries, oldest first. */
+  async pendingEntries(): Promise<OutboxEntry[]> {
+    const me = this.deps.driverId();
+    return (await this.all()).filter((e) => e.driverId === me);
+  }
+
+  /**
+   * Sends what is due, in order. `force`: the network is back (or the driver acted), so an entry
+   * pausing after failed tries goes now.
+   */
+  flush(force = false): Promise<void> {
+    if (force) this.force = true;
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.run();
+        } while (this.again);
+        // whoever waits for an entry that was not reached learns that it waits in the outbox
+        for (const [key, resolve] of [...this.waiters]) {
+          this.waiters.delete(key);
+          resolve({ sent: false, key });
+        }
+      } finally {
+        this.running = undefined;
+      }
+    })();
+    return this.running;
+  }
+
+  private async all(): Promise<OutboxEntry[]> {
+    return (await this.deps.store.all()).sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+  }
+
+  private async recount(): Promise<void> {
+    const mine = await this.pendingEntries();
+    this.state.pending = mine.filter(counts).length;
+  }
+
+  private emit(e: OutboxEvent): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l(e);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  }
+
+  /** Hands the result to whoever waits for this entry's first try; whether someone did. */
+  private settle(entry: OutboxEntry, result: SubmitResult): boolean {
+    const waiter = this.waiters.get(entry.key);
+    if (!waiter) return false;
+    this.waiters.delete(entry.key);
+    waiter(result);
+    return true;
+  }
+
+  private async drop(entries: OutboxEntry[]): Promise<void> {
+    for (const e of entries) if (e.seq !== undefined) await this.deps.store.delete(e.seq);
+  }
+
+  private async run(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const force = this.force;
+    this.force = false;
+    const me = this.deps.driverId();
+    try {
+      if (!me || !this.deps.online()) return;
+      let queue = (await this.all()).filter((e) => e.driverId === me);
+      while (queue.length) {
+        const entry = queue[0];
+        const now = this.deps.now();
+        if (entry.nextAt > now && !force) {
+          this.timer = setTimeout(() => void this.flush(), entry.nextAt - now);
+          return;
+        }
+        const outcome = await this.deps.send(entry);
+        if (outcome.kind === 'signedOut') return;
+        if (outcome.kind === 'retry') {
+          if (now - entry.createdAt > GIVE_UP_MS) {
+            const dropped = queue.filter((e) => e.group === entry.group);
+            await this.drop(dropped);
+            this.settle(entry, { sent: false, key: entry.key });
+            this.emit({ type: 'gaveUp', entry, dropped });
+            queue = queue.filter((e) => e.group !== entry.group);
+            continue;
+          }
+          entry.attempts += 1;
+          entry.nextAt = now + pauseAfter(entry.attempts);
+          await this.deps.store.put(entry);
+          this.timer = setTimeout(() => void this.flush(), entry.nextAt - now);
+          return;
+        }
+        const reply = outcome.reply;
+        const background = !this.settle(entry, { sent: true, reply });
+        if (Number(reply.code) === 200) {
+          await this.drop([entry]);
+          queue = queue.slice(1);
+          if (entry.ref && typeof reply.data === 'string') {
+            const url = reply.data;
+            for (const later of queue) {
+              if (later.group !== entry.group || !later.body) continue;
+              later.body = replaceIn(later.body, entry.ref, url);
+              await this.deps.store.put(later);
+            }
+          }
+          this.emit({ type: 'sent', entry, reply, background });
+        } else {
+          const dropped = queue.filter((e) => e.group === entry.group);
+          await this.drop(dropped);
+          queue = queue.filter((e) => e.group !== entry.group);
+          this.emit({ type: 'refused', entry, reply, dropped, background });
+        }
+        await this.recount();
+      }
+    } catch (err) {
+      // the store failed (quota, a closed database): try again on the next occasion
+      console.warn('[outbox]', err);
+    } finally {
+      await this.recount().catch(() => undefined);
+    }
+  }
+}
+
+/** The text shown when an entry was refused on a later send. */
+export function refusalText(entry: OutboxEntry, reply: ApiResponse): string {
+  return `「${entry.label}」未被接受：${messageOf(reply) || '请求被拒绝'}`;
+}
+
+export function gaveUpText(entry: OutboxEntry): string {
+  return `「${entry.label}」一天内未能发送，已放弃，请重新操作`;
+}

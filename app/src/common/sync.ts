@@ -1,0 +1,83 @@
+// The app's one outbox, on the phone's IndexedDB, and the occasions on which it sends: the start,
+// the network coming back, the channel binding again, the app coming to the front.
+import { sendReplayable, uploadReplayable, isReplayableOp } from '@/api/replayable';
+import { localAll, localDelete, localPut, type StoredRecord } from '@/platform/localDb';
+import { isOnline } from '@/platform/network';
+import { onOnline } from '@/platform/system';
+import { onAppShow } from '@/platform/router';
+import { showModal } from '@/platform/ui';
+import { parseSocketMessage, socket } from '@/common/socket';
+import { takeOfflineFixes } from '@/common/offlineFixes';
+import { getUserInfo } from '@/store/user';
+import { gaveUpText, Outbox, refusalText, type OutboxEntry } from './outbox';
+
+const idbStore = {
+  all: async () => (await localAll('outbox')) as unknown as OutboxEntry[],
+  put: async (e: OutboxEntry) => Number(await localPut('outbox', e as unknown as StoredRecord)),
+  delete: (seq: number) => localDelete('outbox', seq),
+};
+
+function send(entry: OutboxEntry) {
+  if (entry.op === 'upload') {
+    if (!entry.picture)
+      return Promise.resolve({ kind: 'reply' as const, reply: { code: 400, message: '照片已丢失', data: null } });
+    return uploadReplayable(entry.picture, entry.key);
+  }
+  if (!isReplayableOp(entry.op)) {
+    return Promise.resolve({ kind: 'reply' as const, reply: { code: 400, message: '未知的操作', data: null } });
+  }
+  return sendReplayable(entry.op, entry.body ?? {}, entry.key);
+}
+
+export const outbox = new Outbox({
+  store: idbStore,
+  send,
+  driverId: () => {
+    const id = Number(getUserInfo()?.id);
+    return id > 0 ? id : undefined;
+  },
+  online: isOnline,
+});
+
+/** Positions kept while offline go up as one entry, behind what the driver did meanwhile. */
+async function queueOfflineFixes(): Promise<void> {
+  const id = Number(getUserInfo()?.id);
+  if (!(id > 0) || !isOnline()) return;
+  const fixes = takeOfflineFixes(id);
+  if (!fixes.length) return;
+  await outbox.add([
+    {
+      op: 'locationBatch',
+      label: '离线位置',
+      body: { locations: fixes.map((f) => ({ latitude: f.latitude, longitude: f.longitude, time: f.time })) },
+    },
+  ]);
+}
+
+function wake(): void {
+  void queueOfflineFixes()
+    .catch(() => undefined)
+    .finally(() => void outbox.flush(true));
+}
+
+let started = false;
+
+export function startSync(): void {
+  if (started) return;
+  started = true;
+  onOnline(wake);
+  onAppShow(wake);
+  // every (re)binding of the channel: the server is reachable again
+  socket.onRawMessage((text) => {
+    if (parseSocketMessage(text)?.type === 'bindSuccess') wake();
+  });
+  // What was sent later, with nobody on the page waiting for it, is reported here.
+  outbox.on((e) => {
+    if (e.type === 'refused' && e.background) {
+      void showModal({ title: '未能同步', content: refusalText(e.entry, e.reply), showCancel: false });
+    } else if (e.type === 'gaveUp') {
+      void showModal({ title: '未能同步', content: gaveUpText(e.entry), showCancel: false });
+    }
+  });
+  wake();
+}

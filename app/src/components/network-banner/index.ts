@@ -1,0 +1,2 @@
+export { default } from './NetworkBanner.vue';
+export { savedAtText } from './texts';

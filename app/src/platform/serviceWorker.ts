@@ -1,0 +1,46 @@
+// The installed app's service worker: registered once, and a new version offered to the driver
+// instead of being swapped in under a page in use.
+import { reactive } from 'vue';
+import { Workbox } from 'workbox-window';
+
+export const appUpdate = reactive({
+  /** a new version is installed and waits for the driver's go */
+  waiting: false,
+  /** the shell is stored: the app opens without a network from now on */
+  offlineReady: false,
+});
+
+let workbox: Workbox | undefined;
+
+export function registerServiceWorker(): void {
+  if (workbox || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  workbox = new Workbox('./sw.js', { scope: './' });
+  workbox.addEventListener('waiting', () => (appUpdate.waiting = true));
+  workbox.addEventListener('installed', (e) => {
+    if (!e.isUpdate) appUpdate.offlineReady = true;
+  });
+  workbox.register().catch((e) => console.warn('[sw] register failed', e));
+}
+
+/** Looks for a new version now (the app came to the front). */
+export function checkForUpdate(): void {
+  workbox?.update().catch(() => undefined);
+}
+
+/** The driver's go: the waiting version takes over and the page loads anew under it. */
+export function applyUpdate(): void {
+  const wb = workbox;
+  if (!wb || !appUpdate.waiting) return;
+  wb.addEventListener('controlling', () => window.location.reload());
+  wb.messageSkipWaiting();
+}
+
+/**
+ * Drops every cache the worker did not put there for the shell: nothing the server answered for
+ * one driver may outlive their sign-out.
+ */
+export async function clearDataCaches(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  const names = await caches.keys();
+  await Promise.all(names.filter((n) => !n.startsWith('workbox-precache')).map((n) => caches.delete(n)));
+}

@@ -1,0 +1,132 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, DEMO, resetSandbox, signInToHall, sandboxHeaders, publishOrder } from './fixtures';
+import { control, driverIdOf } from './transit-helpers';
+
+const APP_DIR = process.env.E2E_APP_DIR || join(dirname(dirname(fileURLToPath(import.meta.url))), 'app', 'dist');
+
+/** Waits until the service worker has stored the shell and controls the page. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // the first visit is not controlled; the next load is
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+const banner = (page: Page) => page.getByTestId('network-banner');
+
+async function roomMessages(request: APIRequestContext, nickname: string) {
+  const rooms = (await (await request.get('/sandbox/chat/rooms', { headers: sandboxHeaders })).json()).data as {
+    id: number;
+    user: { nickname: string };
+  }[];
+  const room = rooms.find((r) => r.user.nickname === nickname)!;
+  const res = await request.get(`/sandbox/chat/rooms/${room.id}/messages`, { headers: sandboxHeaders });
+  return ((await res.json()).data as { content: string; source: string }[]).map((m) => m.content);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test('after one visit the app opens without a network: its own pages, the last orders, and an offline banner', async ({
+  page,
+  context,
+  request,
+}) => {
+  const order = await publishOrder(request);
+  const driverId = await driverIdOf(request, DEMO.certified.phone);
+  await control(request, 'POST', `/sandbox/orders/${order.id}/assign`, { driver_id: driverId, status: 16 });
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await page.locator('.st-tabbar').getByRole('button', { name: '订单' }).click();
+  await expect(page).toHaveURL(/#\/pages\/tab\/order/);
+  await installed(page);
+  const orders = page.locator('[data-route="pages/tab/order"]');
+  await expect(orders.getByText('加载中').locator('visible=true')).toHaveCount(0);
+  const cards = orders.getByTestId('self-order');
+  await expect(cards.first()).toBeVisible();
+  const shownOnline = await cards.allInnerTexts();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(banner(page)).toContainText('网络已断开');
+  await expect(page.locator('.st-tabbar')).toBeVisible();
+  // the list read last time, marked as saved
+  await expect(banner(page)).toContainText('保存的内容，可能不是最新');
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.allInnerTexts()).toEqual(shownOnline);
+
+  // a tab that was never opened still renders its own page
+  await page.locator('.st-tabbar').getByRole('button', { name: '我的' }).click();
+  await expect(page).toHaveURL(/#\/pages\/tab\/my/);
+
+  // a fresh tab of the same phone opens too
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.locator('.st-tabbar')).toBeVisible();
+  await expect(banner(other)).toContainText('网络已断开');
+  await other.close();
+
+  await context.setOffline(false);
+  await expect(banner(page)).not.toContainText('网络已断开');
+});
+
+test('a chat message typed offline waits on the phone through a reload and is sent once when the network returns', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await installed(page);
+  await page.locator('.st-tabbar').getByRole('button', { name: '消息' }).click();
+  await page.getByTestId('chat-room').filter({ hasText: '王女士' }).click();
+  await expect(page).toHaveURL(/#\/pages\/chat\/chat\?/);
+  const messages = page.locator('[data-route="pages/chat/chat"]').getByTestId('chat-message');
+  await expect(messages.first()).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByPlaceholder('请输入内容').fill('进隧道了，稍后联系');
+  await page.getByRole('button', { name: '发送' }).click();
+  const mine = messages.filter({ hasText: '进隧道了，稍后联系' });
+  await expect(mine).toContainText('待发送');
+  await expect(page.getByTestId('outbox-pending')).toHaveText('待同步 1 项');
+
+  await page.reload();
+  await expect(mine).toHaveCount(1);
+  await expect(mine).toContainText('待发送');
+  expect(await roomMessages(request, '王女士')).not.toContain('进隧道了，稍后联系');
+
+  await context.setOffline(false);
+  await expect(mine).not.toContainText('待发送');
+  await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
+  await expect.poll(() => roomMessages(request, '王女士')).toContain('进隧道了，稍后联系');
+  const stored = await roomMessages(request, '王女士');
+  expect(stored.filter((c) => c === '进隧道了，稍后联系')).toHaveLength(1);
+});
+
+test('a new version is offered with a refresh, and only taken when the driver asks', async ({ page }) => {
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await installed(page);
+  const swFile = join(APP_DIR, 'sw.js');
+  const original = readFileSync(swFile, 'utf8');
+  try {
+    // a new build is put on the server
+    writeFileSync(swFile, `${original}\n// build ${Date.now()}\n`);
+    await page.evaluate(() => ((window as unknown as { __samePage: boolean }).__samePage = true));
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    const offer = page.getByRole('alertdialog', { name: '发现新版本' });
+    await expect(offer).toBeVisible();
+    // nothing was swapped under the page meanwhile
+    expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);
+
+    await offer.getByRole('button', { name: '刷新' }).click();
+    await page.waitForEvent('load');
+    expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBeUndefined();
+    await expect(page.locator('.st-tabbar')).toBeVisible();
+    await expect(offer).toHaveCount(0);
+  } finally {
+    writeFileSync(swFile, original);
+  }
+});

@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { actsForDriver } from './auth.ts';
+import { failure } from './envelope.ts';
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** How long a key is remembered: a phone that was offline for a day can still replay safely. */
+export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
+// A first request that never finished (a crash mid-handler) must not block its replays for ever.
+const STALE_CLAIM_MS = 2 * 60 * 1000;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export const KEY_REUSED_MESSAGE = '该操作的请求标识已用于另一项内容，未执行，请重新操作';
+export const KEY_BUSY_MESSAGE = '同一操作正在提交，请稍后再试';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The key this request claimed; its reply is recorded under it. */
+    idempotencyKey: string | null;
+  }
+}
+
+/**
+ * What makes two requests "the same": method, path with query, and the body. A multipart upload is
+ * compared by its length, since the browser draws a new boundary for each send of the same form.
+ */
+function requestHash(req: FastifyRequest): string {
+  const h = createHash('sha256').update(req.method).update('\n').update(req.url).update('\n');
+  if (req.isMultipart()) h.update('multipart:' + String(req.headers['content-length'] ?? ''));
+  else h.update(JSON.stringify(req.body ?? null));
+  return h.digest('hex');
+}
+
+/**
+ * Changing driver requests that carry an Idempotency-Key are applied once: a repeat of the key is
+ * answered with the reply recorded for the first request, whatever has changed since.
+ */
+export function installIdempotency(app: FastifyInstance): void {
+  const repo = app.repos.idempotency;
+  app.decorateRequest('idempotencyKey', null);
+
+  app.addHook('preHandler', async (req, reply) => {
+    const header = req.headers[IDEMPOTENCY_HEADER];
+    if (header === undefined || req.method === 'GET' || req.method === 'HEAD' || !req.driver) return;
+    const path = req.url.split('?')[0];
+    if (!actsForDriver(path)) return;
+    const key = Array.isArray(header) ? header[0] : header;
+    if (!UUID.test(key)) return reply.code(400).send(failure(400, '请求标识 Idempotency-Key 格式不正确'));
+
+    const now = app.clock();
+    repo.purge(now - IDEMPOTENCY_TTL_MS);
+    const driverId = req.driver.id;
+    const route = `${req.method} ${path}`;
+    const hash = requestHash(req);
+    let row = repo.find(driverId, key);
+    if (row && row.status_code === null && now - row.created_at > STALE_CLAIM_MS) {
+      repo.release(driverId, key);
+      row = undefined;
+    }
+    if (!row) {
+      if (!repo.claim(driverId, key, route, hash, now)) {
+        return reply.code(409).send(failure(409, KEY_BUSY_MESSAGE));
+      }
+      req.idempotencyKey = key;
+      return;
+    }
+    if (row.route !== route || row.request_hash !== hash) return reply.code(200).send(failure(409, KEY_REUSED_MESSAGE));
+    if (row.status_code === null) return reply.code(409).send(failure(409, KEY_BUSY_MESSAGE));
+    return reply
+      .code(row.status_code)
+      .header('content-type', row.content_type ?? 'application/json; charset=utf-8')
+      .header('idempotent-replayed', 'true')
+      .send(row.reply);
+  });
+
+  // Only a reply the client can act on is kept; after any other (a crash, a bad request) the key is
+  // free again, since nothing was applied. A client that hung up mid-request still gets the reply
+  // recorded, so its replay is not applied a second time.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const key = req.idempotencyKey;
+    if (!key || !req.driver) return payload;
+    req.idempotencyKey = null;
+    if (reply.statusCode === 200 && typeof payload === 'string') {
+      repo.finish(req.driver.id, key, 200, payload, String(reply.getHeader('content-type') ?? ''));
+    } else {
+      repo.release(req.driver.id, key);
+    }
+    return payload;
+  });
+}
