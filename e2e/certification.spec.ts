@@ -542,3 +542,45 @@ test('a certified driver sees the certified data, edits identity and vehicle dat
   await page.locator('.info__picture img').first().click();
   await expect(page.locator('.van-image-preview')).toBeVisible();
 });
+
+test('the certified demo driver has his pictures on file and can change his identity data and his vehicle data', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await expect(page).toHaveURL(/#\/pages\/tab\/index$/);
+
+  // "我的信息" shows the nine pictures the sandbox holds for him, each one a picture that loads.
+  await openAt(page, '#/pages/my/info');
+  const pictures = page.locator('.info__picture img');
+  await expect(pictures).toHaveCount(9);
+  for (const img of await pictures.all()) {
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  }
+
+  await openAt(page, '#/pages/my/driverauth?current=0');
+  const identity = page.getByTestId('identity-card');
+  await expect(identity).toContainText('张师傅');
+  await identity.getByRole('button', { name: '编辑' }).click();
+  await expect(page).toHaveURL(/#\/pages\/my\/driveridcard$/);
+  await page.getByPlaceholder('请输入真实姓名').fill('张建国');
+  const idReply = page.waitForResponse((r) => isSubmission(r.request()));
+  await page.getByRole('button', { name: '提交' }).click();
+  expect((await (await idReply).json()).code).toBe(200);
+  await expectToast(page, '提交信息成功,等待系统后台审核!');
+  await expect(page).toHaveURL(/#\/pages\/my\/driverauth\?current=0$/);
+  await expect(identity).toContainText('张建国');
+
+  const vehicle = page.getByTestId('vehicle-card');
+  await vehicle.getByRole('button', { name: '编辑' }).click();
+  await expect(page).toHaveURL(/#\/pages\/my\/drivercar$/);
+  const carPage = page.locator('.drivercar');
+  await carPage.getByPlaceholder('请输入车牌号码').fill('浙A·D2582');
+  const carReply = page.waitForResponse((r) => isSubmission(r.request()));
+  await page.getByRole('button', { name: '提交' }).click();
+  expect((await (await carReply).json()).code).toBe(200);
+  await expectToast(page, '提交信息成功,等待系统后台审核!');
+  await expect(page).toHaveURL(/#\/pages\/my\/driverauth\?current=0$/);
+  await expect(vehicle).toContainText('浙A·D2582');
+  // He is still certified while the change is reviewed: the gate leaves him where he is.
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').status)).toBe(1);
+});
