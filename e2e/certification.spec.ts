@@ -278,14 +278,16 @@ test('a new driver fills in identity and vehicle data, passes the face check and
   const faceInput = await chooser;
   expect(await faceInput.element().getAttribute('capture')).toBe('user');
   const described = page.waitForResponse((r) => r.url().endsWith('/api/driver/recognition/get-describe'));
+  // The check's own result stays on screen: the review step reads the record without a toast of its own.
+  const resultShown = expect(toast(page, '人脸识别成功')).toBeVisible();
   await faceInput.setFiles(picture('face.png'));
   expect((await (await described).json()).data).toEqual({ code: 200, result: '人脸识别成功' });
+  await resultShown;
   await expect(check).toHaveCount(0);
-  // The review step reads the record as it comes up (its toast follows the check's own).
-  await expectToast(page, '更新成功!');
 
   // Step 3: the review.
   await expect(page.getByTestId('review-state')).toHaveText('审核中');
+  await expect(toast(page, '更新成功!')).toHaveCount(0);
   await expect(page.getByTestId('face-state')).toHaveText('识别成功');
   await expect(page.getByTestId('refusal')).toHaveCount(0);
 });
@@ -306,9 +308,13 @@ test('approval from the console: "刷新" shows the result, refreshes the profil
   await expect(console.locator('#status')).toHaveText(`司机 #${driverId} 已通过审核`);
   await console.close();
 
+  // "审核成功" shows only until "我的" replaces the page: the replies tell what the tap did.
+  const approved = page.waitForResponse(
+    async (r) => r.url().endsWith('/api/driver/user/verify') && (await r.json()).data?.status === 1,
+  );
   const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/driver/refresh-user'));
   await page.getByRole('button', { name: '刷新' }).click();
-  await expect(page.getByTestId('review-state')).toHaveText('审核成功');
+  await approved;
   await refreshed;
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').status)).toBe(1);
   // "我的" arrives with the driver centre; until then the request to open it is what shows.
