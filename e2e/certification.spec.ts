@@ -439,21 +439,25 @@ for (const where of ['step 0', 'the review step']) {
       sockets.push(entry);
       ws.on('close', () => (entry.closed = true));
     });
+    await page.clock.install();
     if (where === 'step 0') await signInUncertified(page);
     else await driverUnderReview(page, request);
     await expect.poll(() => sockets.length).toBeGreaterThan(0);
 
+    // The phone's time moves only by hand from here: the two seconds are the page's, not the machine's.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
     const loggedOut = page.waitForRequest((r) => r.url().endsWith('/api/driver/logout'));
     await page.getByRole('button', { name: '退出' }).click();
     await loggedOut;
     await expectToast(page, '退出成功!');
     await expect.poll(() => sockets.every((s) => s.closed)).toBe(true);
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1900);
     expect(page.url()).toContain(CERT_HASH);
-    await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`), { timeout: 3000 });
+    await page.clock.runFor(200);
+    await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
     // No reconnection attempt after the reconnect interval.
     const count = sockets.length;
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
     expect(sockets.length).toBe(count);
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
   });
