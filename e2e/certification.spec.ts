@@ -278,14 +278,16 @@ test('a new driver fills in identity and vehicle data, passes the face check and
   const faceInput = await chooser;
   expect(await faceInput.element().getAttribute('capture')).toBe('user');
   const described = page.waitForResponse((r) => r.url().endsWith('/api/driver/recognition/get-describe'));
+  // The check's own result stays on screen: the review step reads the record without a toast of its own.
+  const resultShown = expect(toast(page, '人脸识别成功')).toBeVisible();
   await faceInput.setFiles(picture('face.png'));
   expect((await (await described).json()).data).toEqual({ code: 200, result: '人脸识别成功' });
+  await resultShown;
   await expect(check).toHaveCount(0);
-  // The review step reads the record as it comes up (its toast follows the check's own).
-  await expectToast(page, '更新成功!');
 
   // Step 3: the review.
   await expect(page.getByTestId('review-state')).toHaveText('审核中');
+  await expect(toast(page, '更新成功!')).toHaveCount(0);
   await expect(page.getByTestId('face-state')).toHaveText('识别成功');
   await expect(page.getByTestId('refusal')).toHaveCount(0);
 });
@@ -306,9 +308,13 @@ test('approval from the console: "刷新" shows the result, refreshes the profil
   await expect(console.locator('#status')).toHaveText(`司机 #${driverId} 已通过审核`);
   await console.close();
 
+  // "审核成功" shows only until "我的" replaces the page: the replies tell what the tap did.
+  const approved = page.waitForResponse(
+    async (r) => r.url().endsWith('/api/driver/user/verify') && (await r.json()).data?.status === 1,
+  );
   const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/driver/refresh-user'));
   await page.getByRole('button', { name: '刷新' }).click();
-  await expect(page.getByTestId('review-state')).toHaveText('审核成功');
+  await approved;
   await refreshed;
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').status)).toBe(1);
   // "我的" arrives with the driver centre; until then the request to open it is what shows.
@@ -433,21 +439,25 @@ for (const where of ['step 0', 'the review step']) {
       sockets.push(entry);
       ws.on('close', () => (entry.closed = true));
     });
+    await page.clock.install();
     if (where === 'step 0') await signInUncertified(page);
     else await driverUnderReview(page, request);
     await expect.poll(() => sockets.length).toBeGreaterThan(0);
 
+    // The phone's time moves only by hand from here: the two seconds are the page's, not the machine's.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
     const loggedOut = page.waitForRequest((r) => r.url().endsWith('/api/driver/logout'));
     await page.getByRole('button', { name: '退出' }).click();
     await loggedOut;
     await expectToast(page, '退出成功!');
     await expect.poll(() => sockets.every((s) => s.closed)).toBe(true);
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1900);
     expect(page.url()).toContain(CERT_HASH);
-    await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`), { timeout: 3000 });
+    await page.clock.runFor(200);
+    await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
     // No reconnection attempt after the reconnect interval.
     const count = sockets.length;
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
     expect(sockets.length).toBe(count);
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
   });
@@ -541,4 +551,46 @@ test('a certified driver sees the certified data, edits identity and vehicle dat
   await expect(page.locator('.info__picture img')).toHaveCount(9);
   await page.locator('.info__picture img').first().click();
   await expect(page.locator('.van-image-preview')).toBeVisible();
+});
+
+test('the certified demo driver has his pictures on file and can change his identity data and his vehicle data', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await expect(page).toHaveURL(/#\/pages\/tab\/index$/);
+
+  // "我的信息" shows the nine pictures the sandbox holds for him, each one a picture that loads.
+  await openAt(page, '#/pages/my/info');
+  const pictures = page.locator('.info__picture img');
+  await expect(pictures).toHaveCount(9);
+  for (const img of await pictures.all()) {
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  }
+
+  await openAt(page, '#/pages/my/driverauth?current=0');
+  const identity = page.getByTestId('identity-card');
+  await expect(identity).toContainText('张师傅');
+  await identity.getByRole('button', { name: '编辑' }).click();
+  await expect(page).toHaveURL(/#\/pages\/my\/driveridcard$/);
+  await page.getByPlaceholder('请输入真实姓名').fill('张建国');
+  const idReply = page.waitForResponse((r) => isSubmission(r.request()));
+  await page.getByRole('button', { name: '提交' }).click();
+  expect((await (await idReply).json()).code).toBe(200);
+  await expectToast(page, '提交信息成功,等待系统后台审核!');
+  await expect(page).toHaveURL(/#\/pages\/my\/driverauth\?current=0$/);
+  await expect(identity).toContainText('张建国');
+
+  const vehicle = page.getByTestId('vehicle-card');
+  await vehicle.getByRole('button', { name: '编辑' }).click();
+  await expect(page).toHaveURL(/#\/pages\/my\/drivercar$/);
+  const carPage = page.locator('.drivercar');
+  await carPage.getByPlaceholder('请输入车牌号码').fill('浙A·D2582');
+  const carReply = page.waitForResponse((r) => isSubmission(r.request()));
+  await page.getByRole('button', { name: '提交' }).click();
+  expect((await (await carReply).json()).code).toBe(200);
+  await expectToast(page, '提交信息成功,等待系统后台审核!');
+  await expect(page).toHaveURL(/#\/pages\/my\/driverauth\?current=0$/);
+  await expect(vehicle).toContainText('浙A·D2582');
+  // He is still certified while the change is reviewed: the gate leaves him where he is.
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').status)).toBe(1);
 });

@@ -150,11 +150,24 @@ test('editing keeps the listing values and refreshes the board; deleting asks fi
   await chooseOption(page, 0, '北京市');
   await picker(page).locator('.van-picker__confirm').click();
   await send.getByPlaceholder('请输入').first().fill('2.5吨');
+  // The board's reload is held until its pull-down indicator has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/driver/waybill_order/get*', async (route) => {
+    await held;
+    await route.continue();
+  });
   const reload = page.waitForRequest((r) => r.url().includes('/api/driver/waybill_order/get'));
   await send.getByRole('button', { name: '发布', exact: true }).click();
   await expect(toast(page, '发布成功!')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/shunfeng\/list$/);
   expect(new URL((await reload).url()).searchParams.get('page')).toBe('1');
+  const indicator = pageOf(page, BOARD).locator(
+    '.vr-page__refresh > .van-pull-refresh__track > .van-pull-refresh__head .van-loading',
+  );
+  await expect(indicator).toBeVisible();
+  release();
+  await expect(indicator).toHaveCount(0);
   await expect(cards(page).first().locator('.place')).toHaveText(['杭州市西湖区', '北京市东城区']);
   expect(await page.evaluate(() => localStorage.getItem('edit'))).toBeNull();
   const listed = await request.get('/api/driver/waybill_order/get', { headers: { Authorization: `Bearer ${token}` } });
@@ -171,3 +184,39 @@ test('editing keeps the listing values and refreshes the board; deleting asks fi
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first().locator('.place')).toHaveText(['杭州市西湖区', '上海市黄浦区']);
 });
+
+test('the departure time on offer is the current one, however long the publish page has been open', async ({
+  page,
+  request,
+}) => {
+  // The phone's clock starts three minutes behind the server's and catches up while the page stays open.
+  await page.clock.install({ time: Date.now() - 3 * 60_000 });
+  const token = await openBoard(page);
+  await pageOf(page, BOARD).getByRole('button', { name: '发布挂单' }).click();
+  const send = pageOf(page, SEND);
+  await send.getByTestId('origin').click();
+  await picker(page).locator('.van-picker__confirm').click();
+  await send.getByTestId('destination').click();
+  await chooseOption(page, 0, '上海市');
+  await picker(page).locator('.van-picker__confirm').click();
+  await send.getByPlaceholder('请输入').first().fill('3吨');
+  await send.getByPlaceholder('请输入').last().fill('900');
+
+  await page.clock.fastForward('03:00');
+  const serverMinute = cstMinute(Date.now());
+  await send.getByTestId('departure').click();
+  await picker(page).locator('.van-picker__confirm').click();
+  const shown = (await send.getByTestId('departure').textContent()) ?? '';
+  const offered = shown.match(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)?.[0] ?? '';
+  expect(offered >= serverMinute, `${offered} offered at ${serverMinute}`).toBe(true);
+  await send.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(toast(page, '发布成功!')).toBeVisible();
+  const listed = await request.get('/api/driver/waybill_order/get', { headers: { Authorization: `Bearer ${token}` } });
+  const rows = (await listed.json()).data.data as { delivery_time: string }[];
+  expect(rows[0].delivery_time >= `${serverMinute}:00`).toBe(true);
+});
+
+/** "YYYY-MM-DD HH:MM" of a moment in China Standard Time. */
+function cstMinute(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+}

@@ -19,6 +19,10 @@ import * as ui from '@/platform/ui';
 import { downloadFile, saveImageToPhotosAlbum } from '@/platform/upload';
 import { getSystemInfo, openURL } from '@/platform/system';
 import { canDetectApps, isAppInstalled } from '@/platform/mapApps';
+import { marketMs } from '@/models/marketTime';
+
+// The test runner's own environment: a phone in another zone is one with another TZ.
+declare const process: { env: Record<string, string | undefined> };
 import {
   MAP_WEB_PAGES,
   formatFullDateTime,
@@ -37,10 +41,11 @@ beforeEach(() => {
 
 describe('date-time texts', () => {
   it.each([
-    ['a padded moment', new Date(2022, 2, 5, 7, 4, 9), '2022-03-05 07:04', '2022-03-05 07:04:09'],
-    ['a two-digit moment', new Date(2023, 11, 25, 23, 59, 58), '2023-12-25 23:59', '2023-12-25 23:59:58'],
-    ['a local date-time text', '2022-03-05 08:07:09', '2022-03-05 08:07', '2022-03-05 08:07:09'],
-    ['epoch milliseconds', new Date(2021, 0, 1, 0, 0, 0).getTime(), '2021-01-01 00:00', '2021-01-01 00:00:00'],
+    ['a padded moment', new Date(marketMs(2022, 3, 5, 7, 4, 9)), '2022-03-05 07:04', '2022-03-05 07:04:09'],
+    ['a two-digit moment', new Date(marketMs(2023, 12, 25, 23, 59, 58)), '2023-12-25 23:59', '2023-12-25 23:59:58'],
+    ['a marketplace date-time text', '2022-03-05 08:07:09', '2022-03-05 08:07', '2022-03-05 08:07:09'],
+    ['a text with its own zone', '2022-03-05T00:07:09Z', '2022-03-05 08:07', '2022-03-05 08:07:09'],
+    ['epoch milliseconds', marketMs(2021, 1, 1, 0, 0, 0), '2021-01-01 00:00', '2021-01-01 00:00:00'],
     ['an invalid date', new Date('nonsense'), '', ''],
     ['an unreadable text', 'tomorrow', '', ''],
     ['an empty text', '', '', ''],
@@ -49,6 +54,18 @@ describe('date-time texts', () => {
   ])('%s', (_label, input, minutes, seconds) => {
     expect(formatFullDateTime(input)).toBe(minutes);
     expect(formatFullDateTime2(input)).toBe(seconds);
+  });
+
+  it.each(['America/New_York', 'Asia/Kolkata', 'UTC'])('stamps the marketplace clock on a phone set to %s', (zone) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const moment = Date.UTC(2024, 5, 30, 17, 45, 0); // 01:45 on 1 July in the marketplace
+      expect(formatFullDateTime2(moment)).toBe('2024-07-01 01:45:00');
+      expect(formatFullDateTime('2024-07-01 01:45:00')).toBe('2024-07-01 01:45');
+    } finally {
+      process.env.TZ = before;
+    }
   });
 });
 

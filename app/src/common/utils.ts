@@ -54,7 +54,6 @@ import { formatFullDateTime, formatFullDateTime2 } from '@/models/time';
 export { formatFullDateTime, formatFullDateTime2 };
 export type { DateInput } from '@/models/time';
 
-/** One GCJ-02 fix at normal accuracy; a failure is only logged and the callback is not called. */
 export function getLocation(callback: (position: Position) => void): void {
   platformGetLocation({ type: 'gcj02', isHighAccuracy: false, geocode: false }).then(callback, (e: unknown) =>
     console.log('getLocation fail', (e as Error)?.message ?? e),

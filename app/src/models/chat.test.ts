@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { marketMs } from '@/models/marketTime';
 import {
   applyChatPush,
   chatPushOf,
@@ -43,7 +44,7 @@ describe('room preview and time', () => {
 
 describe('a chat push on the list', () => {
   const push = (data: Record<string, unknown>) => chatPushOf({ type: 'chat', data })!;
-  const now = new Date(2024, 4, 3, 7, 8, 9);
+  const now = new Date(marketMs(2024, 5, 3, 7, 8, 9));
 
   it('reads only chat messages that name a room', () => {
     expect(chatPushOf({ type: 'sendOrder', data: { roomid: 7 } })).toBeUndefined();

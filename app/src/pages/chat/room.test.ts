@@ -20,6 +20,7 @@ import { releaseLocalFile } from '@/platform/camera';
 import type { ChatMessage } from '@/models/chat';
 import { mergeConversation, useChatRoom, type RoomMessage } from './room';
 import { Outbox, type OutboxEntry } from '@/common/outbox';
+import { marketMs } from '@/models/marketTime';
 
 const list = vi.mocked(driverChatList);
 const send = vi.mocked(driveruchat);
@@ -47,7 +48,7 @@ const page = (ids: number[], last_page: number) => ({
 const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
 const ids = (ms: RoomMessage[]) => ms.map((m) => m.id);
 const frame = (data: Record<string, unknown>, type = 'chat') => JSON.stringify({ type, data });
-const NOW = new Date(2024, 4, 3, 7, 8, 9);
+const NOW = new Date(marketMs(2024, 5, 3, 7, 8, 9));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -17,6 +17,7 @@ vi.mock('@/api', () => ({
 }));
 
 import { PageStack, installRouter, resetRouter, routerIdle, navigateBack, getCurrentPages } from '@/platform/router';
+import type { PageRecord } from '@/platform/router/types';
 import { waybill_order_get, waybill_order_del } from '@/api';
 import { toast } from '@/common/utils';
 import CuCustom from '@/components/cu-custom';
@@ -123,11 +124,22 @@ describe('listing board', () => {
 
     h.storage.set('edit', 1);
     vi.mocked(waybill_order_get).mockClear();
+    // after an edit the reload runs under the pull-down indicator, which ends with it
+    const board = () => getCurrentPages()[0] as PageRecord;
+    let indicatorDuringLoad: boolean | undefined;
+    const reply = vi.mocked(waybill_order_get).getMockImplementation()!;
+    vi.mocked(waybill_order_get).mockImplementationOnce(async (q) => {
+      indicatorDuringLoad = board().refreshing.value;
+      return reply(q);
+    });
     await navigateBack();
     await routerIdle();
     await flushPromises();
     expect(h.storage.has('edit')).toBe(false);
+    expect(waybill_order_get).toHaveBeenCalledTimes(1);
     expect(waybill_order_get).toHaveBeenCalledWith({ page: 1 });
+    expect(indicatorDuringLoad).toBe(true);
+    expect(board().refreshing.value).toBe(false);
   });
 
   it('opens the publish page from the title bar', async () => {

@@ -148,8 +148,8 @@ describe('publishing', () => {
     expect(listingProblem(form)).toBe(problem);
   });
 
-  it('reads the listing time as local time and drops its seconds for the form', () => {
-    expect(localTime('2022-03-05 08:30:00')).toBe(new Date(2022, 2, 5, 8, 30, 0).getTime());
+  it("reads the listing time on the marketplace's clock and drops its seconds for the form", () => {
+    expect(localTime('2022-03-05 08:30:00')).toBe(Date.UTC(2022, 2, 5, 0, 30, 0));
     expect(localTime('soon')).toBeUndefined();
     expect(withoutSeconds('2022-03-05 08:30:00')).toBe('2022-03-05 08:30');
   });

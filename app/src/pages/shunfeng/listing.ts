@@ -1,4 +1,5 @@
 // Backhaul listings: the record, its route of two places, and the rules of the publish page.
+import { parseMarketTime } from '@/models/marketTime';
 import { findNode, type RegionNode, type RegionSelection } from '@/components/region-picker';
 
 /** One place: province, city and district records copied from the region tree. */
@@ -108,13 +109,9 @@ export function listingProblem(f: ListingForm): string | undefined {
   return undefined;
 }
 
-/** "2022-03-05 08:30:00" read as a local date and time (milliseconds); undefined when unreadable. */
+/** "2022-03-05 08:30:00" read as the marketplace's date and time (milliseconds); undefined when unreadable. */
 export function localTime(text: unknown): number | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(String(text ?? '').trim());
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
-  const ms = new Date(y, mo - 1, d, h, mi, s).getTime();
-  return Number.isNaN(ms) ? undefined : ms;
+  return parseMarketTime(text);
 }
 
 /** The listing's departure time without its seconds: "2022-03-05 08:30:00" -> "2022-03-05 08:30". */

@@ -35,6 +35,8 @@ import { PageStack, installRouter, resetRouter, routerIdle, navigateTo, getCurre
 import { getCity, getAnalysis, waybill_order_create } from '@/api';
 import { toast } from '@/common/utils';
 import RegionPicker from '@/components/region-picker';
+import Picker from 'vant/es/picker';
+import { marketMs } from '@/models/marketTime';
 import SendPage from './send.vue';
 
 const d = (id: number, name: string, parent: number) => ({
@@ -171,6 +173,68 @@ describe('publish page, new listing', () => {
     await wrapper.find('.submit').trigger('click');
     expect(toast).toHaveBeenCalledWith('请选择出发地');
     expect(waybill_order_create).not.toHaveBeenCalled();
+  });
+});
+
+describe('publish page, departure time', () => {
+  const opened = marketMs(2030, 1, 1, 9, 0, 30);
+  const minutes = (n: number) => n * 60_000;
+
+  async function fillAllButTime(): Promise<void> {
+    const west = tree[1];
+    const selection = { indexes: [1, 0, 1], nodes: [west, west.city[0], west.city[0].town[1]] };
+    pickers()[0].vm.$emit('confirm', selection);
+    pickers()[1].vm.$emit('confirm', selection);
+    const inputs = wrapper.findAll('input.line__input');
+    await inputs[0].setValue('2吨');
+    await inputs[1].setValue('500');
+  }
+
+  async function confirmPickerAsOffered(): Promise<void> {
+    await wrapper.find('[data-testid="departure"]').trigger('click');
+    await flushPromises();
+    const picker = wrapper.findComponent(Picker);
+    picker.vm.$emit('confirm', { selectedValues: picker.props('modelValue') });
+    await flushPromises();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(opened);
+  });
+
+  it('the picker opened a while after the page offers the current time, not the opening time', async () => {
+    await open();
+    vi.setSystemTime(opened + minutes(7));
+    await confirmPickerAsOffered();
+    expect(wrapper.find('[data-testid="departure"]').text()).toContain('2030-01-01 09:07');
+  });
+
+  it('"now" chosen a while before sending goes as the current minute', async () => {
+    vi.mocked(waybill_order_create).mockResolvedValue({ code: 200, message: '发布成功', data: {} });
+    await open();
+    await confirmPickerAsOffered();
+    await fillAllButTime();
+    vi.setSystemTime(opened + minutes(3));
+    await wrapper.find('.submit').trigger('click');
+    await flushPromises();
+    expect(vi.mocked(waybill_order_create).mock.calls[0][0]).toMatchObject({ delivery_time: '2030-01-01 09:03' });
+  });
+
+  it('a later time the driver chose is sent as chosen', async () => {
+    vi.mocked(waybill_order_create).mockResolvedValue({ code: 200, message: '发布成功', data: {} });
+    await open();
+    await wrapper.find('[data-testid="departure"]').trigger('click');
+    await flushPromises();
+    const picker = wrapper.findComponent(Picker);
+    picker.vm.$emit('change', { selectedValues: ['2030', '1', '2', '14', '20'], columnIndex: 4 });
+    picker.vm.$emit('confirm', { selectedValues: ['2030', '1', '2', '14', '20'] });
+    await flushPromises();
+    await fillAllButTime();
+    vi.setSystemTime(opened + minutes(3));
+    await wrapper.find('.submit').trigger('click');
+    await flushPromises();
+    expect(vi.mocked(waybill_order_create).mock.calls[0][0]).toMatchObject({ delivery_time: '2030-01-02 14:20' });
   });
 });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { columnsFor, fit, label, msOf, partsOf, type Parts } from './timeColumns';
+import { marketMs } from '@/models/marketTime';
 
-const min = new Date(2026, 11, 30, 22, 45).getTime();
+// 22:45 in the marketplace, 14:45 UTC: the columns follow the marketplace's clock, not the phone's
+const min = marketMs(2026, 12, 30, 22, 45);
 
 describe('departure time columns', () => {
   it('offers nothing before the minimum while the earlier columns sit at it', () => {

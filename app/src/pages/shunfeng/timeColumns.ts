@@ -1,4 +1,6 @@
-// The departure-time picker: year, month, day, hour and minute, never earlier than a minimum moment.
+// The departure-time picker: year, month, day, hour and minute on the marketplace's clock, never
+// earlier than a minimum moment.
+import { daysInMonth, marketMs, marketParts } from '@/models/marketTime';
 
 export type Parts = [year: number, month: number, day: number, hour: number, minute: number];
 
@@ -6,16 +8,16 @@ export type Parts = [year: number, month: number, day: number, hour: number, min
 export const YEARS_OFFERED = 2;
 
 export function partsOf(ms: number): Parts {
-  const d = new Date(ms);
-  return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
+  const p = marketParts(ms);
+  return [p.year, p.month, p.day, p.hour, p.minute];
 }
 
 export function msOf(p: Parts): number {
-  return new Date(p[0], p[1] - 1, p[2], p[3], p[4]).getTime();
+  return marketMs(p[0], p[1], p[2], p[3], p[4]);
 }
 
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
-const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();
+const daysIn = daysInMonth;
 
 /** The choices of each column for a selection: the columns before a column decide where it starts. */
 export function columnsFor(min: number, sel: Parts): number[][] {

@@ -8,6 +8,7 @@ export {
   reLaunch,
   getCurrentPages,
   setNavigationBarTitle,
+  startPullDownRefresh,
   stopPullDownRefresh,
   prefetchPages,
   // for tests: wait for pending navigations; start over with no pages

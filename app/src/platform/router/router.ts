@@ -390,6 +390,18 @@ export function setRefreshing(p: PageRecord, on: boolean): void {
   p.refreshing.value = on;
 }
 
+/**
+ * Starts a pull-down refresh of the top page from code, as a finger would: its indicator shows and
+ * its pull-down handlers run (a page without pull-down refresh or without handlers is left as it is).
+ */
+export function startPullDownRefresh(): boolean {
+  const t = top();
+  if (!t || !t.def.pull || !t.hooks.pullDownRefresh.size) return false;
+  t.refreshing.value = true;
+  emit(t, 'pullDownRefresh');
+  return true;
+}
+
 /** Ends the refresh indicator of the top page, or of a covered page still refreshing when the top is not. */
 export function stopPullDownRefresh(): void {
   const t = top();
