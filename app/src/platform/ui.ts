@@ -46,6 +46,9 @@ export function hideLoading(): void {
   closeToast();
 }
 
+// The open dialog's answer, so that closing it from code answers "cancel" instead of leaving the caller waiting.
+let openModalCancel: (() => void) | undefined;
+
 export async function showModal(opts: {
   title?: string;
   content: string;
@@ -55,17 +58,34 @@ export async function showModal(opts: {
   confirmColor?: string;
 }): Promise<{ confirm: boolean; cancel: boolean }> {
   const { showDialog } = await loadDialog();
-  return showDialog({
-    title: opts.title ?? '',
-    message: opts.content,
-    showCancelButton: opts.showCancel !== false,
-    cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: opts.confirmColor,
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  );
+  return new Promise((resolve) => {
+    const answer = (confirm: boolean) => {
+      if (openModalCancel === cancel) openModalCancel = undefined;
+      resolve({ confirm, cancel: !confirm });
+    };
+    const cancel = () => answer(false);
+    openModalCancel = cancel;
+    showDialog({
+      title: opts.title ?? '',
+      message: opts.content,
+      showCancelButton: opts.showCancel !== false,
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonText: opts.confirmText ?? '确定',
+      confirmButtonColor: opts.confirmColor,
+    }).then(
+      () => answer(true),
+      () => answer(false),
+    );
+  });
+}
+
+/** Closes the open dialog, if any, as if cancelled. */
+export async function closeModal(): Promise<void> {
+  const cancel = openModalCancel;
+  if (!cancel) return;
+  const { closeDialog } = await loadDialog();
+  closeDialog();
+  cancel();
 }
 
 export async function showActionSheet(opts: {

@@ -48,6 +48,9 @@ export function useTripMap(deps: TripMapDeps) {
   let located = false;
   let shown = false;
   let routeSeq = 0;
+  // While the page asks for its first fix no watch runs: a browser holds a one-off request back while
+  // a watch is active and the phone does not move, so the page would never be placed.
+  let locating = false;
 
   const watched: WatchedPage = {
     mapContext: () => mapRef.value ?? undefined,
@@ -75,7 +78,8 @@ export function useTripMap(deps: TripMapDeps) {
 
   /** Asks for a fix a little after the order is there, then places the page and plans from it. */
   function locate(): void {
-    follow();
+    locating = true;
+    closeLocation();
     scope.later(() => {
       auth.getlocation(deps.prompt(), {
         isNativePage: true,
@@ -83,6 +87,7 @@ export function useTripMap(deps: TripMapDeps) {
         geocode: false,
         success: (fix) => {
           if (scope.closed) return;
+          locating = false;
           markers.value = transitMarkers(deps.order(), { latitude: fix.latitude, longitude: fix.longitude });
           place(fix);
           deps.onPlaced?.();
@@ -96,7 +101,11 @@ export function useTripMap(deps: TripMapDeps) {
             location: { latitude: fix.latitude, longitude: fix.longitude },
           });
         },
-        fail: (e: unknown) => console.log('getlocation fail', (e as Error)?.message ?? e),
+        fail: (e: unknown) => {
+          console.log('getlocation fail', (e as Error)?.message ?? e);
+          locating = false;
+          follow();
+        },
       });
     }, FIRST_FIX_MS);
   }
@@ -131,7 +140,7 @@ export function useTripMap(deps: TripMapDeps) {
   function follow(): void {
     const wanted = shown && !scope.closed && isOnTheWay(deps.order().status);
     if (!wanted) return closeLocation();
-    if (deps.channelOpen.value && !isWatching()) openLocation({ that: watched });
+    if (!locating && deps.channelOpen.value && !isWatching()) openLocation({ that: watched });
   }
 
   watch(deps.channelOpen, () => follow());

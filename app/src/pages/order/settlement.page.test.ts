@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
-const h = vi.hoisted(() => ({ raw: new Set<(text: string) => void>() }));
+const h = vi.hoisted(() => ({ raw: new Set<(text: string) => void>(), reopen: new Set<() => void>() }));
 
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig()),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  closeModal: vi.fn(async () => undefined),
 }));
 vi.mock('@/common/utils', () => ({
   toast: vi.fn(),
@@ -23,6 +24,10 @@ vi.mock('@/common/socket', async (orig) => ({
       h.raw.add(fn);
       return () => h.raw.delete(fn);
     },
+    onReopen: (fn: () => void) => {
+      h.reopen.add(fn);
+      return () => h.reopen.delete(fn);
+    },
   },
 }));
 vi.mock('@/api', () => ({
@@ -35,8 +40,16 @@ vi.mock('@/api', () => ({
   messageOf: (r: { message?: unknown }) => (typeof r?.message === 'string' ? r.message : ''),
 }));
 
-import { PageStack, getCurrentPages, installRouter, navigateTo, resetRouter, routerIdle } from '@/platform/router';
-import { showModal } from '@/platform/ui';
+import {
+  PageStack,
+  getCurrentPages,
+  installRouter,
+  navigateBack,
+  navigateTo,
+  resetRouter,
+  routerIdle,
+} from '@/platform/router';
+import { closeModal, showModal } from '@/platform/ui';
 import { changeOrder, completionOrder, finashOrder, payQrCode, viewOrder } from '@/api';
 import { toast } from '@/common/utils';
 import BillDetail from './bill/billDetail.vue';
@@ -84,6 +97,7 @@ async function open(url: string) {
       { path: '/pages/order/bill/billAdd', title: '添加费用', load: async () => ({ default: Blank }) },
       { path: '/pages/order/waitPayOrder', title: '代收款', load: async () => ({ default: WaitPayOrder }) },
       { path: '/pages/order/successOrder', title: '完成', load: async () => ({ default: Blank }) },
+      { path: '/pages/graborders/cost', title: '费用明细', load: async () => ({ default: Blank }) },
     ],
     '/pages/tab/index',
   );
@@ -110,6 +124,8 @@ beforeEach(async () => {
   await resetRouter();
   history.replaceState(null, '', '#');
   h.raw.clear();
+  h.reopen.clear();
+  vi.mocked(closeModal).mockClear();
   vi.mocked(toast).mockClear();
   vi.mocked(showModal).mockClear();
   for (const fn of [viewOrder, completionOrder, changeOrder, finashOrder, payQrCode]) vi.mocked(fn).mockReset();
@@ -280,6 +296,57 @@ describe('the payment page', () => {
     vi.mocked(finashOrder).mockResolvedValue(ok({ id: 41 }));
     await tap('已私下收钱');
     expect(toast).toHaveBeenLastCalledWith('当前订单已完成!');
+    expect(route()).toEqual(['pages/tab/index{}', 'pages/order/successOrder{"orderid":"41"}']);
+  });
+
+  it('a payment pushed while the cost details lie on top replaces the payment page itself and closes its dialog', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.mocked(viewOrder).mockResolvedValue(ok(AT_55));
+    vi.mocked(showModal).mockImplementationOnce(() => new Promise(() => undefined));
+    await open('/pages/order/waitPayOrder?order_id=9');
+    await tap('已私下收钱');
+    await navigateTo('/pages/graborders/cost?order_id=9');
+    await routerIdle();
+    push({ id: 9, type: 1, status: 77, toll_order: { status: 1 }, dirver_order_id: 41 });
+    expect(toast).toHaveBeenCalledWith('用户已经支付!');
+    expect(closeModal).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    await routerIdle();
+    await flushPromises();
+    await routerIdle();
+    expect(route()).toEqual(['pages/tab/index{}', 'pages/order/successOrder{"orderid":"41"}']);
+    expect(finashOrder).not.toHaveBeenCalled();
+  });
+
+  it('opened at 77, it moves on with no refusal of the QR code shown', async () => {
+    vi.mocked(viewOrder).mockResolvedValue(ok({ ...AT_55, status: 77 }));
+    vi.mocked(payQrCode).mockResolvedValue(refused('订单已支付'));
+    await open('/pages/order/waitPayOrder?order_id=9');
+    await flushPromises();
+    expect(route().at(-1)).toBe('pages/order/successOrder{"orderid":"41"}');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['shown again', () => navigateBack()],
+    ['reconnected', async () => h.reopen.forEach((fn) => fn())],
+  ])('reads the order again when %s and acts on a payment it missed', async (_, after) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.mocked(viewOrder).mockResolvedValue(ok(AT_55));
+    await open('/pages/order/waitPayOrder?order_id=9');
+    await navigateTo('/pages/graborders/cost?order_id=9');
+    await routerIdle();
+    vi.mocked(viewOrder).mockResolvedValue(
+      ok({ ...AT_55, status: 77, toll_order: { ...AT_55.toll_order, status: 1 } }),
+    );
+    await after();
+    await routerIdle();
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('用户已经支付!');
+    await vi.advanceTimersByTimeAsync(1000);
+    await routerIdle();
+    await flushPromises();
+    await routerIdle();
     expect(route()).toEqual(['pages/tab/index{}', 'pages/order/successOrder{"orderid":"41"}']);
   });
 });

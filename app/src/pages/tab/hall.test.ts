@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { applyPush, bannerOf, distanceOptions, kilometres, listenDistanceOf, prescriptionOf, togglePrescription } from './hall';
+import {
+  applyHeld,
+  applyPush,
+  bannerOf,
+  distanceOptions,
+  kilometres,
+  listenDistanceOf,
+  prescriptionOf,
+  togglePrescription,
+} from './hall';
 import type { Order } from '@/models/order';
 
 const order = (id: number | string, status = 11) => ({ id, status }) as Order;
@@ -9,6 +18,19 @@ describe('order hall rules', () => {
     const list = [order(1), order(2)];
     expect(applyPush(list, { type: 'sendOrder', data: order(2) }).map((o) => o.id)).toEqual([2, 1, 2]);
     expect(applyPush(list, { type: 'sendOrder', data: order(3, 12) })).toBe(list);
+  });
+
+  it('puts the orders pushed during a load on top of the loaded list, once, and keeps their cancellations', () => {
+    const loaded = [order(2), order(1)];
+    const held = [
+      { type: 'sendOrder', data: order(3) },
+      { type: 'sendOrder', data: order(2) }, // published before the list was read: listed already
+      { type: 'sendOrder', data: order(4) },
+      { type: 'cancelOrder', data: { id: 4, status: -1 } },
+      { type: 'cancelOrder', data: { id: 1, status: -1 } },
+    ];
+    expect(applyHeld(loaded, held).map((o) => o.id)).toEqual([3, 2]);
+    expect(applyHeld(loaded, [])).toBe(loaded);
   });
 
   it('removes every copy of a cancelled order, comparing ids by value', () => {

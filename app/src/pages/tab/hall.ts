@@ -66,7 +66,8 @@ export interface Fix {
 export function distanceTo(order: Order, fix: Fix): number | undefined {
   const lat = Number(order.start_lat);
   const lng = Number(order.start_lng);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || order.start_lat === '' || order.start_lng === '') return undefined;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || order.start_lat === '' || order.start_lng === '')
+    return undefined;
   return getDistance(lat, lng, fix.latitude, fix.longitude);
 }
 
@@ -91,9 +92,24 @@ export function applyPush(list: Order[], msg: SocketMessage): Order[] {
   return list;
 }
 
+/**
+ * The pushes that came while the list was loading, applied on top of the loaded list: an order the
+ * list already holds is not put on top a second time, a cancellation still removes it.
+ */
+export function applyHeld(items: Order[], held: SocketMessage[]): Order[] {
+  let list = items;
+  for (const msg of held) {
+    const id = (msg.data as Partial<Order> | undefined)?.id;
+    if (msg.type === 'sendOrder' && list.some((o) => sameId(o.id, id))) continue;
+    list = applyPush(list, msg);
+  }
+  return list;
+}
+
 export function bannerOf(status: unknown, locationCount: number): { text: string; action: string } | undefined {
   const s = Number(status);
-  if (s !== 1) return { text: s === 2 ? '您的认证没有通过，请重新提交' : '司机暂未未认证，请前往认证', action: '去认证' };
+  if (s !== 1)
+    return { text: s === 2 ? '您的认证没有通过，请重新提交' : '司机暂未未认证，请前往认证', action: '去认证' };
   if (!locationCount) return { text: '认证成功，开始接单', action: '开始接单' };
   return undefined;
 }

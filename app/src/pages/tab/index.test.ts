@@ -120,6 +120,18 @@ describe('order hall page', () => {
     expect(cards()).toHaveLength(1);
   });
 
+  it('keeps an order pushed while the first list is on its way, when the list was read before it', async () => {
+    let reply!: (v: unknown) => void;
+    vi.mocked(orderList).mockImplementationOnce(() => new Promise((r) => (reply = r)) as never);
+    await open();
+    h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(3) }));
+    h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(1) }));
+    reply({ code: 200, message: '', data: { data: [order(1), order(2)], last_page: 1 } });
+    await flushPromises();
+    expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点3', '发起点1', '发起点2']);
+    expect(cards()[0].text()).toContain('距您 1.1 公里');
+  });
+
   it('starts the timing preference from the profile', async () => {
     vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [], last_page: 1 } });
     await open();
