@@ -52,7 +52,6 @@ describe('authorisation between drivers', () => {
   let t: TestApp;
   let routes: Route[];
   let victim: { id: number; token: string };
-  let thief: { id: number; token: string };
   let ids: Record<string, number>;
   let secrets: string[];
 
@@ -79,7 +78,6 @@ describe('authorisation between drivers', () => {
   beforeAll(async () => {
     ({ t, routes } = await withRoutes());
     victim = await signIn(t.app, CERTIFIED);
-    thief = certifiedDriver(t.app, '13611110000');
     const order = await publish(t.app, { receive: 2 });
     const held = (
       await t.app.inject({
@@ -120,7 +118,9 @@ describe('authorisation between drivers', () => {
     expect(driverRoutes.length).toBeGreaterThan(40);
     const before = victimState();
     const extras = [{ status: 33 }, { status: 'end', wait_time: -100000 }, { status: -1, balance: '1.00', pay: 3 }];
-    for (const route of driverRoutes) {
+    for (const [n, route] of driverRoutes.entries()) {
+      // A thief of their own per route: signing out or closing the account ends only that one.
+      const thief = certifiedDriver(t.app, `1361111${String(n).padStart(4, '0')}`);
       const url = route.url.replace(/:(\w+)/g, String(ids.order));
       for (const [kind, v] of Object.entries(ids)) {
         for (const extra of extras) {
@@ -134,15 +134,20 @@ describe('authorisation between drivers', () => {
             page: 1,
             ...extra,
           };
-          const query = new URLSearchParams(Object.entries(fields).map(([k, x]): [string, string] => [k, String(x)])).toString();
+          const query = new URLSearchParams(
+            Object.entries(fields).map(([k, x]): [string, string] => [k, String(x)]),
+          ).toString();
           const res = await t.app.inject({
             method: route.method as 'GET',
             url: route.method === 'GET' || route.method === 'DELETE' ? `${url}?${query}` : url,
-            headers: bearer(thief.token),
+            // a fresh sign-in each time: a sign-out by the last request ends only that one
+            headers: bearer(issueToken(t.app.repos, thief.id, t.app.clock())),
             ...(route.method === 'GET' ? {} : { payload: fields }),
           });
           const where = `${route.method} ${route.url} with the victim's ${kind} ${JSON.stringify(extra)}`;
           expect(res.statusCode, where).not.toBe(500);
+          // the thief is signed in: every request reaches its handler, or the table tests nothing
+          expect(res.statusCode, where).not.toBe(401);
           for (const s of secrets) expect(res.body.includes(s), `${where} shows ${s}`).toBe(false);
         }
       }
@@ -262,34 +267,43 @@ function dataState(app: FastifyInstance): string {
 describe('fuzzed bodies', () => {
   let t: TestApp;
   let routes: Route[];
-  let token: string;
   beforeAll(async () => {
     ({ t, routes } = await withRoutes());
-    token = certifiedDriver(t.app, '13622220000').token;
   });
   afterAll(() => t.close());
 
   it('never answer 500, and change nothing when refused', async () => {
     const rnd = prng(20260601);
-    const targets = routes.filter((r) => r.method !== 'GET' && !r.url.includes('upload'));
+    // Uploads take no JSON; the reset wipes everything by design.
+    const targets = routes.filter((r) => r.method !== 'GET' && !r.url.includes('upload') && r.url !== '/sandbox/reset');
     expect(targets.length).toBeGreaterThan(40);
-    for (const route of targets) {
+    for (const [n, route] of targets.entries()) {
+      // a driver of its own per route, freshly signed in for each request: one that signs out or
+      // closes the account leaves the next with a driver to act for
+      const driver = certifiedDriver(t.app, `1362222${String(n).padStart(4, '0')}`);
       const url = route.url.replace(/:(\w+)/g, '1');
       for (let i = 0; i < 8; i++) {
         const shape = rnd();
         const body = shape < 0.1 ? fuzzValue(rnd) : fuzzBody(rnd);
-        const payload = shape < 0.05 ? '{"a": [1, 2' : JSON.stringify(body);
+        const payload =
+          shape < 0.04 ? '{"a": [1, 2' : shape < 0.08 ? '['.repeat(20_000) + ']'.repeat(20_000) : JSON.stringify(body);
+        const auth = bearer(issueToken(t.app.repos, driver.id, t.app.clock()));
         const before = dataState(t.app);
         const res = await t.app.inject({
           method: route.method as 'POST',
           url,
-          headers: { 'content-type': 'application/json', ...bearer(token), ...SANDBOX },
+          headers: {
+            'content-type': 'application/json',
+            ...auth,
+            ...SANDBOX,
+          },
           payload,
         });
         const where = `${route.method} ${route.url} ${payload.slice(0, 300)}`;
         expect(res.statusCode, where).not.toBe(500);
         const refused =
-          res.statusCode >= 400 || (String(res.headers['content-type'] ?? '').includes('json') && res.json().code !== 200);
+          res.statusCode >= 400 ||
+          (String(res.headers['content-type'] ?? '').includes('json') && res.json().code !== 200);
         if (refused) expect(dataState(t.app) === before, `${where} changed data when refused`).toBe(true);
       }
     }
