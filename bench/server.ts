@@ -163,9 +163,10 @@ async function pushes(s: Sandbox, db: Database.Database): Promise<void> {
   const arrivals = new Map<number, number[]>();
   const sockets = await Promise.all(
     drivers.map(
-      (d) =>
+      (d, i) =>
         new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(wsUrl);
+          // Spread over loopback addresses: one client address may hold only so many sockets.
+          const ws = new WebSocket(wsUrl, { localAddress: `127.0.0.${2 + (i % 50)}` });
           ws.once('error', reject);
           ws.on('message', (raw) => {
             const f = JSON.parse(raw.toString()) as { type: string; data: { id?: number } };
