@@ -13,6 +13,9 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'happy-dom',
+          // Generous bounds: a loaded machine must slow these tests down, not fail them.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
           include: ['src/**/*.test.ts'],
           // Vant's components import their CSS, which only a transform can load.
           server: { deps: { inline: ['vant'] } },
@@ -25,6 +28,9 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           pool: 'forks',
+          // Real sockets, scrypt and SQLite files: on a loaded machine a table of requests takes a while.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -55,9 +55,12 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startSandbox(appDir: string): Promise<Sandbox> {
+/** `dataDir`: a data folder prepared beforehand (removed with the sandbox); a fresh one otherwise. */
+export async function startSandbox(
+  appDir: string,
+  dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-')),
+): Promise<Sandbox> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, SANDBOX_KEY, APP_DIR: appDir },

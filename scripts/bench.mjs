@@ -27,3 +27,4 @@ step('build the floor page', bin('vite'), ['build', '--config', 'bench/floor/vit
 step('measure', bin('tsx'), ['bench/run.ts']);
 step('measure carrying an order', bin('tsx'), ['bench/transit.ts']);
 step('measure pushes to the hall', bin('tsx'), ['bench/hall.ts']);
+step('measure the sandbox', bin('tsx'), ['bench/server.ts']);

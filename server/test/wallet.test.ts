@@ -405,8 +405,10 @@ describe('deposit', () => {
       last_page: 1,
       data: [{ mark: '缴纳保证金', number: '+500.00', balance: '500.00' }],
     });
-    // paid once only
+    // paid once only, and a paid sheet is not cancelled after the fact
     expect(await wechat(t.app).act(order.prepayid, 'pay')).toMatchObject({ code: 422, message: '该订单已支付' });
+    expect(await wechat(t.app).act(order.prepayid, 'cancel')).toMatchObject({ code: 422, message: '该订单已支付，不能取消' });
+    expect(await wechat(t.app).summary(order.prepayid)).toMatchObject({ data: { status: 'paid' } });
     expect(await d.post('/api/driver/order/create-deposit')).toMatchObject({
       code: 422,
       message: '已缴纳保证金，无需重复缴纳',

@@ -17,7 +17,9 @@ export function uploadsRepo(db: Database) {
   );
   const byName = db.prepare('SELECT * FROM uploads WHERE name = ?');
   const allNames = db.prepare('SELECT name FROM uploads');
-  const bytesSince = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE driver_id = ? AND created_at > ?');
+  const bytesSince = db.prepare(
+    "SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE driver_id = ? AND created_at > ? AND kind <> 'sandbox'",
+  );
   return {
     insert(row: Omit<UploadRow, 'id'>): void {
       insert.run(row);
@@ -25,7 +27,7 @@ export function uploadsRepo(db: Database) {
     byName(name: string): UploadRow | undefined {
       return byName.get(name) as UploadRow | undefined;
     },
-    /** Bytes the driver stored after `at`. */
+    /** Bytes the driver sent after `at` (pictures the sandbox placed for him do not count). */
     bytesSince(driverId: number, at: number): number {
       return (bytesSince.get(driverId, at) as { n: number }).n;
     },
