@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import L from 'leaflet';
-import { keepForZoom, keepIndices, MAX_DEVIATION_PX, projectWorld } from './simplify';
+import { keepForZoom, keepIndices, MAP_ROUNDING_PX, MAX_DEVIATION_PX, projectWorld } from './simplify';
 
 const flat = (pts: [number, number][]) => Float64Array.from(pts.flat());
 
@@ -77,7 +77,8 @@ describe('thinning a line', () => {
       const kept = keepForZoom(world, zoom);
       const deviationPx = worstDeviation(world, kept) * 2 ** zoom;
       expect(deviationPx).toBeLessThanOrEqual(MAX_DEVIATION_PX);
-      expect(MAX_DEVIATION_PX).toBeLessThan(1);
+      // with the map's rounding to whole pixels, still within one pixel
+      expect(MAX_DEVIATION_PX + MAP_ROUNDING_PX).toBeLessThan(1);
       expect(kept.length).toBeGreaterThanOrEqual(previous);
       previous = kept.length;
       if (zoom <= 14) expect(kept.length).toBeLessThan(2_000);

@@ -82,13 +82,16 @@ export function keepIndices(xy: Float64Array, tolerance: number): number[] {
 }
 
 /**
- * How far the drawn line may stray from the full one, in screen pixels: a quarter pixel for the
- * quick first pass (points that close to the last one kept add nothing), half a pixel for
- * Douglas–Peucker; together at most three quarters of a pixel.
+ * How far the thinned line may stray from the full one, in screen pixels: NEAR_PX for the quick first
+ * pass (points that close to the last one kept add nothing), TOLERANCE_PX for Douglas–Peucker. The map
+ * then rounds every point to a whole pixel (up to 0.71 px more), so the sum stays at a quarter pixel
+ * to keep the drawn line within one pixel of the full one.
  */
-export const NEAR_PX = 0.25;
-export const TOLERANCE_PX = 0.5;
+export const NEAR_PX = 0.15;
+export const TOLERANCE_PX = 0.1;
 export const MAX_DEVIATION_PX = NEAR_PX + TOLERANCE_PX;
+/** the map's own rounding of each point to whole pixels */
+export const MAP_ROUNDING_PX = Math.SQRT1_2;
 
 /** The indices to draw at `zoom`, from world pixels at zoom 0. */
 export function keepForZoom(world: Float64Array, zoom: number): number[] {
