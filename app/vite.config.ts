@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { compression } from 'vite-plugin-compression2';
 import { vantIconFont } from './build/vantIconFont';
 import { pwa } from './build/pwa';
 
@@ -9,7 +10,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), vantIconFont(), pwa()],
+  // brotli and gzip copies of each file, served as they are by the sandbox
+  plugins: [vue(), vantIconFont(), pwa(), compression({ threshold: 1024, logLevel: 'silent' })],
   // no component here uses the options API; leaving it out makes the first screen's script smaller
   define: { __VUE_OPTIONS_API__: 'false' },
   envDir: root,

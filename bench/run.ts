@@ -26,10 +26,14 @@ import {
 } from './common';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
-const PUSHES = Number(process.env.BENCH_PUSHES) || 50;
+const PUSHES = Number(process.env.BENCH_PUSHES) || 200;
+/** a push not on the hall within this long counts as lost */
+const PUSH_LOST_MS = 10_000;
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS) || 5);
 
 const FLOOR_READY = '#floor-ready';
+/** a card of the list the server gave in this run, not of the copy kept from the last visit */
+const FRESH_CARD = 'ul:not([data-stale]) > [data-testid="order-card"]';
 
 // ---- page helpers --------------------------------------------------------------------------------
 
@@ -45,13 +49,29 @@ function watchFor(selector: string): string {
       if (window.__readyAt !== undefined || !document.querySelector(selector)) return;
       const now = performance.now();
       window.__readyAt = now;
-      window.__readyAssets = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.responseEnd <= now)
-        .map((e) => e.name);
+      const arrived = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= now);
+      window.__readyAssets = arrived.map((e) => e.name);
+      // what came over the wire by then: the page, its files and the replies, headers included
+      window.__readyBytes = [...performance.getEntriesByType('navigation'), ...arrived].reduce(
+        (sum, e) => sum + (e.transferSize || 0),
+        0,
+      );
       observer.disconnect();
     });
     observer.observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+/** Records, in page time, the moment an element matching `selector` first enters the DOM or its attributes change to match. */
+function watchForFresh(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const observer = new MutationObserver(() => {
+      if (window.__freshAt !== undefined || !document.querySelector(selector)) return;
+      window.__freshAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-stale'] });
   })();`;
 }
 
@@ -62,6 +82,10 @@ async function throttle(context: BrowserContext, page: Page) {
 
 interface ColdRun {
   ms: number;
+  /** bytes transferred before `selector` showed */
+  bytes: number;
+  /** when `fresh` showed, if asked for */
+  freshMs?: number;
   assets: { url: string; type: string; bytes: Buffer }[];
 }
 
@@ -70,9 +94,11 @@ async function coldStart(
   url: string,
   selector: string,
   storageState?: BrowserContextOptions['storageState'],
+  fresh?: string,
 ): Promise<ColdRun> {
   const context = await browser.newContext({ ...contextOptions, storageState });
   await context.addInitScript({ content: watchFor(selector) });
+  if (fresh) await context.addInitScript({ content: watchForFresh(fresh) });
   const page = await context.newPage();
   await throttle(context, page);
   const bodies = new Map<string, Promise<{ type: string; bytes: Buffer }>>();
@@ -93,13 +119,22 @@ async function coldStart(
     polling: 50,
   });
   const ms = (await handle.jsonValue()) as number;
+  const bytes = (await page.evaluate(() => (window as unknown as { __readyBytes: number }).__readyBytes)) ?? 0;
+  let freshMs: number | undefined;
+  if (fresh) {
+    const f = await page.waitForFunction(() => (window as unknown as { __freshAt?: number }).__freshAt, null, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    freshMs = (await f.jsonValue()) as number;
+  }
   const early = new Set(await page.evaluate(() => (window as unknown as { __readyAssets: string[] }).__readyAssets));
   const assets: ColdRun['assets'] = [];
   for (const [assetUrl, body] of bodies) {
     if (early.has(assetUrl)) assets.push({ url: assetUrl, ...(await body) });
   }
   await context.close();
-  return { ms, assets };
+  return { ms, bytes, freshMs, assets };
 }
 
 // ---- push latency --------------------------------------------------------------------------------
@@ -108,7 +143,7 @@ async function pushLatency(
   browser: Browser,
   sandbox: Sandbox,
   storageState: BrowserContextOptions['storageState'],
-): Promise<number[]> {
+): Promise<{ latencies: number[]; lost: number }> {
   const context = await browser.newContext({ ...contextOptions, storageState });
   const page = await context.newPage();
   await throttle(context, page);
@@ -146,21 +181,26 @@ async function pushLatency(
   }, CARD);
 
   const latencies: number[] = [];
+  let lost = 0;
   for (let i = 0; i < PUSHES; i++) {
     const marker = `BENCH-${i}`;
     const sentAt = performance.timeOrigin + performance.now();
     await control(sandbox, 'POST', '/sandbox/orders', { remarks: marker });
-    const seenAt = (await (
-      await page.waitForFunction((m) => (window as unknown as { __seen: Record<string, number> }).__seen[m], marker, {
-        timeout: 10_000,
+    const seen = await page
+      .waitForFunction((m) => (window as unknown as { __seen: Record<string, number> }).__seen[m], marker, {
+        timeout: PUSH_LOST_MS,
         polling: 'raf',
       })
-    ).jsonValue()) as number;
-    latencies.push(seenAt - sentAt);
+      .then(
+        async (h) => (await h.jsonValue()) as number,
+        () => undefined,
+      );
+    if (seen === undefined) lost++;
+    else latencies.push(seen - sentAt);
     await page.waitForTimeout(100);
   }
   await context.close();
-  return latencies;
+  return { latencies, lost };
 }
 
 // ---- Lighthouse ----------------------------------------------------------------------------------
@@ -259,28 +299,39 @@ async function main() {
 
     // Cold start, interleaved so that drift of the machine hits both sides alike.
     const hallRuns: number[] = [];
+    const hallFreshRuns: number[] = [];
+    const hallBytes: number[] = [];
     const floorRuns: number[] = [];
     let hallAssets: ColdRun['assets'] = [];
     await coldStart(browser, `${floorSandbox.url}/`, FLOOR_READY); // warm the servers' file caches
     await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, state);
     for (let i = 0; i < RUNS; i++) {
       floorRuns.push((await coldStart(browser, `${floorSandbox.url}/`, FLOOR_READY)).ms);
-      const hall = await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, state);
+      const hall = await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, state, FRESH_CARD);
       hallRuns.push(hall.ms);
+      hallFreshRuns.push(hall.freshMs!);
+      hallBytes.push(hall.bytes);
       hallAssets = hall.assets;
     }
     const ratio = median(hallRuns) / median(floorRuns);
     rows.push(['cold start: signed-in hall to first order card (median)', `${median(hallRuns).toFixed(0)} ms`, '']);
     rows.push(['cold start: floor page, Vue + Vant + tab bar (median)', `${median(floorRuns).toFixed(0)} ms`, '']);
     rows.push(['cold start ratio hall / floor', ratio.toFixed(2), 'aim ≤ 1.30']);
+    rows.push([
+      'cold start: signed-in hall to the server’s list, kept copy replaced (median)',
+      `${median(hallFreshRuns).toFixed(0)} ms`,
+      '',
+    ]);
+    rows.push(['hall bytes transferred before the first card (median)', kb(median(hallBytes)), '']);
 
-    const latencies = await pushLatency(browser, hallSandbox, state);
+    const { latencies, lost } = await pushLatency(browser, hallSandbox, state);
     rows.push([`push latency p50 (${latencies.length} pushes)`, `${quantile(latencies, 0.5).toFixed(1)} ms`, '']);
     rows.push([
       `push latency p95 (${latencies.length} pushes)`,
       `${quantile(latencies, 0.95).toFixed(1)} ms`,
       'aim < 50 ms',
     ]);
+    rows.push([`pushes lost (of ${PUSHES}, not shown within ${PUSH_LOST_MS / 1000} s)`, String(lost), 'aim 0']);
 
     const gz = (type: string) =>
       hallAssets.filter((a) => a.type === type).reduce((sum, a) => sum + gzipSync(a.bytes, { level: 9 }).length, 0);
@@ -320,6 +371,7 @@ async function main() {
     for (const a of hallAssets)
       console.log(`  ${kb(gzipSync(a.bytes, { level: 9 }).length).padStart(9)}  ${new URL(a.url).pathname}`);
     console.log(`\nhall runs (ms): ${hallRuns.map((v) => v.toFixed(0)).join(' ')}`);
+    console.log(`hall runs to the server's list (ms): ${hallFreshRuns.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`floor runs (ms): ${floorRuns.map((v) => v.toFixed(0)).join(' ')}`);
     if (typeof lh !== 'string') console.log(`Lighthouse login: ${lh.login.join(' ')}; hall: ${lh.hall.join(' ')}`);
   } finally {

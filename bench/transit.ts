@@ -83,18 +83,80 @@ function watchRouteDraws() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** Spherical Mercator in world pixels at `zoom`, as the map projects (256-pixel tiles). */
+function project(lat: number, lng: number, zoom: number): [number, number] {
+  const R = 6378137;
+  const d = Math.PI / 180;
+  const sin = Math.sin(Math.max(Math.min(85.0511287798, lat), -85.0511287798) * d);
+  const k = 0.5 / (Math.PI * R);
+  const scale = 256 * 2 ** zoom;
+  return [scale * (k * R * lng * d + 0.5), scale * (-k * ((R * Math.log((1 + sin) / (1 - sin))) / 2) + 0.5)];
+}
+
+/** The points of a route reply, as sent. */
+function replyPoints(body: string): [number, number][] {
+  const steps = (JSON.parse(body) as { data: { paths: { steps: { polyline: string }[] }[] } }).data.paths[0].steps;
+  return steps.flatMap((st) => st.polyline.split(';').map((p) => p.split(',').map(Number) as [number, number]));
+}
+
+/**
+ * How far the drawn route strays from the full one: for every point of the reply on screen, its
+ * distance in pixels to the line as drawn (the SVG path, in the map's layer pixels).
+ */
+function farthestFromDrawn(
+  full: [number, number][],
+  view: { d: string; zoom: number; lat: number; lng: number; width: number; height: number },
+): { px: number; checked: number; drawn: number } {
+  const [cx, cy] = project(view.lat, view.lng, view.zoom);
+  // the map's pixel origin after a plain setView: the centre less half the size, rounded
+  const ox = Math.round(cx - view.width / 2);
+  const oy = Math.round(cy - view.height / 2);
+  const runs = view.d
+    .split('M')
+    .filter(Boolean)
+    .map((run) =>
+      run
+        .replace(/z/gi, '')
+        .split('L')
+        .map((xy) => xy.trim().split(/[ ,]+/).map(Number) as [number, number]),
+    );
+  let worst = 0;
+  let checked = 0;
+  for (const [lng, lat] of full) {
+    const [wx, wy] = project(lat, lng, view.zoom);
+    const x = wx - ox;
+    const y = wy - oy;
+    if (x < 0 || y < 0 || x > view.width || y > view.height) continue;
+    checked++;
+    let best = Infinity;
+    for (const run of runs) {
+      for (let i = 1; i < run.length && best > 0; i++) {
+        const [ax, ay] = run[i - 1];
+        const [bx, by] = run[i];
+        const len2 = (bx - ax) ** 2 + (by - ay) ** 2;
+        const t = len2 ? Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / len2)) : 0;
+        best = Math.min(best, Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay))));
+      }
+    }
+    worst = Math.max(worst, best);
+  }
+  return { px: worst, checked, drawn: runs.reduce((n, r) => n + r.length, 0) };
+}
+
 async function routeDraws(
   browser: Browser,
   sandbox: Sandbox,
   state: BrowserContextOptions['storageState'],
-): Promise<number[]> {
+): Promise<{ draws: number[]; deviation: ReturnType<typeof farthestFromDrawn> }> {
   const orderId = await carriedOrder(sandbox);
   const context = await browser.newContext({ ...contextOptions, storageState: state });
   await context.addInitScript(watchRouteDraws);
   let calls = 0;
-  await context.route('**/api/common/amap-map/detail', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: longRoute(ROUTE_POINTS, calls++) }),
-  );
+  let lastBody = '';
+  await context.route('**/api/common/amap-map/detail', (route) => {
+    lastBody = longRoute(ROUTE_POINTS, calls++);
+    return route.fulfill({ status: 200, contentType: 'application/json', body: lastBody });
+  });
   const page = await context.newPage();
   if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
   const cdp = await context.newCDPSession(page);
@@ -118,9 +180,24 @@ async function routeDraws(
     const w = window as unknown as { __replies: number[]; __draws: number[] };
     return { replies: [...w.__replies], draws: [...w.__draws] };
   });
+  // the last route as it stands on the screen, against the full reply
+  await page.waitForTimeout(500);
+  const view = await page.evaluate(() => {
+    const map = document.querySelector<HTMLElement>('[data-route="pages/graborders/detail"] [data-testid="map"]')!;
+    const path = map.querySelector('path[stroke="#00BFFF"]')!;
+    return {
+      d: path.getAttribute('d') ?? '',
+      zoom: Number(map.dataset.zoom),
+      lat: Number(map.dataset.lat),
+      lng: Number(map.dataset.lng),
+      width: map.clientWidth,
+      height: map.clientHeight,
+    };
+  });
+  const deviation = farthestFromDrawn(replyPoints(lastBody), view);
   await context.close();
   // Each draw against the reply that came last before it.
-  return draws.map((d) => d - Math.max(...replies.filter((r) => r <= d)));
+  return { draws: draws.map((d) => d - Math.max(...replies.filter((r) => r <= d))), deviation };
 }
 
 // ---- eight-hour trip -----------------------------------------------------------------------------
@@ -363,16 +440,21 @@ async function main() {
   try {
     const state = await signInAndEnable(browser, sandbox);
 
-    const draws = await routeDraws(browser, sandbox, state);
+    const { draws, deviation } = await routeDraws(browser, sandbox, state);
     rows.push([
       `route of ${ROUTE_POINTS} points, decode and draw per reply, median (${draws.length} draws)`,
       `${quantile(draws, 0.5).toFixed(0)} ms`,
-      '',
+      'aim ≤ 50 ms at 4× CPU',
     ]);
     rows.push([
       `route of ${ROUTE_POINTS} points, decode and draw per reply, p95`,
       `${quantile(draws, 0.95).toFixed(0)} ms`,
       'aim < 1000 ms at 4× CPU',
+    ]);
+    rows.push([
+      `route as drawn vs the full reply: farthest of ${deviation.checked} points on screen (${deviation.drawn} drawn)`,
+      `${deviation.px.toFixed(2)} px`,
+      'aim ≤ 1 px',
     ]);
 
     const t = await trip(browser, sandbox, state);

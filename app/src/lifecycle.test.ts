@@ -21,8 +21,10 @@ vi.mock('@/common/utils', () => ({ toast: vi.fn() }));
 vi.mock('@/common/socket', () => ({ socket: { init: vi.fn(), login: vi.fn() } }));
 vi.mock('@/api', () => ({ setting: vi.fn() }));
 vi.mock('@/store/user', () => ({ getUserInfo: () => h.stored, getLocalUserInfo: () => h.stored }));
+vi.mock('@/common/earlyFix', () => ({ startEarlyFix: vi.fn() }));
 
-import { appHide, checkLogin, computeLayout, loadSettings } from './lifecycle';
+import { appHide, appLaunch, checkLogin, computeLayout, loadSettings } from './lifecycle';
+import { startEarlyFix } from '@/common/earlyFix';
 import { redirectTo, reLaunch } from '@/platform/router';
 import { toast } from '@/common/utils';
 import { setting } from '@/api';
@@ -116,3 +118,42 @@ describe('app launch and background', () => {
     expect(storage.get('pageHideTime')).toBe(1000);
   });
 });
+
+describe('a quick start', () => {
+  it('shows the settings of the last run until the server\'s arrive, and keeps those for the next', async () => {
+    vi.resetModules();
+    const fresh = await import('./lifecycle');
+    const { globalData: data } = await import('@/globalData');
+    delete data.data;
+    storage.set(fresh.SETTINGS_COPY_KEY, { max_distance: 50, service_tel: '400-1' });
+    let answer!: (v: unknown) => void;
+    vi.mocked(setting).mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    fresh.restoreSettings();
+    const loading = fresh.loadSettings();
+    expect([data.max_distance, data.service_tel]).toEqual([50, '400-1']);
+    answer({ code: 200, message: '', data: { max_distance: 120, service_tel: '400-2' } });
+    await loading;
+    expect([data.max_distance, data.service_tel]).toEqual([120, '400-2']);
+    expect(storage.get(fresh.SETTINGS_COPY_KEY)).toEqual({ max_distance: 120, service_tel: '400-2' });
+  });
+
+  const taking = { id: 1, status: 1, state: 1 };
+  it.each([
+    ['a certified driver taking orders who shared the position before', taking, true, true],
+    ['no one signed in', undefined, true, true],
+    ['a paused driver', { ...taking, state: 2 }, true, true],
+    ['an uncertified driver', { ...taking, status: 0 }, true, true],
+    ['a driver who has not agreed to share the position', taking, false, true],
+    ['a phone that never answered a position request', taking, true, false],
+  ])('asks for the position at launch only for %s', (name, profile, shared, asked) => {
+    vi.mocked(startEarlyFix).mockClear();
+    vi.mocked(setting).mockResolvedValue({ code: 200, message: '', data: {} });
+    h.stored = profile;
+    storage.clear();
+    if (shared) storage.set('isLocation', 1);
+    if (asked) storage.set('getLocation', 1);
+    appLaunch();
+    expect(vi.mocked(startEarlyFix).mock.calls.length > 0).toBe(name.startsWith('a certified'));
+  });
+});
+

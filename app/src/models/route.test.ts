@@ -84,6 +84,14 @@ describe('route decoding', () => {
     expect(decodeRoute(r)).toBeUndefined();
   });
 
+  it('reads each coordinate as the same number as Number would, whatever its form', () => {
+    const texts = ['120.155100', '-33.8', '.5', '7.', '0', '-0', '1e-3', ' 30.1', '120.1234567890123456', '+30.2'];
+    for (let i = 0; i < 200; i++) texts.push((Math.random() * 360 - 180).toFixed(1 + (i % 8)));
+    const r = decodeRoute(reply([texts.map((t) => `${t},${t}`).join(';')]));
+    expect(r?.points.map((p) => p.longitude)).toEqual(texts.map(Number));
+    expect(r?.points.map((p) => p.latitude)).toEqual(texts.map(Number));
+  });
+
   it('skips fragments that are not points', () => {
     expect(decodeRoute(reply(['120.1,30.1;;junk;120.2,x']))?.points).toEqual([{ longitude: 120.1, latitude: 30.1 }]);
   });

@@ -97,16 +97,60 @@ export function decodeRoute(reply: RouteReply | null | undefined): DecodedRoute 
   if (!reply || Number(reply.code) !== 200) return undefined;
   const path = reply.data?.paths?.[0];
   if (!path || !Array.isArray(path.steps)) return undefined;
-  const text = path.steps.map((s) => (typeof s?.polyline === 'string' ? s.polyline : '')).join(';');
   const points: MapPoint[] = [];
-  for (const pair of text.split(';')) {
-    const comma = pair.indexOf(',');
-    if (comma < 0) continue;
-    const longitude = Number(pair.slice(0, comma));
-    const latitude = Number(pair.slice(comma + 1));
-    if (Number.isFinite(longitude) && Number.isFinite(latitude)) points.push({ latitude, longitude });
+  for (const step of path.steps) {
+    if (typeof step?.polyline === 'string') readPoints(step.polyline, points);
   }
   return { points, distance: Number(path.distance) || 0, duration: Number(path.duration) || 0 };
+}
+
+/**
+ * Appends the "lng,lat" pairs of a ";"-separated list. Long routes have tens of thousands of pairs:
+ * they are read in place, without cutting the text into pieces first.
+ */
+function readPoints(text: string, into: MapPoint[]): void {
+  let start = 0;
+  while (start <= text.length) {
+    let end = text.indexOf(';', start);
+    if (end < 0) end = text.length;
+    const comma = text.indexOf(',', start);
+    if (comma >= 0 && comma < end) {
+      const longitude = readNumber(text, start, comma);
+      const latitude = readNumber(text, comma + 1, end);
+      if (Number.isFinite(longitude) && Number.isFinite(latitude)) into.push({ latitude, longitude });
+    }
+    start = end + 1;
+  }
+}
+
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
+
+/**
+ * The number written in text[from, to). A plain decimal of up to 15 digits is worked out from its
+ * digits (one division of exact values, so the same double as Number gives); anything else goes to Number.
+ */
+function readNumber(text: string, from: number, to: number): number {
+  let i = from;
+  const negative = text.charCodeAt(i) === 45; // '-'
+  if (negative) i++;
+  let mantissa = 0;
+  let digits = 0;
+  let decimals = -1;
+  for (; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      mantissa = mantissa * 10 + (c - 48);
+      digits++;
+      if (decimals >= 0) decimals++;
+    } else if (c === 46 && decimals < 0) {
+      decimals = 0;
+    } else {
+      return Number(text.slice(from, to));
+    }
+  }
+  if (digits === 0 || digits > 15) return Number(text.slice(from, to));
+  const value = decimals > 0 ? mantissa / POWERS_OF_TEN[decimals] : mantissa;
+  return negative ? -value : value;
 }
 
 /** The route as the map draws it; `null` leaves the colour to the map (the track map). */

@@ -52,6 +52,8 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
       wildcard: false,
       decorateReply: false,
       cacheControl: false,
+      // the build writes .br and .gz beside each file; the reply then names the encoding and varies on it
+      preCompressed: true,
       setHeaders(res, path) {
         // Built assets carry a content hash in their names; the page itself must always be fresh.
         res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -206,4 +206,37 @@ describe('order hall page', () => {
     expect(wrapper.find('[data-testid="connection-bar"]').exists()).toBe(false);
     expect(cards()).toHaveLength(2);
   });
+
+  it('shows the list kept from the last visit at once, marked as refreshing, then the server\'s in its place', async () => {
+    h.storage.set('hallList', { driver: '1', savedAt: Date.now(), value: [order(7), order(8)] });
+    let answer!: (v: unknown) => void;
+    vi.mocked(orderList).mockReturnValue(new Promise((r) => (answer = r)) as never);
+    await open();
+    expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点7', '发起点8']);
+    expect(wrapper.find('[role="status"]').text()).toBe('正在刷新…');
+    expect(orderList).toHaveBeenCalledWith({ status: 1, page: 1 });
+
+    answer({ code: 200, message: '', data: { data: [order(9)], last_page: 1 } });
+    await flushPromises();
+    expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点9']);
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
+    // what the server gave is what the next start shows
+    expect((h.storage.get('hallList') as { value: { id: number }[] }).value.map((o) => o.id)).toEqual([9]);
+  });
+
+  it('keeps the kept list, marked as not refreshed, when the server cannot be reached', async () => {
+    h.storage.set('hallList', { driver: '1', savedAt: Date.now(), value: [order(7)] });
+    vi.mocked(orderList).mockRejectedValue(new Error('offline'));
+    await open();
+    expect(cards()).toHaveLength(1);
+    expect(wrapper.find('[role="status"]').text()).toBe('未能刷新，下拉重试');
+  });
+
+  it('shows no kept list to a driver who has paused order taking', async () => {
+    h.profile = { ...h.profile, state: 2 };
+    h.storage.set('hallList', { driver: '1', savedAt: Date.now(), value: [order(7)] });
+    await open();
+    expect(cards()).toHaveLength(0);
+    expect(orderList).not.toHaveBeenCalled();
+  });
 });

@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import type { MapLine, MapMarker, MapPoint } from '@/models/route';
 import { chevrons, type Px } from './arrows';
 import { iconUrl } from './icons';
+import { keepForZoom, projectWorld } from './simplify';
 
 export interface TranslateOptions {
   markerId: number;
@@ -37,14 +38,33 @@ interface MarkerEntry {
   caption?: HTMLElement;
 }
 
+interface DrawnLine {
+  line: L.Polyline;
+  arrows?: L.Polyline;
+  spec: MapLine;
+  /** the line's points in world pixels at zoom 0, projected once */
+  world: Float64Array;
+  /** the points drawn at the current zoom */
+  shown: MapPoint[];
+  shownZoom: number;
+}
+
 function validPoint(p: { latitude: unknown; longitude: unknown }): boolean {
   return Number.isFinite(Number(p.latitude)) && Number.isFinite(Number(p.longitude));
+}
+
+function thinned(points: MapPoint[], world: Float64Array, zoom: number): MapPoint[] {
+  return keepForZoom(world, zoom).map((i) => points[i]);
+}
+
+function latLngs(points: MapPoint[]): L.LatLngTuple[] {
+  return points.map((p) => [p.latitude, p.longitude]);
 }
 
 export class MapController {
   readonly map: L.Map;
   private readonly markers = new Map<number, MarkerEntry>();
-  private lines: { line: L.Polyline; arrows?: L.Polyline; spec: MapLine }[] = [];
+  private lines: DrawnLine[] = [];
   private animation: { id: number; cancel: () => void } | undefined;
   private readonly resize: ResizeObserver | undefined;
 
@@ -61,6 +81,7 @@ export class MapController {
     });
     if (TILE_URL) L.tileLayer(TILE_URL, { maxZoom: MAX_ZOOM, subdomains: '1234' }).addTo(this.map);
     this.setView(centre, zoom);
+    this.map.on('zoomend', () => this.thinLines());
     this.map.on('zoomend moveend', () => this.drawArrows());
     // A page covered by another is hidden; once it shows again the map must learn its size.
     if (typeof ResizeObserver !== 'undefined') {
@@ -198,23 +219,36 @@ export class MapController {
       l.line.remove();
       l.arrows?.remove();
     }
+    const zoom = this.map.getZoom();
     this.lines = specs
       .filter((s) => s.points.length > 0)
       .map((spec) => {
-        const line = L.polyline(
-          spec.points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple),
-          {
-            color: spec.color || DEFAULT_LINE_COLOR,
-            weight: spec.width,
-            opacity: 0.95,
-            lineJoin: 'round',
-            lineCap: 'round',
-            interactive: false,
-          },
-        ).addTo(this.map);
-        return { line, spec };
+        const world = projectWorld(spec.points);
+        const shown = thinned(spec.points, world, zoom);
+        const line = L.polyline(latLngs(shown), {
+          color: spec.color || DEFAULT_LINE_COLOR,
+          weight: spec.width,
+          opacity: 0.95,
+          lineJoin: 'round',
+          lineCap: 'round',
+          interactive: false,
+          // thinned here already, for the zoom; a second pass would add its own error
+          smoothFactor: 0,
+        }).addTo(this.map);
+        return { line, spec, world, shown, shownZoom: zoom };
       });
     this.drawArrows();
+  }
+
+  /** After a zoom the lines are thinned again for it: closer in needs more points, farther out fewer. */
+  private thinLines(): void {
+    const zoom = this.map.getZoom();
+    for (const l of this.lines) {
+      if (l.shownZoom === zoom) continue;
+      l.shown = thinned(l.spec.points, l.world, zoom);
+      l.shownZoom = zoom;
+      l.line.setLatLngs(latLngs(l.shown));
+    }
   }
 
   /** Arrows of the visible stretch only, redrawn when the view changes. */
@@ -226,7 +260,7 @@ export class MapController {
       l.arrows?.remove();
       l.arrows = undefined;
       if (!l.spec.arrowLine) continue;
-      const px: Px[] = l.spec.points.map((p) => {
+      const px: Px[] = l.shown.map((p) => {
         const q = this.map.project([p.latitude, p.longitude]);
         return [q.x - origin.x, q.y - origin.y];
       });

@@ -1,0 +1,124 @@
+// Route lines thinned for the zoom they are shown at: a 20,000-point route has far more points than a
+// phone screen has pixels along it. Points are projected once into the map's world pixels at zoom 0
+// (spherical Mercator, 256-pixel tiles, as the map draws them); at zoom z one such pixel is 2^z
+// screen pixels, so a tolerance in screen pixels is divided by 2^z.
+
+const EARTH_RADIUS = 6378137;
+const MAX_LATITUDE = 85.0511287798;
+const D = Math.PI / 180;
+const SCALE = 0.5 / (Math.PI * EARTH_RADIUS);
+const TILE = 256;
+
+/** x, y pairs in world pixels at zoom 0, in the order of the points. */
+export function projectWorld(points: { latitude: number; longitude: number }[]): Float64Array {
+  const out = new Float64Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    const lat = Math.max(Math.min(MAX_LATITUDE, Number(points[i].latitude)), -MAX_LATITUDE);
+    const sin = Math.sin(lat * D);
+    const x = EARTH_RADIUS * Number(points[i].longitude) * D;
+    const y = (EARTH_RADIUS * Math.log((1 + sin) / (1 - sin))) / 2;
+    out[2 * i] = TILE * (SCALE * x + 0.5);
+    out[2 * i + 1] = TILE * (-SCALE * y + 0.5);
+  }
+  return out;
+}
+
+/** Squared distance from point i to the segment from point a to point b. */
+function sqSegmentDistance(xy: Float64Array, i: number, a: number, b: number): number {
+  let x = xy[2 * a];
+  let y = xy[2 * a + 1];
+  let dx = xy[2 * b] - x;
+  let dy = xy[2 * b + 1] - y;
+  const px = xy[2 * i];
+  const py = xy[2 * i + 1];
+  if (dx !== 0 || dy !== 0) {
+    const t = ((px - x) * dx + (py - y) * dy) / (dx * dx + dy * dy);
+    if (t > 1) {
+      x = xy[2 * b];
+      y = xy[2 * b + 1];
+    } else if (t > 0) {
+      x += dx * t;
+      y += dy * t;
+    }
+  }
+  dx = px - x;
+  dy = py - y;
+  return dx * dx + dy * dy;
+}
+
+/**
+ * Douglas–Peucker: the indices of the points to keep so that every dropped point lies within
+ * `tolerance` of the thinned line. The first and the last point are always kept.
+ */
+export function keepIndices(xy: Float64Array, tolerance: number): number[] {
+  const n = xy.length >> 1;
+  if (n <= 2 || !(tolerance > 0)) return Array.from({ length: n }, (_, i) => i);
+  const keep = new Uint8Array(n);
+  keep[0] = 1;
+  keep[n - 1] = 1;
+  const sqTolerance = tolerance * tolerance;
+  // an explicit stack: a long route would go too deep for recursion
+  const stack: number[] = [0, n - 1];
+  while (stack.length) {
+    const last = stack.pop()!;
+    const first = stack.pop()!;
+    let farthest = -1;
+    let max = sqTolerance;
+    for (let i = first + 1; i < last; i++) {
+      const d = sqSegmentDistance(xy, i, first, last);
+      if (d > max) {
+        max = d;
+        farthest = i;
+      }
+    }
+    if (farthest >= 0) {
+      keep[farthest] = 1;
+      stack.push(first, farthest, farthest, last);
+    }
+  }
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) if (keep[i]) out.push(i);
+  return out;
+}
+
+/**
+ * How far the thinned line may stray from the full one, in screen pixels: NEAR_PX for the quick first
+ * pass (points that close to the last one kept add nothing), TOLERANCE_PX for Douglas–Peucker. The map
+ * then rounds every point to a whole pixel (up to 0.71 px more), so the sum stays at a quarter pixel
+ * to keep the drawn line within one pixel of the full one.
+ */
+export const NEAR_PX = 0.15;
+export const TOLERANCE_PX = 0.1;
+export const MAX_DEVIATION_PX = NEAR_PX + TOLERANCE_PX;
+/** the map's own rounding of each point to whole pixels */
+export const MAP_ROUNDING_PX = Math.SQRT1_2;
+
+/** The indices to draw at `zoom`, from world pixels at zoom 0. */
+export function keepForZoom(world: Float64Array, zoom: number): number[] {
+  const scale = 2 ** zoom;
+  const n = world.length >> 1;
+  if (n <= 2) return keepIndices(world, TOLERANCE_PX / scale);
+  // first pass: drop points within NEAR_PX of the last point kept, so that the second has far fewer to weigh
+  const near2 = (NEAR_PX / scale) ** 2;
+  const picked = new Int32Array(n);
+  let count = 0;
+  let lx = world[0];
+  let ly = world[1];
+  picked[count++] = 0;
+  for (let i = 1; i < n - 1; i++) {
+    const dx = world[2 * i] - lx;
+    const dy = world[2 * i + 1] - ly;
+    if (dx * dx + dy * dy > near2) {
+      picked[count++] = i;
+      lx = world[2 * i];
+      ly = world[2 * i + 1];
+    }
+  }
+  picked[count++] = n - 1;
+  const xy = new Float64Array(count * 2);
+  for (let k = 0; k < count; k++) {
+    xy[2 * k] = world[2 * picked[k]];
+    xy[2 * k + 1] = world[2 * picked[k] + 1];
+  }
+  return keepIndices(xy, TOLERANCE_PX / scale).map((k) => picked[k]);
+}
