@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, DEMO, HALL_HASH, loginPage, openLogin, resetSandbox, signInToHall } from './fixtures';
+import { test, expect, DEMO, HALL_HASH, loginPage, openLogin, resetSandbox, signInToHall, startTakingOrders } from './fixtures';
 import { routeTable, tourQueries } from './routeTour';
 
 // Every route at the phone's size, as a driver meets it: a screenshot of each goes into the test
@@ -9,6 +9,8 @@ test('every route is readable and operable for every driver', async ({ page, req
   test.setTimeout(300_000);
   const queries = await tourQueries(request, baseURL!);
   await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  // The hall as a working driver sees it: listening, with order cards.
+  await startTakingOrders(page);
   const found: string[] = [];
   for (const def of routeTable()) {
     const query = queries[def.path];
