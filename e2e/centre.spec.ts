@@ -59,7 +59,7 @@ test.describe('我的 tab', () => {
     await expect(my.getByText('个人中心', { exact: true })).toBeVisible();
     await expect(my.getByText('普通用户', { exact: true })).toBeVisible();
     await expect(my.getByRole('img', { name: '默认头像' })).toBeVisible();
-    await expect(my.locator('.figure')).toHaveText(['12860.5服务总里程', '326服务订单数', '4.9服务评分']);
+    await expect(my.locator('.figure')).toHaveText(['12860.5服务总里程(公里)', '326服务订单数', '4.9服务评分']);
     await expect(my.locator('.st-tabbar [aria-current="page"]')).toHaveText('我的');
 
     const entries: [string, RegExp][] = [

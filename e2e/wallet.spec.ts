@@ -12,6 +12,14 @@ const INCOME = 'pages/my/income';
 const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const top = (page: Page) => page.locator('.vr-page:visible');
 
+/** "立即提现", then the confirmation that names the amount and the account. */
+async function withdrawNow(page: Page, scope: Locator): Promise<void> {
+  await scope.getByRole('button', { name: '立即提现' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '确认提现' });
+  await expect(dialog).toContainText('提现');
+  await dialog.getByRole('button', { name: '确认提现' }).click();
+}
+
 function toast(page: Page, text: string): Locator {
   return page
     .locator('.van-toast__text')
@@ -164,13 +172,13 @@ test.describe('withdrawal', () => {
 
     const above = (Math.round(Number(before.balance) * 100) + 1) / 100;
     await w.getByPlaceholder('请输入提现金额').fill(above.toFixed(2));
-    await w.getByRole('button', { name: '立即提现' }).click();
+    await withdrawNow(page, w);
     await expect(toast(page, `提现金额不能超过可提现余额${before.balance}元`)).toBeVisible();
     expect(await serverWallet(page)).toEqual(before);
     await expect(w.getByTestId('withdrawal-balance')).toContainText(`${before.balance}元`);
 
     await w.getByPlaceholder('请输入提现金额').fill('1.234');
-    await w.getByRole('button', { name: '立即提现' }).click();
+    await withdrawNow(page, w);
     await expect(toast(page, '提现金额最多保留两位小数')).toBeVisible();
     expect(await serverWallet(page)).toEqual(before);
   });
@@ -183,7 +191,7 @@ test.describe('withdrawal', () => {
     const w = pageOf(page, WITHDRAWAL);
     const before = await serverWallet(page);
     await w.getByPlaceholder('请输入提现金额').fill('100');
-    await w.getByRole('button', { name: '立即提现' }).click();
+    await withdrawNow(page, w);
     await expect(toast(page, '提现申请已提交，请等待审核')).toBeVisible();
     const after = await serverWallet(page);
     expect(Math.round(Number(before.balance) * 100) - Math.round(Number(after.balance) * 100)).toBe(10000);
@@ -239,7 +247,7 @@ test.describe('console', () => {
     const before = await serverWallet(page);
     await top(page).getByRole('button', { name: '提现', exact: true }).click();
     await pageOf(page, WITHDRAWAL).getByPlaceholder('请输入提现金额').fill('25.50');
-    await pageOf(page, WITHDRAWAL).getByRole('button', { name: '立即提现' }).click();
+    await withdrawNow(page, pageOf(page, WITHDRAWAL));
     await expect(toast(page, '提现申请已提交，请等待审核')).toBeVisible();
 
     // The console is a desktop page.

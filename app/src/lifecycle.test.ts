@@ -90,10 +90,10 @@ describe('login gate', () => {
 });
 
 describe('app launch and background', () => {
-  it('computes the title bar height for the platform', () => {
+  it('computes one title bar height, the status bar above it', () => {
     computeLayout();
     expect(globalData.StatusBar).toBe(24);
-    expect(globalData.CustomBar).toBe(74);
+    expect(globalData.CustomBar).toBe(68);
     expect(globalData.isIPX).toBeUndefined();
   });
 

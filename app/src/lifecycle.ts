@@ -11,10 +11,13 @@ import { startEarlyFix } from '@/common/earlyFix';
 export const LOGIN_ROUTE = '/pages/login/index';
 export const CERTIFICATION_ROUTE = '/pages/my/authentication';
 
+export const TITLE_BAR_HEIGHT = 44;
+
 export function computeLayout(): void {
   const info = getSystemInfo();
   globalData.StatusBar = info.statusBarHeight;
-  globalData.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 44);
+  // The same 44 px as the pages' own title bar: switching tabs must not make the bar jump.
+  globalData.CustomBar = info.statusBarHeight + TITLE_BAR_HEIGHT;
   if (info.model.includes('iPhone') && info.safeArea.top > 20) globalData.isIPX = true;
 }
 

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   accountProblem,
   amountText,
+  accountSummary,
   depositAmount,
   depositStateText,
   depositTarget,
   fenOf,
   hasWechat,
+  owesDeposit,
   storedAccount,
 } from './wallet';
 
@@ -109,5 +111,31 @@ describe('payout accounts', () => {
     [{}, false],
   ])('%j has WeChat: %s', (profile, bound) => {
     expect(hasWechat(profile as never)).toBe(bound);
+  });
+});
+
+describe('the payout account a withdrawal goes to', () => {
+  it.each([
+    [3, { name: '张三', number: '6222 0212 3456 7890', bank: '工商银行' }, '工商银行 尾号7890'],
+    [3, { name: '张三', number: '6222021234567890', bank: ' ' }, '银行卡 尾号7890'],
+    [2, { name: '张三', number: 'driver@example.com' }, '支付宝 尾号.com'],
+    [2, { name: '张三', number: '13800000001' }, '支付宝 尾号0001'],
+    [3, { name: '张三', number: '' }, ''],
+    [3, undefined, ''],
+  ] as const)('%i %j reads %j', (method, account, text) => {
+    expect(accountSummary(method, account)).toBe(text);
+  });
+});
+
+describe('a deposit owed before taking orders', () => {
+  it.each([
+    [{ is_deposit: 1, have_deposit: null }, true],
+    [{ is_deposit: '1' }, true],
+    [{ is_deposit: 1, have_deposit: { price: '500.00', status: 2, status_name: '退还审核中' } }, true],
+    [{ is_deposit: 1, have_deposit: { price: '500.00', status: 1 } }, false],
+    [{ is_deposit: 0, have_deposit: null }, false],
+    [undefined, false],
+  ])('%j owes: %s', (profile, owes) => {
+    expect(owesDeposit(profile as never)).toBe(owes);
   });
 });

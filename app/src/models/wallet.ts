@@ -138,3 +138,29 @@ export function fenOf(value: unknown): number | undefined {
   const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
   return m[1] ? -fen : fen;
 }
+
+/** The last four characters of an account number, spaces left out; '' when there are none. */
+export function lastFour(number: unknown): string {
+  return typeof number === 'string' || typeof number === 'number' ? String(number).replace(/\s+/g, '').slice(-4) : '';
+}
+
+/**
+ * The account a withdrawal will be paid into, as the driver recognises it: the bank and the card's
+ * last four digits, or the Alipay account's last four; '' when none is stored.
+ */
+export function accountSummary(method: AccountType, account: PayoutAccount | undefined): string {
+  const tail = lastFour(account?.number);
+  if (!account || !tail) return '';
+  const owner = method === 3 ? String(account.bank ?? '').trim() || PAYOUT_NAMES[3] : PAYOUT_NAMES[2];
+  return `${owner} 尾号${tail}`;
+}
+
+/**
+ * Whether the marketplace holds this driver's orders back for the deposit: one is asked for and none
+ * is held, or the one held is being paid back (any state but the ordinary 1).
+ */
+export function owesDeposit(profile: Partial<UserInfo> | undefined): boolean {
+  if (!profile || Number(profile.is_deposit) !== 1) return false;
+  const held = profile.have_deposit as HaveDeposit | null | undefined;
+  return !held || Number(held.status ?? 1) !== 1;
+}

@@ -38,4 +38,23 @@ describe('slide-confirm', () => {
     slide(wrapper, 2000);
     expect(wrapper.emitted('confirm')).toHaveLength(1);
   });
+
+  it('is a button named by its text that Enter, Space or an assistive click confirms, but never a bare tap', async () => {
+    const wrapper = mount(SlideConfirm, { props: { text: '滑动抢单' } });
+    const track = wrapper.get('[data-testid="slide-confirm"]');
+    expect([track.attributes('role'), track.attributes('aria-label'), track.attributes('tabindex')]).toEqual([
+      'button',
+      '滑动抢单',
+      '0',
+    ]);
+    await track.trigger('keydown', { key: 'Enter' });
+    await track.trigger('keydown', { key: ' ' });
+    await track.trigger('click');
+    expect(wrapper.emitted('confirm')).toHaveLength(3);
+    // a finger that taps without sliding: pointer down and up, then the click that follows them
+    slide(wrapper, 0);
+    await track.trigger('click');
+    expect(wrapper.emitted('confirm')).toHaveLength(3);
+  });
 });
+

@@ -18,6 +18,7 @@ vi.mock('@/platform/location', () => ({
   }),
 }));
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), playAudio: vi.fn() }));
+vi.mock('@/store/user', () => ({ refreshUser: vi.fn(async () => ({ id: 1, status: 1, is_deposit: 0 })) }));
 vi.mock('@/api', () => ({
   viewOrder: vi.fn(),
   receiveOrder: vi.fn(),
@@ -29,6 +30,7 @@ import { PageStack, installRouter, navigateTo, resetRouter, routerIdle, getCurre
 import { globalData } from '@/globalData';
 import { viewOrder, receiveOrder } from '@/api';
 import { toast, playAudio, hideLoading } from '@/common/utils';
+import { refreshUser } from '@/store/user';
 import ViewDetail from './viewdetail.vue';
 
 const ORDER = {
@@ -67,6 +69,7 @@ async function open(reply: unknown = { code: 200, message: '', data: ORDER }) {
       { path: '/pages/tab/index', title: '抢单', tab: true, load: async () => ({ default: Blank }) },
       { path: '/pages/graborders/viewdetail', title: '订单详情', load: async () => ({ default: ViewDetail }) },
       { path: '/pages/graborders/detail', title: '在途中', custom: true, load: async () => ({ default: Blank }) },
+      { path: '/pages/my/self/rechargeDeposit', title: '缴纳保证金', load: async () => ({ default: Blank }) },
     ],
     '/pages/tab/index',
   );
@@ -151,6 +154,17 @@ describe('order detail view', () => {
     expect(toast).toHaveBeenCalledWith('手慢了，订单已被其他司机抢走');
     expect(playAudio).not.toHaveBeenCalled();
     expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/viewdetail');
+  });
+
+  it('a grab refused for the deposit opens the page where it is paid', async () => {
+    await open();
+    vi.mocked(refreshUser).mockResolvedValueOnce({ id: 1, status: 1, state: 1, is_deposit: 1, have_deposit: null });
+    vi.mocked(receiveOrder).mockResolvedValue({ code: 422, message: '请先缴纳保证金', data: null } as never);
+    slideAll();
+    await flushPromises();
+    await routerIdle();
+    expect(toast).toHaveBeenCalledWith('请先缴纳保证金');
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/my/self/rechargeDeposit');
   });
 
   it('without a position the grab is not sent and the driver is told', async () => {

@@ -5,8 +5,10 @@ vi.mock('vant/es/icon/style', () => ({}));
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/store/user', () => ({ refreshUser: vi.fn(), getUserInfo: () => ({ id: 1 }) }));
 vi.mock('@/platform/wechat', () => ({ wechatLogin: vi.fn(), getWechatUserInfo: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }));
 vi.mock('@/api', () => ({
   withdraw: vi.fn(),
+  getPayment: vi.fn(),
   bindWechat: vi.fn(),
   isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
   messageOf: (r: { message?: unknown }) => (typeof r?.message === 'string' ? r.message : ''),
@@ -25,7 +27,8 @@ import {
 import { toast } from '@/common/utils';
 import { refreshUser } from '@/store/user';
 import { getWechatUserInfo, wechatLogin } from '@/platform/wechat';
-import { bindWechat, withdraw } from '@/api';
+import { bindWechat, getPayment, withdraw } from '@/api';
+import { showModal } from '@/platform/ui';
 import CuCustom from '@/components/cu-custom';
 import Wallet from './wallet.vue';
 import Withdrawal from './withdrawal.vue';
@@ -79,6 +82,12 @@ beforeEach(async () => {
   history.replaceState(null, '', '#');
   vi.clearAllMocks();
   profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '1280.50', is_deposit: 0, wechatauth: null });
+  vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false });
+  vi.mocked(getPayment).mockImplementation(async (q) =>
+    (q as { type: number }).type === 3
+      ? { code: 200, message: '', data: { method: JSON.stringify({ name: '张三', number: '6222021234567890', bank: '工商银行' }) } }
+      : { code: 200, message: '', data: null },
+  );
 });
 afterEach(() => wrapper?.unmount());
 
@@ -208,6 +217,28 @@ describe('withdrawal', () => {
     await click('立即提现');
     expect(amountInput().element.value).toBe('10');
     expect(top().find('[aria-checked="true"]').text()).toBe('微信');
+  });
+
+  it('names the account that will be paid and asks to confirm the amount; a cancelled confirmation sends nothing', async () => {
+    await open('/pages/my/withdrawal');
+    expect(top().get('[data-testid="payout-account"]').text()).toBe('工商银行 尾号7890');
+    await click('支付宝');
+    expect(top().get('[data-testid="payout-account"]').text()).toBe('未添加');
+    await click('银行卡');
+    await amountInput().setValue('100');
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true });
+    await click('立即提现');
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '提现 100 元到 工商银行 尾号7890' }));
+    expect(withdraw).not.toHaveBeenCalled();
+    expect(amountInput().element.value).toBe('100');
+  });
+
+  it('says nothing of the balance until the server has', async () => {
+    profile.mockReturnValue(new Promise(() => undefined));
+    await open('/pages/my/withdrawal');
+    expect(top().get('[data-testid="withdrawal-balance"]').text()).toContain('可提现金额 --元');
+    await click('全部');
+    expect(amountInput().element.value).toBe('');
   });
 
   it('switching methods swaps "操作" for the WeChat binding state, and back', async () => {

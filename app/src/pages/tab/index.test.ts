@@ -239,4 +239,21 @@ describe('order hall page', () => {
     expect(cards()).toHaveLength(0);
     expect(orderList).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [{ is_deposit: 1, have_deposit: null }, true],
+    [{ is_deposit: 1, have_deposit: { price: '500.00', status: 1 } }, false],
+    [{ is_deposit: 0 }, false],
+  ])('says "需缴纳保证金后接单" before any grab for %j', async (fields, shown) => {
+    h.profile = { ...h.profile, ...fields };
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    await open();
+    const notice = wrapper.find('[data-testid="deposit-owed"]');
+    expect(notice.exists()).toBe(shown);
+    if (shown) {
+      expect(notice.text()).toContain('需缴纳保证金后接单');
+      expect(notice.find('button').text()).toBe('去缴纳');
+    }
+  });
 });
+
