@@ -4,6 +4,11 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
 
 export default tseslint.config(
   {
@@ -35,6 +40,86 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // The import graph: the resolver follows the `@/` alias and extension-less imports; one parser (Vue's, handing
+    // scripts to TypeScript's) reads every source file, so a .ts module that imports a .vue page is followed too.
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+          alias: { '@': [appSrc] },
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      // The fences between the layers (README, Layout). Each folder talks to its neighbours one way.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            {
+              target: 'app/src/platform',
+              from: ['app/src/api', 'app/src/common', 'app/src/store', 'app/src/pages'],
+              message: 'platform/ is the phone: it knows no server operations, channel, session or page.',
+            },
+            {
+              target: 'app/src/models',
+              from: [
+                'app/src/common',
+                'app/src/components',
+                'app/src/store',
+                'app/src/pages',
+                'app/src/platform/ui.ts',
+              ],
+              message: 'models/ is pure rules: no UI, no store, no shared components or utilities.',
+            },
+            {
+              // Its tests drive the client and the store together.
+              target: 'app/src/api/!(*.test).ts',
+              from: 'app/src/store',
+              message: 'The HTTP client gets the session through api/authBridge, connected by the store.',
+            },
+            {
+              // Only the route table loads pages; a page's own folder may hold its parts and tests.
+              target: ['app/src/!(pages)/**/*', 'app/src/!(routes).{ts,vue}'],
+              from: 'app/src/pages',
+              message: 'Only the route table imports pages.',
+            },
+            {
+              target: 'server/src/db',
+              from: ['server/src/!(db)/**/*', 'server/src/*.ts'],
+              message: 'db/ stands alone: no service, route, sandbox or other server module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Models are plain TypeScript: no component framework, no UI kit, no component file.
+    files: ['app/src/models/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'vue', message: 'models/ is pure rules: no UI.' },
+            { name: 'vant', message: 'models/ is pure rules: no UI.' },
+          ],
+          patterns: [{ group: ['vant/*', '*.vue'], message: 'models/ is pure rules: no UI.' }],
+        },
+      ],
+    },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs}', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}', '*.{js,mjs,ts}'],

@@ -88,7 +88,7 @@ test.describe('driver classroom', () => {
 });
 
 test.describe('customer service', () => {
-  test('questions open to their answers independently; the call button dials the service number', async ({ page }) => {
+  test('questions open to their answers independently; the call button dials the service number at once', async ({ page }) => {
     await page.addInitScript(() => {
       const dialled: string[] = [];
       (window as unknown as { __dialled: string[] }).__dialled = dialled;
@@ -112,7 +112,7 @@ test.describe('customer service', () => {
     await expect(service.locator('.faq__a')).toHaveCount(1);
     await expect(questions.nth(2).locator('.faq__a')).toBeVisible();
 
-    await page.waitForTimeout(900);
+    // the number is read at the tap, however soon after the page opened
     await service.getByRole('button', { name: '拨打客服电话' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled))

@@ -131,7 +131,7 @@ test('a grab another driver won leaves the driver on the detail view with the se
   await control(request, 'POST', `/sandbox/orders/${order.id}/assign`, { driver_id: other, status: 12 });
   await slide(page, page.locator('[data-route="pages/graborders/viewdetail"]').getByTestId('slide-confirm'));
   await page.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByText('"手慢了，订单已被其他司机抢走"')).toBeVisible();
+  await expect(page.getByText('手慢了，订单已被其他司机抢走', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/viewdetail/);
 });
 

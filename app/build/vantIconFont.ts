@@ -9,8 +9,9 @@ const FONT_FACE = /@font-face\{[^}]*\}/g;
 /**
  * The UI kit inlines its whole icon font (about 30 KB gzip) into the stylesheet every component
  * pulls in, so it blocks the first paint of every page. Here the font leaves that stylesheet and
- * becomes a module of its own that the app loads after start-up; its remote fallback (another
- * host, refused by our content policy anyway) is dropped.
+ * becomes a module of its own that the app fetches right after start-up and that pages drawing
+ * icons on their first screen import themselves, so their code waits for it; its remote fallback
+ * (another host, refused by our content policy anyway) is dropped.
  */
 export function vantIconFont(): Plugin {
   const require = createRequire(import.meta.url);
@@ -18,7 +19,12 @@ export function vantIconFont(): Plugin {
   const readFont = () => {
     if (fontCss === undefined) {
       const css = readFileSync(require.resolve('vant/es/icon/index.css'), 'utf8');
-      fontCss = (css.match(FONT_FACE) ?? []).map((rule) => rule.replace(/,url\(\/\/[^)]*\) format\("woff"\)/, '')).join('\n');
+      // An icon drawn before its glyphs have arrived stays blank rather than showing crossed boxes.
+      fontCss = (css.match(FONT_FACE) ?? [])
+        .map((rule) =>
+          rule.replace(/,url\(\/\/[^)]*\) format\("woff"\)/, '').replace(/font-display:\w+/, 'font-display:block'),
+        )
+        .join('\n');
     }
     return fontCss;
   };

@@ -47,12 +47,24 @@ describe('login gate', () => {
     expect(redirectTo).toHaveBeenCalledWith('/pages/login/index');
   });
 
-  it('leaves a login page that is already first alone', async () => {
-    h.pages = [{ route: 'pages/login/index' }];
+  it.each([
+    ['first', ['pages/login/index']],
+    ['on top, opened after a sign-out', ['pages/tab/my', 'pages/my/userinfo', 'pages/login/index']],
+  ])('leaves a login page that is %s alone', async (_where, routes) => {
+    h.pages = routes.map((route) => ({ route }));
     h.stored = undefined;
     await checkLogin();
     vi.advanceTimersByTime(2000);
     expect(toast).not.toHaveBeenCalled();
+    expect(redirectTo).not.toHaveBeenCalled();
+  });
+
+  it('does not replace a login page that opened while the gate was waiting', async () => {
+    h.pages = [{ route: 'pages/tab/my' }, { route: 'pages/my/userinfo' }];
+    h.stored = undefined;
+    await checkLogin();
+    h.pages = [...h.pages, { route: 'pages/login/index' }];
+    vi.advanceTimersByTime(1000);
     expect(redirectTo).not.toHaveBeenCalled();
   });
 

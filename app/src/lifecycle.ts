@@ -58,18 +58,29 @@ function firstRoute(): string | undefined {
   return getCurrentPages()[0]?.route;
 }
 
+/** A login page is showing (first, or opened on top after a sign-out) and holds what the driver typed. */
+function loginShowing(): boolean {
+  const list = getCurrentPages();
+  const login = LOGIN_ROUTE.slice(1);
+  return list[0]?.route === login || list[list.length - 1]?.route === login;
+}
+
 /**
  * The login gate. It looks at the stack once pending navigations have settled: at a cold start the
  * first page is still opening, and a login page opened directly (a reload) would otherwise be
- * replaced by another login page, losing what the driver had typed.
+ * replaced by another login page, losing what the driver had typed. A login page on top (after a
+ * sign-out) is left alone for the same reason: its number, countdown and code request live in it.
  */
 export async function checkLogin(): Promise<void> {
   await routerIdle();
   const profile = getLocalUserInfo();
   if (!profile) {
-    if (firstRoute() !== LOGIN_ROUTE.slice(1)) {
+    if (!loginShowing()) {
       toast('需要登录', 1000);
-      setTimeout(() => void redirectTo(LOGIN_ROUTE), 1000);
+      setTimeout(() => {
+        // a login page opened meanwhile (the settings page's own, or an earlier gate's) stays
+        if (!loginShowing()) void redirectTo(LOGIN_ROUTE);
+      }, 1000);
     }
     return;
   }

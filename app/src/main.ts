@@ -1,9 +1,13 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { installRouter, onAppLaunch, onAppShow, onAppHide } from '@/platform/router';
-import { routes, ENTRY_ROUTE } from './routes';
+import { installRouter, prefetchPages, onAppLaunch, onAppShow, onAppHide } from '@/platform/router';
+import { routes, ENTRY_ROUTE, PREFETCH_ROUTES } from './routes';
 import { socket } from '@/common/socket';
+import { regeo } from '@/api';
+import { connectGeocoder } from '@/platform/geocoder';
 import { auth } from '@/utils/auth';
+// Loading the sign-in store hands the HTTP client its token and its sign-out before any request.
+import '@/store/user';
 import { globalData } from '@/globalData';
 import { appLaunch, appShow, appHide } from './lifecycle';
 import { startSync } from '@/common/sync';
@@ -14,6 +18,7 @@ import './styles/blocks.css';
 
 // The channel starts connecting before the first page shows.
 socket.init();
+connectGeocoder((at) => regeo<{ address?: unknown }>({ ...at }));
 globalData.$auth = auth;
 
 onAppLaunch(appLaunch);
@@ -32,7 +37,8 @@ app.config.globalProperties.$socket = socket;
 app.config.globalProperties.$auth = auth;
 installRouter(routes, ENTRY_ROUTE);
 app.mount('#app');
+prefetchPages(PREFETCH_ROUTES);
 
-// The UI kit's icon glyphs (close marks of popups and viewers) are not needed for the first
-// screen; their font follows once the app has settled.
-setTimeout(() => void import('virtual:vant-icon-font.css'), 2500);
+// The UI kit's icon glyphs (close marks, toast and checkbox marks) are not needed for the first
+// paint; their font is fetched at once behind it, before a driver can open anything that draws one.
+void import('virtual:vant-icon-font.css');

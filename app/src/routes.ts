@@ -114,3 +114,14 @@ export const routes: RouteDef[] = [
 ];
 
 export const ENTRY_ROUTE = '/pages/tab/index';
+
+/** Pages a driver opens with one tap from where he usually is: their code is fetched ahead, once the app has settled. */
+export const PREFETCH_ROUTES = [
+  '/pages/tab/order',
+  '/pages/tab/my',
+  '/pages/tab/chatlist',
+  '/pages/graborders/viewdetail',
+  '/pages/graborders/detail',
+  '/pages/graborders/location',
+  '/pages/order/waitPayOrder',
+];

@@ -1,17 +1,20 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AppConfig } from './context.ts';
-import { createRepos, openDatabase } from './db/index.ts';
-import { isSeeded, seed } from './db/seed.ts';
+import { createRepos, openDatabase, prepareDataDir } from './db/index.ts';
+import { isSeeded, seed } from './seed/index.ts';
 import { installDriverAuth } from './http/auth.ts';
 import { installBodyParsers } from './http/bodies.ts';
 import { installCsp } from './http/csp.ts';
+import { installGuards } from './http/guard.ts';
+import { normaliseOrigins } from './http/urls.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installIdempotency } from './http/idempotency.ts';
 import { RouteTable } from './http/routeTable.ts';
+import { EventStore } from './realtime/events.ts';
 import { Hub } from './realtime/hub.ts';
 import { realtimeRoutes } from './realtime/socket.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -60,6 +63,11 @@ export interface BuildOptions {
   appDir?: string;
   logger?: boolean;
   publicUrl?: string;
+  /** Further origins the server answers as (besides PUBLIC_URL). */
+  origins?: string[];
+  /** Port it listens on, for URLs when no origin is configured. */
+  port?: number;
+  limits?: Partial<Limits>;
   /** Password of the demo drivers written by the seed. */
   demoPassword?: string;
   /** Time source; tests move it to expire codes. */
@@ -70,19 +78,23 @@ const DEFAULT_APP_DIR = resolve(import.meta.dirname, '../../app/dist');
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const dataDir = resolve(opts.dataDir);
+  const origins = normaliseOrigins([opts.publicUrl, ...(opts.origins ?? [])]);
   const config: AppConfig = {
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     sandboxKey: opts.sandboxKey ?? 'sandbox',
     appDir: resolve(opts.appDir ?? DEFAULT_APP_DIR),
     publicUrl: opts.publicUrl || undefined,
+    origins,
+    defaultOrigin: origins[0] ?? `http://127.0.0.1:${opts.port ?? 8080}`,
     demoPassword: opts.demoPassword ?? '123456',
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
-  mkdirSync(config.uploadsDir, { recursive: true });
+  prepareDataDir(dataDir, config.uploadsDir);
   const clock = opts.now ?? systemClock;
 
   const repos = createRepos(openDatabase(join(dataDir, 'velmora.db')));
-  if (!isSeeded(repos)) seed(repos, { now: clock(), demoPassword: config.demoPassword });
+  if (!isSeeded(repos)) seed(repos, { now: clock(), demoPassword: config.demoPassword, uploadsDir: config.uploadsDir });
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
@@ -91,14 +103,16 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
   app.decorate('repos', repos);
-  app.decorate('hub', new Hub());
+  app.decorate('hub', new Hub(new EventStore({ now: clock })));
   app.decorate('clock', clock);
   app.decorate('config', config);
 
   const routes = new RouteTable();
   app.addHook('onRoute', (r) => routes.add(r.method, r.url));
   installErrorHandling(app, routes);
-  installBodyParsers(app);
+  // Host check, rate limits and security headers come before everything else a request meets.
+  installGuards(app);
+  installBodyParsers(app, config.limits.jsonMaxDepth);
   installCsp(app);
   installDriverAuth(app);
   installIdempotency(app);

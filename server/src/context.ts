@@ -1,4 +1,5 @@
 import type { Repos } from './db/index.ts';
+import type { Limits } from './limits.ts';
 import type { Hub } from './realtime/hub.ts';
 import type { Clock } from './services/time.ts';
 
@@ -7,9 +8,14 @@ export interface AppConfig {
   uploadsDir: string;
   sandboxKey: string;
   appDir: string;
-  /** Base of absolute URLs; when absent they are built from the request's Host header. */
+  /** Base of absolute URLs; when absent, the request's own origin if it is a trusted one. */
   publicUrl?: string;
+  /** Origins this server answers as (PUBLIC_URL first); pictures are "ours" only under one of them. */
+  origins: string[];
+  /** Where URLs point when a request came under an origin that is not trusted. */
+  defaultOrigin: string;
   demoPassword: string;
+  limits: Limits;
 }
 
 /** What routes and services share: decorated onto the Fastify instance. */

@@ -1,21 +1,37 @@
 import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { DEMO_DRIVERS } from './db/seed.ts';
-import { DEPOSIT_DEMO_DRIVER } from './db/seed-wallet.ts';
+import { StartupError } from './db/index.ts';
+import { DEMO_DRIVERS } from './seed/demo.ts';
+import { limitsFromEnv } from './limits.ts';
+import { DEPOSIT_DEMO_DRIVER } from './seed/wallet.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const demoPassword = process.env.DEMO_PASSWORD ?? '123456';
 
-const app = buildApp({
-  dataDir: resolve(process.env.DATA_DIR ?? resolve(root, 'data')),
-  appDir: resolve(process.env.APP_DIR ?? resolve(root, 'app/dist')),
-  sandboxKey: process.env.SANDBOX_KEY ?? 'sandbox',
-  publicUrl: process.env.PUBLIC_URL,
-  demoPassword,
-  logger: true,
-});
+const dataDir = resolve(process.env.DATA_DIR ?? resolve(root, 'data'));
+
+let app: FastifyInstance;
+try {
+  app = buildApp({
+    dataDir,
+    appDir: resolve(process.env.APP_DIR ?? resolve(root, 'app/dist')),
+    sandboxKey: process.env.SANDBOX_KEY ?? 'sandbox',
+    publicUrl: process.env.PUBLIC_URL,
+    origins: (process.env.ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    port,
+    limits: limitsFromEnv(process.env),
+    demoPassword,
+    logger: true,
+  });
+} catch (err) {
+  // A broken data folder or setting is the operator's to mend: one line that says which, no stack.
+  const message = (err as Error).message ?? String(err);
+  console.error(`沙箱启动失败: ${err instanceof StartupError ? message : `${message}（数据目录 ${dataDir}）`}`);
+  process.exit(1);
+}
 
 try {
   await app.listen({ port, host });

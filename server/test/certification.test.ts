@@ -145,6 +145,27 @@ describe('the verification record', () => {
     expect(data.driver_info.city.merger_name).toBe('浙江省 杭州市 西湖区');
   });
 
+  it('the certified demo driver has all nine pictures on file, served as images, and an edit sent back whole is accepted', async () => {
+    const { token } = await signIn(app, CERTIFIED);
+    const record = (await get(token, '/api/driver/user/verify')).data;
+    const profile = (await post(token, '/api/driver/refresh-user')).data;
+    for (const field of PICTURES) {
+      const url = record.driver_info[field];
+      expect(url, field).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.png$/);
+      expect(profile.driver_info[field]).toBe(url);
+      const served = await app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/png');
+    }
+    // the identity edit and the vehicle edit each send the record back with their own change
+    for (const change of [{ driver_name: '张建国' }, { plate_number: '浙A·D2582' }]) {
+      const reply = await post(token, '/api/driver/update-user', { ...record.driver_info, ...change });
+      expect(reply, JSON.stringify(change)).toMatchObject({ code: 200 });
+    }
+    expect((await get(token, '/api/driver/user/verify')).data).toMatchObject({ status: 0, plate_number: '浙A·D2582' });
+    await app.inject({ method: 'POST', url: '/sandbox/reset', headers: SANDBOX });
+  });
+
   it('needs a sign-in', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/driver/user/verify' });
     expect(res.statusCode).toBe(401);

@@ -202,8 +202,12 @@ describe('chat', () => {
           payload: form.payload,
         })
       ).json().data as string;
+      // The same path under another host is somebody else's picture.
       const foreignHost = url.replace(/^http:\/\/[^/]+/, 'http://elsewhere.example');
-      const reply = (await post(me.token, '/api/driver/chat/chat', { roomid, content: foreignHost, type: 2 })).json();
+      expect((await post(me.token, '/api/driver/chat/chat', { roomid, content: foreignHost, type: 2 })).json()).toMatchObject({
+        code: 422,
+      });
+      const reply = (await post(me.token, '/api/driver/chat/chat', { roomid, content: url, type: 2 })).json();
       expect(reply.code).toBe(200);
       expect(reply.data.content).toBe(url);
       // Another driver cannot pass off this driver's upload.

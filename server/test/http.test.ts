@@ -89,13 +89,13 @@ describe('settings and the sandbox’s own files', () => {
   afterAll(() => t.close());
 
   it('gives absolute addresses of sounds and pages that the server then serves', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/base/setting', headers: { host: 'sandbox.test:9000' } });
+    const res = await t.app.inject({ method: 'GET', url: '/api/base/setting', headers: { host: 'localhost:9000' } });
     const s = res.json().data;
     expect(s.max_distance).toBe(100);
     expect(typeof s.service_tel).toBe('string');
     const wavs = new Set<string>();
     for (const key of SOUND_KEYS) {
-      expect(s[key]).toMatch(/^http:\/\/sandbox\.test:9000\/static\/sounds\/\w+\.wav$/);
+      expect(s[key]).toMatch(/^http:\/\/localhost:9000\/static\/sounds\/\w+\.wav$/);
       const wav = await t.app.inject({ method: 'GET', url: new URL(s[key]).pathname });
       expect(wav.headers['content-type']).toBe('audio/wav');
       const b = wav.rawPayload;

@@ -78,7 +78,8 @@ describe('real-time channel', () => {
 
     expect(await positions(other.id)).toEqual([]);
     const mine = await positions(me.id);
-    expect(mine.map((p: { latitude: number }) => p.latitude)).toEqual([30.28, 30.27]);
+    // one stored fix per few seconds; the newer one still becomes the last known position
+    expect(mine.map((p: { latitude: number }) => p.latitude)).toEqual([30.27]);
     const profile = (await driverPost(t.app, me.token, '/api/driver/refresh-user')).json().data;
     expect(profile).toMatchObject({ latitude: 30.28, longitude: 120.16 });
   });

@@ -533,8 +533,10 @@ describe('carrying an order', () => {
 
 describe('route planning and places', () => {
   let t: TestApp;
+  let token: string;
   beforeAll(async () => {
     t = await startApp();
+    ({ token } = await signIn(t.app));
   });
   afterAll(() => t.close());
 
@@ -542,6 +544,7 @@ describe('route planning and places', () => {
     t.app.inject({
       method: 'POST',
       url: '/api/common/amap-map/detail',
+      headers: bearer(token),
       payload: { address: typeof address === 'string' ? address : JSON.stringify(address) },
     });
   const points = (path: { steps: { polyline: string }[] }) =>

@@ -42,7 +42,8 @@ describe('picture upload', () => {
   let token: string;
   let driverId: number;
   beforeAll(async () => {
-    t = await startApp();
+    // The phone reaches the sandbox under an address it was configured for.
+    t = await startApp({ origins: ['http://phone.test:8080'] });
     ({ token, id: driverId } = await signIn(t.app));
   });
   afterAll(() => t.close());

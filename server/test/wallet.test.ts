@@ -492,10 +492,12 @@ describe('WeChat binding', () => {
 
   it('binds the identity the simulated WeChat issued, then withdrawals to WeChat are taken', async () => {
     const me = as(t.app, (await signIn(t.app)).token);
+    const first = await sandboxWechatProfile('device-aaaa-0001');
+    expect(first).toMatchObject({ sandbox: true, nickName: expect.stringMatching(/^沙箱微信用户\d{4}$/) });
+    // the same device keeps its identity; a new authorisation replaces the session
     const profile = await sandboxWechatProfile('device-aaaa-0001');
-    expect(profile).toMatchObject({ sandbox: true, nickName: expect.stringMatching(/^沙箱微信用户\d{4}$/) });
-    // the same device keeps its identity
-    expect((await sandboxWechatProfile('device-aaaa-0001')).openId).toBe(profile.openId);
+    expect(profile.openId).toBe(first.openId);
+    expect(await me.post('/api/driver/user/bind-wechat', { wechat: JSON.stringify(first) })).toMatchObject({ code: 422 });
 
     const bound = await me.post('/api/driver/user/bind-wechat', { wechat: JSON.stringify(profile) });
     expect(bound).toMatchObject({ code: 200, data: { openid: profile.openId, nickname: profile.nickName } });
@@ -515,6 +517,23 @@ describe('WeChat binding', () => {
       data: null,
     });
     expect((await other.profile()).wechatauth).toBeNull();
+  });
+
+  it('refuses an issued openId without its session, or with another identity’s session', async () => {
+    const me = as(t.app, (await signIn(t.app, DEPOSIT_DRIVER)).token);
+    const victim = await sandboxWechatProfile('device-victim-0001');
+    const mine = await sandboxWechatProfile('device-mine-0001');
+    for (const forged of [
+      { openId: victim.openId, nickName: 'x' },
+      { ...victim, access_token: 'guessed' },
+      { ...victim, access_token: mine.access_token },
+    ]) {
+      expect(await me.post('/api/driver/user/bind-wechat', { wechat: JSON.stringify(forged) })).toMatchObject({
+        code: 422,
+        message: '微信授权信息无效，请重新授权',
+      });
+    }
+    expect((await me.profile()).wechatauth).toBeNull();
   });
 
   it.each([

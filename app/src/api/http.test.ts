@@ -70,6 +70,8 @@ describe('http client', () => {
     [405, { message: 'm' }, '当前操作不被允许', 'm'],
     [429, { message: 'slow' }, '请求过多，先休息一下吧', 'slow'],
     [500, { message: '数据库忙' }, '数据库忙', '数据库忙'],
+    [500, '<html><body>Internal Server Error</body></html>', '请求失败', undefined],
+    [500, { message: '' }, '请求失败', ''],
     [502, null, '请求失败', undefined],
   ])('status %i toasts and fails', async (status, body, text, value) => {
     reply(status, body);
@@ -83,6 +85,17 @@ describe('http client', () => {
     reply(204, null);
     await expect(http.get('/api/x')).rejects.toBeInstanceOf(RequestFailure);
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('gives a read 15 s and a change a minute', async () => {
+    reply(200, { code: 200, data: 1 });
+    reply(200, { code: 200, data: 1 });
+    await http.get('/api/x');
+    await http.post('/api/x');
+    expect(vi.mocked(httpRequest).mock.calls.map((c) => [c[0].method, c[0].timeout])).toEqual([
+      ['GET', 15000],
+      ['POST', 60000],
+    ]);
   });
 
   it('toasts "请求失败" when there is no reply', async () => {
@@ -107,6 +120,27 @@ describe('http client', () => {
     expect(reLaunch).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/index');
+  });
+
+  it('a 401 is handled once: the refused logout and other calls of the same session add nothing', async () => {
+    stored.set('secure:token', 'old');
+    stored.set('userInfo', { id: 1, status: 1 });
+    let answerOther!: (r: unknown) => void;
+    vi.mocked(httpRequest).mockReturnValueOnce(new Promise((r) => (answerOther = r)) as never);
+    reply(401, { message: { error: '登录已失效' } }); // the call
+    reply(401, { message: { error: '登录已失效' } }); // the logout it sends with the same token
+    const other = http.get('/api/other').catch((e: unknown) => e);
+    await expect(http.get('/api/x')).rejects.toBeInstanceOf(RequestFailure);
+    answerOther({ statusCode: 401, data: { message: { error: '登录已失效' } } });
+    expect(await other).toBeInstanceOf(RequestFailure);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vi.mocked(httpRequest).mock.calls.map((c) => new URL(c[0].url).pathname)).toEqual([
+      '/api/other',
+      '/api/x',
+      '/api/driver/logout',
+    ]);
+    expect(vi.mocked(toast).mock.calls).toEqual([['登录已失效']]);
+    expect(reLaunch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,7 +4,7 @@ import { getSystemInfo } from '@/platform/system';
 import { reLaunch } from '@/platform/router';
 import { toast } from '@/common/utils';
 import { isOnline } from '@/platform/network';
-import { loginOut, currentToken } from '@/store/user';
+import { loginOut, currentToken } from './authBridge';
 import { readKey, recall, remember } from './readCache';
 
 /** Body of every server reply. */
@@ -75,12 +75,15 @@ function bodyMessage(data: unknown): unknown {
   return data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
 }
 
-function handleReply<T>(res: HttpResponse): ApiResponse<T> {
+function handleReply<T>(res: HttpResponse, sentToken: string): ApiResponse<T> {
   const { statusCode, data } = res;
   if (statusCode === 200) return data as ApiResponse<T>;
   if (statusCode > 200 && statusCode < 300) throw new RequestFailure(statusCode, undefined);
   const message = bodyMessage(data);
   if (statusCode === 401) {
+    // Refused with a token that is no longer the session's (the sign-out of an earlier 401 already
+    // ran, and its own logout is refused in turn): that sign-out has toasted and relaunched.
+    if (sentToken !== currentToken()) throw new RequestFailure(401, undefined);
     const error = message && typeof message === 'object' ? (message as { error?: unknown }).error : undefined;
     toast(typeof error === 'string' ? error : '');
     loginOut();
@@ -88,10 +91,19 @@ function handleReply<T>(res: HttpResponse): ApiResponse<T> {
     throw new RequestFailure(401, undefined);
   }
   if (statusCode in STATUS_TOASTS) toast(STATUS_TOASTS[statusCode]);
-  else if (statusCode === 500) toast(typeof message === 'string' ? message : '');
+  // a 500 without a text of ours (a proxy's error page) is a failure like any other
+  else if (statusCode === 500 && typeof message === 'string' && message) toast(message);
   else toast('请求失败');
   throw new RequestFailure(statusCode, message);
 }
+
+/**
+ * A read that has not answered in 15 s is given up, so the page shows its failed state with a retry
+ * instead of "加载中..." for a minute; a change keeps the full minute, since giving up on it early
+ * says nothing about whether the server did it.
+ */
+export const READ_TIMEOUT = 15000;
+export const CHANGE_TIMEOUT = 60000;
 
 export interface SendOptions {
   /** a read kept for offline use under this operation name */
@@ -113,7 +125,7 @@ async function send<T>(
       method,
       data,
       header: { ...getDeviceHeaders(), Authorization: 'Bearer ' + token },
-      timeout: 60000,
+      timeout: method === 'GET' ? READ_TIMEOUT : CHANGE_TIMEOUT,
     });
   } catch {
     const saved = cacheKey ? await recall(cacheKey) : undefined;
@@ -121,7 +133,7 @@ async function send<T>(
     toast(isOnline() ? '请求失败' : '网络已断开，请检查网络');
     throw new RequestFailure(0, undefined);
   }
-  const reply = handleReply<T>(res);
+  const reply = handleReply<T>(res, token);
   if (cacheKey && isOk(reply)) void remember(cacheKey, reply);
   return reply;
 }
@@ -140,25 +152,26 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
  * reports what became of it. A 401 signs the driver out as every other call does.
  */
 export async function replay(path: string, data: Record<string, unknown>, key: string): Promise<ReplayOutcome> {
+  const token = currentToken();
   let res: HttpResponse;
   try {
     res = await httpRequest({
       url: appConfig.hostUrl + path,
       method: 'POST',
       data,
-      header: { ...getDeviceHeaders(), Authorization: 'Bearer ' + currentToken(), [IDEMPOTENCY_HEADER]: key },
-      timeout: 60000,
+      header: { ...getDeviceHeaders(), Authorization: 'Bearer ' + token, [IDEMPOTENCY_HEADER]: key },
+      timeout: CHANGE_TIMEOUT,
     });
   } catch {
     return { kind: 'retry', status: 0 };
   }
-  return outcomeOf(res.statusCode, res.data);
+  return outcomeOf(res.statusCode, res.data, token);
 }
 
-export function outcomeOf(statusCode: number, data: unknown): ReplayOutcome {
+export function outcomeOf(statusCode: number, data: unknown, sentToken: string): ReplayOutcome {
   if (statusCode === 401) {
     try {
-      handleReply({ statusCode, data });
+      handleReply({ statusCode, data }, sentToken);
     } catch {
       // signed out and sent to the login page
     }

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/common/utils', () => ({ toast: vi.fn() }));
 
-import { usePaging } from './paging';
+import { usePaging, failureReason, LOAD_FAILED, NO_NETWORK } from './paging';
+import { RequestFailure } from '@/api';
 import { toast } from '@/common/utils';
 
 const page = (items: number[], last_page: number) => ({ code: 200, message: '', data: { data: items, last_page } });
@@ -88,5 +89,28 @@ describe('paging rule', () => {
     release(page([2], 3));
     await slow;
     expect(paging.state.list).toEqual([9]);
+  });
+});
+
+describe('the reason a failed load gives', () => {
+  it.each([
+    ['no answer from the network', new RequestFailure(0, undefined), NO_NETWORK],
+    ['an error status', new RequestFailure(500, '服务器错误'), LOAD_FAILED],
+    ['a refusal carried on the error', Object.assign(new Error('x'), { reply: { code: 400, message: '账号已停用' } }), '账号已停用'],
+    ['anything else', new Error('no fix'), LOAD_FAILED],
+  ])('%s', (_name, error, reason) => {
+    expect(failureReason(error)).toBe(reason);
+  });
+
+  it('is kept on the list state, with the refusal message when the server said no', async () => {
+    const fetch = vi
+      .fn()
+      .mockRejectedValueOnce(new RequestFailure(0, undefined))
+      .mockResolvedValueOnce({ code: 422, message: '请先完成认证', data: null });
+    const paging = usePaging<number>({ fetch });
+    await paging.refresh();
+    expect([paging.state.status, paging.state.reason]).toEqual(['failed', NO_NETWORK]);
+    await paging.refresh();
+    expect([paging.state.status, paging.state.reason]).toEqual(['failed', '请先完成认证']);
   });
 });

@@ -11,6 +11,25 @@ export interface PagingState<T> {
   /** 0 until the first reply */
   last_page: number;
   status: PagingStatus;
+  /** why the last load failed: the server's message, or that the network gave no answer */
+  reason: string;
+}
+
+export const NO_NETWORK = '网络不可用，请稍后重试';
+
+export const LOAD_FAILED = '加载失败，请稍后重试';
+
+/**
+ * Why a load that threw gave nothing: no answer at all, a refusal carried on the error (`reply`),
+ * or anything else.
+ */
+export function failureReason(e: unknown): string {
+  // The HTTP client's failures carry the status; 0 is a request that got no answer.
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number') return status === 0 ? NO_NETWORK : LOAD_FAILED;
+  const reply = (e as { reply?: unknown } | null)?.reply;
+  const message = reply && typeof reply === 'object' ? (reply as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message ? message : LOAD_FAILED;
 }
 
 export interface PagingOptions<T> {
@@ -27,7 +46,7 @@ export interface PagingOptions<T> {
  * where it was, so the next bottom-reach asks for the same page again.
  */
 export function usePaging<T>(options: PagingOptions<T>) {
-  const state = reactive({ list: [], page: 1, last_page: 0, status: 'idle' }) as PagingState<T>;
+  const state = reactive({ list: [], page: 1, last_page: 0, status: 'idle', reason: '' }) as PagingState<T>;
   let seq = 0;
 
   function hasMore(): boolean {
@@ -50,6 +69,7 @@ export function usePaging<T>(options: PagingOptions<T>) {
       if (mine !== seq) return;
       if (!isOk(res)) {
         toast(messageOf(res));
+        state.reason = messageOf(res) || LOAD_FAILED;
         state.status = 'failed';
         return;
       }
@@ -60,8 +80,11 @@ export function usePaging<T>(options: PagingOptions<T>) {
       state.last_page = Number(data?.last_page) || 0;
       state.list = fresh ? items : [...state.list, ...items];
       state.status = hasMore() ? 'idle' : 'done';
-    } catch {
-      if (mine === seq) state.status = 'failed';
+    } catch (e) {
+      if (mine === seq) {
+        state.reason = failureReason(e);
+        state.status = 'failed';
+      }
     } finally {
       if (mine === seq) options.settle?.();
     }

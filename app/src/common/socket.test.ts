@@ -14,11 +14,18 @@ interface FakeTask {
   onError(cb: () => void): void;
   onMessage(cb: (t: string) => void): void;
 }
-const { tasks, showListeners } = vi.hoisted(() => ({ tasks: [] as FakeTask[], showListeners: [] as Array<() => void> }));
+const { tasks, showListeners } = vi.hoisted(() => ({
+  tasks: [] as FakeTask[],
+  showListeners: [] as Array<() => void>,
+}));
 
 vi.mock('@/platform/socket', () => ({
   connectSocket: () => {
-    const cbs = { open: [] as Array<() => void>, close: [] as Array<() => void>, msg: [] as Array<(t: string) => void> };
+    const cbs = {
+      open: [] as Array<() => void>,
+      close: [] as Array<() => void>,
+      msg: [] as Array<(t: string) => void>,
+    };
     const task: FakeTask = {
       readyState: 0,
       sent: [],
@@ -44,13 +51,18 @@ vi.mock('@/platform/socket', () => ({
   },
 }));
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn(async () => ({ latitude: 30.1, longitude: 120.2 })) }));
-vi.mock('@/platform/router', () => ({ onAppShow: (f: () => void) => showListeners.push(f) }));
+vi.mock('@/platform/router', () => ({
+  onAppShow: (f: () => void) => (showListeners.push(f), () => undefined),
+}));
 vi.mock('@/platform/system', () => ({ onOnline: () => () => undefined }));
-vi.mock('@/platform/storage', () => ({ getStorageSync: vi.fn(() => 1) }));
+vi.mock('@/platform/storage', () => ({
+  getStorageSync: vi.fn((k: string) => (k === 'lastPushId' ? '' : 1)),
+  setStorageSync: vi.fn(),
+}));
 vi.mock('@/common/utils', () => ({ playAudio: vi.fn() }));
 vi.mock('@/store/user', () => ({ getUserInfo: vi.fn(() => ({ id: 7 })), currentToken: () => 'tok-7' }));
 
-import { RealtimeChannel, parseSocketMessage } from './socket';
+import { HANDLED_IDS, RealtimeChannel, parseSocketMessage, resetDelivery } from './socket';
 import { globalData } from '@/globalData';
 import { playAudio } from '@/common/utils';
 import { getUserInfo } from '@/store/user';
@@ -65,6 +77,7 @@ describe('realtime channel', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     globalData.data = { notice: 'http://h/notice.wav' };
     vi.mocked(playAudio).mockClear();
+    resetDelivery();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -194,6 +207,12 @@ describe('realtime channel', () => {
       location: { latitude: 30.1, longitude: 120.2 },
       source: 'driver',
     });
+    // The log tells that a position went out, never where the driver is, nor the token of a bind.
+    ch.login(9);
+    await vi.advanceTimersByTimeAsync(500);
+    const logged = JSON.stringify(vi.mocked(console.log).mock.calls);
+    expect(logged).toContain('bindLocation');
+    expect(logged).not.toMatch(/30\.1|120\.2|tok-7/);
   });
 
   it('plays one sound per frame however many pages listen', () => {
@@ -217,10 +236,76 @@ describe('realtime channel', () => {
     expect(JSON.parse(last().sent[0]).source).toBe('driver');
   });
 
-  it.each([['{"a":1}', true], ['[1]', false], ['7', false], ['{', false], [undefined, false]])(
-    'parses %s as a message: %s',
-    (text, ok) => {
-      expect(!!parseSocketMessage(text)).toBe(ok);
-    },
-  );
+  describe('events with ids', () => {
+    const opened: RealtimeChannel[] = [];
+    const open = () => {
+      const ch = new RealtimeChannel();
+      opened.push(ch);
+      ch.init();
+      const task = last();
+      task.open();
+      return { ch, task };
+    };
+    afterEach(() => opened.splice(0).forEach((c) => c.dispose()));
+    const event = (id: number, type = 'sendOrder') => JSON.stringify({ type, data: { id }, push_id: id });
+
+    it('sound and are handled once however many connections bring them, on every channel', () => {
+      const app = open();
+      const page = open();
+      const seen: string[] = [];
+      const raw: string[] = [];
+      app.ch.onSocketMessage((m) => seen.push(`hall:${m.push_id}`));
+      page.ch.onSocketMessage((m) => seen.push(`trip:${m.push_id}`));
+      app.ch.onRawMessage((t) => raw.push(t));
+      // the page's connection brings it first, then the app's; later a replay brings it again
+      page.task.receive(event(101));
+      app.task.receive(event(101));
+      app.task.receive(event(102));
+      page.task.receive(event(102));
+      page.task.receive(event(101));
+      expect(seen).toEqual(['hall:101', 'trip:101', 'hall:102', 'trip:102']);
+      expect(raw).toHaveLength(2);
+      expect(playAudio).toHaveBeenCalledTimes(2);
+    });
+
+    it('bind with the newest id handled, and forget the oldest ids beyond the bound', () => {
+      vi.mocked(getUserInfo).mockReturnValue({ id: 7 } as never);
+      const { ch, task } = open();
+      const seen: unknown[] = [];
+      ch.onSocketMessage((m) => seen.push(m.push_id));
+      for (let id = 1; id <= HANDLED_IDS + 5; id++) task.receive(event(id));
+      task.receive(event(3)); // older than anything a replay sends, so it is not expected again
+      expect(seen).toHaveLength(HANDLED_IDS + 5);
+      task.receive(event(HANDLED_IDS + 5));
+      expect(seen).toHaveLength(HANDLED_IDS + 5);
+      ch.login(7);
+      vi.advanceTimersByTime(500);
+      expect(JSON.parse(task.sent.at(-1)!)).toMatchObject({ type: 'binduid', uid: 7, last_push_id: HANDLED_IDS + 5 });
+      // another driver signed in on this phone binds without it
+      ch.login(8);
+      vi.advanceTimersByTime(500);
+      expect(JSON.parse(task.sent.at(-1)!)).not.toHaveProperty('last_push_id');
+    });
+
+    it('tell their listeners when the connection opens again, not at the first open', () => {
+      const { ch } = open();
+      const reopened = vi.fn();
+      ch.onReopen(reopened);
+      expect(reopened).not.toHaveBeenCalled();
+      last().drop();
+      vi.advanceTimersByTime(3000);
+      last().open();
+      expect(reopened).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it.each([
+    ['{"a":1}', true],
+    ['[1]', false],
+    ['7', false],
+    ['{', false],
+    [undefined, false],
+  ])('parses %s as a message: %s', (text, ok) => {
+    expect(!!parseSocketMessage(text)).toBe(ok);
+  });
 });

@@ -2,7 +2,7 @@ import { appConfig } from '@/config';
 import { globalData } from '@/globalData';
 import { connectSocket, type SocketTask } from '@/platform/socket';
 import { getLocation } from '@/platform/location';
-import { getStorageSync } from '@/platform/storage';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { onAppShow } from '@/platform/router';
 import { onOnline } from '@/platform/system';
 import { playAudio } from '@/common/utils';
@@ -16,6 +16,8 @@ export interface SocketMessage<T = Record<string, unknown>> {
 }
 export type SocketHandler = (msg: SocketMessage) => void;
 export type RawHandler = (text: string) => void;
+export type ChannelLink = 'up' | 'down' | 'closed';
+export type LinkHandler = (link: ChannelLink) => void;
 
 /** The sound each pushed event announces, by `AppSettings` key. */
 export const SOUND_OF: Record<string, string> = {
@@ -30,6 +32,52 @@ export const RECONNECT_INTERVAL = 3000;
 export const RECONNECT_ATTEMPTS = 10;
 /** After the quick attempts the channel keeps trying, slowly, while someone is signed in. */
 export const SLOW_RECONNECT_INTERVAL = 30000;
+
+/** How many handled event ids are remembered; replays never reach that far back. */
+export const HANDLED_IDS = 1000;
+export type ReopenHandler = () => void;
+
+// Delivery shared by every instance: the app-wide channel and a page's own channel bring the same
+// events (the same `push_id`), and each event is to sound and be handled once.
+const handledIds = new Set<number>();
+const live = new Set<RealtimeChannel>();
+let lastPushId: { uid: number; id: number } | undefined;
+let forgottenBelow = 0;
+
+/** The newest event id handled for the driver, kept across reloads so a bind after one gets the rest. */
+function lastHandledId(uid: number): number | undefined {
+  if (!lastPushId) {
+    const stored = getStorageSync('lastPushId') as { uid?: unknown; id?: unknown } | '';
+    if (stored && typeof stored === 'object' && Number.isSafeInteger(stored.id))
+      lastPushId = { uid: Number(stored.uid), id: Number(stored.id) };
+  }
+  return lastPushId && lastPushId.uid === uid ? lastPushId.id : undefined;
+}
+
+/** True the first time an id is seen; the id then counts as the newest handled when it is. */
+function firstSight(id: number): boolean {
+  // Ids rise: one at or below an id already forgotten is older than anything still expected.
+  if (handledIds.has(id) || id <= forgottenBelow) return false;
+  handledIds.add(id);
+  if (handledIds.size > HANDLED_IDS) {
+    const oldest = handledIds.values().next().value as number;
+    handledIds.delete(oldest);
+    forgottenBelow = Math.max(forgottenBelow, oldest);
+  }
+  const uid = getUserInfo()?.id;
+  if (uid !== undefined && (!lastPushId || lastPushId.uid !== uid || id > lastPushId.id)) {
+    lastPushId = { uid, id };
+    setStorageSync('lastPushId', lastPushId);
+  }
+  return true;
+}
+
+/** For tests: forget every handled id. */
+export function resetDelivery(): void {
+  handledIds.clear();
+  lastPushId = undefined;
+  forgottenBelow = 0;
+}
 
 export function parseSocketMessage(text: unknown): SocketMessage | undefined {
   if (typeof text !== 'string') return undefined;
@@ -57,6 +105,9 @@ export class RealtimeChannel {
   private boundUid: number | undefined;
   private readonly handlers = new Set<SocketHandler>();
   private readonly rawHandlers = new Set<RawHandler>();
+  private readonly reopenHandlers = new Set<ReopenHandler>();
+  private opened = false;
+  private readonly linkHandlers = new Set<LinkHandler>();
   private readonly unwake: (() => void)[];
 
   constructor() {
@@ -66,6 +117,7 @@ export class RealtimeChannel {
       if (this.wanted && !this.connected && this.slowTimer !== undefined && getUserInfo()) this.connect();
     };
     this.unwake = [onAppShow(wake), onOnline(wake)];
+    live.add(this);
   }
 
   get isConnected(): boolean {
@@ -93,17 +145,23 @@ export class RealtimeChannel {
       console.log('ws连接成功');
       this.stopTimers();
       this.connected = true;
+      this.tellLink('up');
       this.armed = true;
       globalData.socketInit = 1;
       this.positionTimer = setInterval(() => this.reportPosition(), POSITION_INTERVAL);
       // The server forgets a binding with its connection: without this a reconnected channel gets no pushes.
       if (this.boundUid !== undefined) this.sendBind(this.boundUid);
+      const again = this.opened;
+      this.opened = true;
       onOpen?.();
+      // What happened while the connection was down may be older than the server keeps: pages re-read.
+      if (again) for (const fn of [...this.reopenHandlers]) guard(() => fn());
     });
     task.onClose(() => {
       if (task !== this.socketTask) return;
       console.log(this.connected ? 'ws与服务器断开' : '连接失败');
       this.connected = false;
+      this.tellLink(this.wanted ? 'down' : 'closed');
       if (this.armed && this.wanted) this.startReconnecting();
     });
     task.onMessage((text) => this.dispatch(text));
@@ -137,27 +195,29 @@ export class RealtimeChannel {
   }
 
   private dispatch(text: string): void {
-    for (const raw of [...this.rawHandlers]) {
-      try {
-        raw(text);
-      } catch (e) {
-        console.error(e);
-      }
-    }
-    if (this.handlers.size === 0) return;
     const msg = parseSocketMessage(text);
-    if (!msg) return;
-    // One sound per frame, however many pages listen: overlapping copies of one alert only blur it.
-    const key = SOUND_OF[msg.type];
-    const url = key ? globalData.data?.[key] : undefined;
-    if (typeof url === 'string' && url) playAudio(url);
-    for (const handler of [...this.handlers]) {
-      try {
-        handler(msg);
-      } catch (e) {
-        console.error(e);
-      }
+    const id = msg?.push_id;
+    if (msg && typeof id === 'number' && Number.isFinite(id)) {
+      // An event: once, whichever connection brought it first, to the listeners of every channel.
+      if (!firstSight(id)) return;
+      playSound(msg);
+      for (const ch of [...live]) ch.deliverRaw(text);
+      for (const ch of [...live]) ch.deliver(msg);
+      return;
     }
+    this.deliverRaw(text);
+    if (!msg || this.handlers.size === 0) return;
+    // One sound per frame, however many pages listen: overlapping copies of one alert only blur it.
+    playSound(msg);
+    this.deliver(msg);
+  }
+
+  private deliverRaw(text: string): void {
+    for (const raw of [...this.rawHandlers]) guard(() => raw(text));
+  }
+
+  private deliver(msg: SocketMessage): void {
+    for (const handler of [...this.handlers]) guard(() => handler(msg));
   }
 
   private reportPosition(): void {
@@ -169,7 +229,9 @@ export class RealtimeChannel {
       return;
     }
     getLocation({ type: 'gcj02', isHighAccuracy: true, geocode: true })
-      .then((p) => this.send({ type: 'bindLocation', uid: driver.id, location: { latitude: p.latitude, longitude: p.longitude } }))
+      .then((p) =>
+        this.send({ type: 'bindLocation', uid: driver.id, location: { latitude: p.latitude, longitude: p.longitude } }),
+      )
       .catch(() => undefined);
   }
 
@@ -180,7 +242,8 @@ export class RealtimeChannel {
   }
 
   private sendBind(uid: number): void {
-    this.send({ type: 'binduid', uid, token: currentToken() });
+    const last = lastHandledId(uid);
+    this.send({ type: 'binduid', uid, token: currentToken(), ...(last === undefined ? {} : { last_push_id: last }) });
   }
 
   send(frame: Record<string, unknown>): boolean {
@@ -191,7 +254,8 @@ export class RealtimeChannel {
       return false;
     }
     const sent = this.socketTask.send(text);
-    if (sent) console.log('send', text.replace(/"token":"[^"]*"/, '"token":"***"'));
+    // The frame's type only: positions and tokens have no place in a log.
+    if (sent) console.log('send', frame.type);
     return sent;
   }
 
@@ -207,8 +271,25 @@ export class RealtimeChannel {
     return () => this.rawHandlers.delete(handler);
   }
 
+  /** Called each time the connection opens again after a drop (not at the first open). */
+  onReopen(handler: ReopenHandler): () => void {
+    this.reopenHandlers.add(handler);
+    return () => this.reopenHandlers.delete(handler);
+  }
+
+  /** Follows the connection: up, down while wanted (reconnecting), closed for good. */
+  onLinkChange(handler: LinkHandler): () => void {
+    this.linkHandlers.add(handler);
+    return () => this.linkHandlers.delete(handler);
+  }
+
+  private tellLink(link: ChannelLink): void {
+    for (const handler of [...this.linkHandlers]) handler(link);
+  }
+
   completeClose(): void {
     this.wanted = false;
+    this.tellLink('closed');
     this.boundUid = undefined;
     this.armed = false;
     this.stopTimers();
@@ -220,6 +301,9 @@ export class RealtimeChannel {
     this.completeClose();
     this.handlers.clear();
     this.rawHandlers.clear();
+    this.reopenHandlers.clear();
+    live.delete(this);
+    this.linkHandlers.clear();
     // A page's channel must not stay reachable from the app's listeners once the page is gone.
     for (const off of this.unwake.splice(0)) off();
   }
@@ -228,6 +312,20 @@ export class RealtimeChannel {
 function keepPosition(frame: Record<string, unknown>): void {
   const at = frame.location as { latitude?: unknown; longitude?: unknown } | undefined;
   keepOfflineFix(frame.uid, at?.latitude, at?.longitude);
+}
+
+function playSound(msg: SocketMessage): void {
+  const key = SOUND_OF[msg.type];
+  const url = key ? globalData.data?.[key] : undefined;
+  if (typeof url === 'string' && url) playAudio(url);
+}
+
+function guard(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(e);
+  }
 }
 
 /** The app-wide channel. */

@@ -1,5 +1,5 @@
 // The certification record, its checks and the step rules shared by the certification pages.
-import type { RegionNode } from '@/components/region-picker';
+import type { RegionNode } from '@/models/region';
 
 export type { RegionNode };
 

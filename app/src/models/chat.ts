@@ -1,7 +1,6 @@
 // Conversations with shippers: rooms, messages and the rules the chat list and the chat room read them by.
-import { formatFullDateTime2 } from '@/common/utils';
 import { sameId } from '@/models/order';
-import type { SocketMessage } from '@/common/socket';
+import { formatFullDateTime2 } from '@/models/time';
 
 export const MESSAGE_TEXT = 1;
 export const MESSAGE_PICTURE = 2;
@@ -67,7 +66,8 @@ export interface ChatPush {
   created_at?: string;
 }
 
-export function chatPushOf(msg: SocketMessage | undefined): ChatPush | undefined {
+/** `msg` is a message of the real-time channel. */
+export function chatPushOf(msg: { type: string; data: unknown } | undefined): ChatPush | undefined {
   if (!msg || msg.type !== 'chat' || !msg.data || typeof msg.data !== 'object') return undefined;
   const d = msg.data as Record<string, unknown>;
   if (d.roomid === undefined || d.roomid === null || d.roomid === '') return undefined;

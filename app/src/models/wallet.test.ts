@@ -14,15 +14,16 @@ describe('amounts', () => {
   it.each([
     ['1280.50', '1280.50'],
     ['0', '0'],
-    ['', ''],
+    ['', '--'],
     [0.1 + 0.2, '0.30'],
     [1.005 * 1000, '1005.00'],
     [1280.5, '1280.50'],
     [0, '0.00'],
     [-3.1, '-3.10'],
-    [undefined, '0.00'],
-    [null, '0.00'],
-    [Number.NaN, '0.00'],
+    [undefined, '--'],
+    [null, '--'],
+    [Number.NaN, '--'],
+    [{}, '--'],
   ])('%j is shown as %j', (value, text) => {
     expect(amountText(value)).toBe(text);
   });

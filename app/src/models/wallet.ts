@@ -1,5 +1,5 @@
 // Wallet records and their reading rules: payout methods and accounts, the deposit rule, amounts.
-import type { UserInfo } from '@/store/user';
+import type { UserInfo } from '@/models/driver';
 
 /** Payout method codes, the same in every wallet operation. */
 export type PayoutMethod = 1 | 2 | 3;
@@ -113,14 +113,18 @@ export function depositStateText(deposit: HaveDeposit | null | undefined): strin
   return `(${deposit.status_name})`;
 }
 
+/** What a page shows for an amount it does not know. */
+export const UNKNOWN_AMOUNT = '--';
+
 /**
  * An amount as the page shows it: a text from the server unchanged; a number written with two
- * decimals so that binary residue (0.30000000000000004) never reaches the screen.
+ * decimals so that binary residue (0.30000000000000004) never reaches the screen; "--" for an
+ * amount nobody knows (not loaded, or not a number), which is not zero.
  */
 export function amountText(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return value.trim() === '' ? UNKNOWN_AMOUNT : value;
   if (typeof value === 'number' && Number.isFinite(value)) return (Math.round(value * 100) / 100).toFixed(2);
-  return '0.00';
+  return UNKNOWN_AMOUNT;
 }
 
 /**

@@ -3,36 +3,12 @@ import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/st
 import { getSecure, setSecure, removeSecure } from '@/platform/secureStore';
 import type { ApiResponse } from '@/api/http';
 import { accountLogin, getPhoneUserInfo, refreshUser as refreshUserCall, logout } from '@/api';
+import { connectAuth } from '@/api/authBridge';
 import { clearReadCache } from '@/api/readCache';
+import type { UserInfo } from '@/models/driver';
 import { clearDataCaches } from '@/platform/serviceWorker';
 
-export interface UserInfo {
-  id: number;
-  token?: string;
-  /** 1 certified, 2 refused, anything else not certified yet */
-  status: number;
-  /** 1 taking orders, 2 paused */
-  state: number;
-  order_distance?: number | string;
-  /** timing preference the server keeps (list of 1 = now, 2 = booked) */
-  prescription?: number[] | string;
-  avatar?: string;
-  driver_name?: string;
-  driver_phone?: string;
-  plate_number?: string;
-  vehicle?: { title?: string; [k: string]: unknown };
-  vehicle_id?: number;
-  count_km?: number;
-  service_number?: number;
-  service_mark?: number;
-  is_push?: number;
-  wechatauth?: Record<string, unknown> | null;
-  balance?: number | string;
-  is_deposit?: number | string;
-  have_deposit?: { price?: string; status?: number; status_name?: string } | null;
-  driver_info?: Record<string, unknown>;
-  [key: string]: unknown;
-}
+export type { UserInfo } from '@/models/driver';
 
 export const userStore = reactive({
   token: '',
@@ -49,12 +25,20 @@ export function currentToken(): string {
   return userStore.token;
 }
 
+/** The profile as the phone's storage keeps it: without the identity-card number, which pages read from the server. */
+export function storableProfile(profile: Omit<UserInfo, 'token'>): Omit<UserInfo, 'token'> {
+  const info = profile.driver_info;
+  if (!info || typeof info !== 'object' || !('driver_IDcard' in info)) return profile;
+  const { driver_IDcard: _dropped, ...rest } = info;
+  return { ...profile, driver_info: rest };
+}
+
 function keep(data: UserInfo): UserInfo {
   const { token, ...profile } = data;
   // another driver on this phone reads nothing the last one left
   const before = asProfile(getStorageSync('userInfo'))?.id;
   if (before !== undefined && String(before) !== String(data.id)) void clearReadCache();
-  setStorageSync('userInfo', profile);
+  setStorageSync('userInfo', storableProfile(profile));
   setSecure('token', token ?? '');
   userStore.userInfo = data;
   userStore.token = token ?? '';
@@ -105,6 +89,9 @@ export function loginOut(tellServer = true): void {
   void clearReadCache();
   void clearDataCaches().catch(() => undefined);
 }
+
+// Once, as the store loads: the HTTP client stamps this token and signs out through this on a 401.
+connectAuth({ token: currentToken, onUnauthorized: () => loginOut() });
 
 /** The reply a refused sign-in carried, if any. */
 export function refusalOf(err: unknown): ApiResponse<unknown> | undefined {

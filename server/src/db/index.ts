@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations.ts';
 import { accountsRepo } from './repos/accounts.ts';
@@ -26,14 +26,46 @@ import { waitingRepo } from './repos/waitingRules.ts';
 import { settlementRepo } from './repos/settlement.ts';
 import { idempotencyRepo } from './repos/idempotency.ts';
 
+/** A data folder or database the sandbox cannot serve from: one line for the operator, no stack. */
+export class StartupError extends Error {}
+
+function reason(err: unknown): string {
+  const e = err as { code?: string; message?: string };
+  return e.code && !String(e.message).includes(e.code) ? `${e.code}: ${e.message}` : String(e.message ?? err);
+}
+
+/** The data folder and its uploads folder, created when missing. */
+export function prepareDataDir(dataDir: string, uploadsDir: string): void {
+  try {
+    mkdirSync(uploadsDir, { recursive: true });
+    accessSync(dataDir, constants.W_OK);
+  } catch (err) {
+    throw new StartupError(`数据目录不可用: ${dataDir} (${reason(err)})`);
+  }
+}
+
+/**
+ * Opens, checks and migrates the database. A damaged file is refused at start rather than
+ * answering errors on every list later.
+ */
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('busy_timeout = 5000');
+    const check = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+    if (check.length !== 1 || check[0].quick_check !== 'ok') {
+      throw new Error(`PRAGMA quick_check 未通过: ${check[0]?.quick_check ?? '无结果'}`);
+    }
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    throw new StartupError(`数据库无法使用: ${file} (${reason(err)})`);
+  }
 }
 
 export function createRepos(db: Db) {

@@ -11,9 +11,15 @@ declare module 'fastify' {
   }
 }
 
-/** Paths that act for a driver, whatever operation later issues add under them. */
-export function actsForDriver(path: string): boolean {
-  return path.startsWith('/api/driver/') || path.startsWith('/api/user/');
+// Route planning is costly and the client calls it signed in only.
+const SIGNED_IN_ROUTES = new Set(['/api/common/amap-map/detail']);
+
+/**
+ * Routes that act for a driver, whatever operation later issues add under them. Given the route
+ * the router matched (its pattern), never the URL text: "/%61pi/driver/..." matches the same route.
+ */
+export function actsForDriver(route: string): boolean {
+  return route.startsWith('/api/driver/') || route.startsWith('/api/user/') || SIGNED_IN_ROUTES.has(route);
 }
 
 export function bearerToken(header: string | undefined): string {
@@ -25,9 +31,10 @@ export function installDriverAuth(app: FastifyInstance): void {
   app.decorateRequest('driver', null);
   app.decorateRequest('token', '');
   app.addHook('onRequest', async (req, reply) => {
-    if (!actsForDriver(req.url.split('?')[0])) return;
+    const route = req.routeOptions.url;
+    if (route === undefined || !actsForDriver(route)) return;
     const token = bearerToken(req.headers.authorization);
-    const driver = driverForToken(app.repos, token);
+    const driver = driverForToken(app.repos, token, app.clock(), app.config.limits.tokenDays);
     if (!driver) return reply.code(401).send(UNAUTHORIZED);
     req.driver = driver;
     req.token = token;

@@ -12,6 +12,8 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-src 'self' http: https:",
   "object-src 'none'",
   "base-uri 'self'",
+  // No other site may frame the client, the console or a payment page (and click through it).
+  "frame-ancestors 'self'",
 ].join('; ');
 
 /** Every HTML reply carries the policy: the client keeps its token where injected script could read it. */

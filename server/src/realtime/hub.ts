@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { EventStore } from './events.ts';
 
 interface Binding {
   driverId: number;
@@ -14,6 +15,8 @@ export interface PushMessage {
 export class Hub {
   private readonly bindings = new Map<WebSocket, Binding | null>();
   private readonly byDriver = new Map<number, Set<WebSocket>>();
+
+  constructor(readonly events: EventStore = new EventStore()) {}
 
   add(ws: WebSocket): void {
     this.bindings.set(ws, null);
@@ -53,9 +56,12 @@ export class Hub {
     return this.byDriver.has(driverId);
   }
 
-  /** Sends to every open connection of the driver; answers how many got it. */
+  /**
+   * Gives the event its `push_id`, keeps it for the driver's next binding and sends it to every
+   * open connection of the driver; answers how many got it.
+   */
   pushToDriver(driverId: number, msg: PushMessage): number {
-    const text = JSON.stringify(msg);
+    const { text } = this.events.record(driverId, msg);
     let sent = 0;
     for (const ws of this.byDriver.get(driverId) ?? []) {
       if (ws.readyState === ws.OPEN) {
@@ -64,6 +70,15 @@ export class Hub {
       }
     }
     return sent;
+  }
+
+  /** Sends the bound driver's kept events newer than `lastId`, in order. */
+  replay(ws: WebSocket, lastId: number): number {
+    const b = this.bindings.get(ws);
+    if (!b || ws.readyState !== ws.OPEN) return 0;
+    const missed = this.events.since(b.driverId, lastId);
+    for (const e of missed) ws.send(e.text);
+    return missed.length;
   }
 
   closeAll(): void {

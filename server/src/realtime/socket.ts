@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { driverForToken, hashToken } from '../services/session.ts';
+import { countersOf, WindowCounter } from '../services/attempts.ts';
 import { failure } from '../http/envelope.ts';
 import { zLatitude, zLongitude } from '../http/validate.ts';
 
@@ -9,6 +10,8 @@ const BindFrame = z.object({
   type: z.literal('binduid'),
   uid: z.union([z.number(), z.string()]),
   token: z.string(),
+  // the newest event the client has handled; newer kept ones are sent again after the binding
+  last_push_id: z.union([z.number().int().nonnegative(), z.string().regex(/^\d{1,16}$/)]).optional(),
 });
 
 const LocationFrame = z.object({
@@ -17,23 +20,58 @@ const LocationFrame = z.object({
   location: z.object({ latitude: zLatitude(), longitude: zLongitude() }),
 });
 
+// Close codes: the client reconnects after either, with its back-off.
+const POLICY_VIOLATION = 1008;
+const TRY_AGAIN_LATER = 1013;
+
 function send(ws: WebSocket, msg: unknown): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
 }
 
 export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
+  const limits = app.config.limits;
+  const perClient = new Map<string, number>();
+
   app.route({
     method: 'GET',
     url: '/wss',
     // A plain HTTP request here is a client that did not ask to upgrade.
     handler: (_req, reply) => reply.code(426).send(failure(426, '请使用 WebSocket 连接')),
-    wsHandler: (socket) => onConnection(socket),
+    wsHandler: (socket, req) => onConnection(socket, req),
   });
 
-  function onConnection(socket: WebSocket): void {
+  function onConnection(socket: WebSocket, req: FastifyRequest): void {
+    const client = req.ip;
+    const open = (perClient.get(client) ?? 0) + 1;
+    perClient.set(client, open);
+    socket.on('close', () => {
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left > 0) perClient.set(client, left);
+      else perClient.delete(client);
+    });
+    if (open > limits.wsPerClient) {
+      socket.close(TRY_AGAIN_LATER, 'too many connections');
+      return;
+    }
+
     app.hub.add(socket);
-    socket.on('close', () => app.hub.remove(socket));
+    // A socket that never binds holds memory for nobody.
+    const bindTimer = setTimeout(() => {
+      if (!app.hub.bindingOf(socket)) socket.close(POLICY_VIOLATION, 'not bound');
+    }, limits.wsBindSeconds * 1000);
+    bindTimer.unref();
+    // Wall-clock windows: the frame rate guards the process, not a business rule.
+    const frames = new WindowCounter(limits.wsFramesPer10s, 10_000);
+
+    socket.on('close', () => {
+      clearTimeout(bindTimer);
+      app.hub.remove(socket);
+    });
     socket.on('message', (raw, isBinary) => {
+      if (!frames.take('', Date.now())) {
+        socket.close(POLICY_VIOLATION, 'too many frames');
+        return;
+      }
       if (isBinary) return;
       let frame: unknown;
       try {
@@ -56,21 +94,28 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
   // The frame names a driver; only that driver's own token may bind the connection to them.
   function onBind(ws: WebSocket, frame: unknown): void {
     const f = BindFrame.safeParse(frame);
-    const driver = f.success ? driverForToken(app.repos, f.data.token) : undefined;
+    const driver = f.success ? driverForToken(app.repos, f.data.token, app.clock(), limits.tokenDays) : undefined;
     if (!f.success || !driver || Number(f.data.uid) !== driver.id) {
       send(ws, { type: 'bindFail', data: {} });
       return;
     }
     app.hub.bind(ws, driver.id, hashToken(f.data.token));
     send(ws, { type: 'bindSuccess', data: { uid: driver.id } });
+    if (f.data.last_push_id !== undefined) app.hub.replay(ws, Number(f.data.last_push_id));
   }
 
-  // A position counts for the bound driver only; frames naming anyone else are dropped.
+  // A position counts for the bound driver only; frames naming anyone else are dropped. One fix per
+  // driver is stored every few seconds; in between only the last known position moves.
   function onLocation(ws: WebSocket, frame: unknown): void {
     const binding = app.hub.bindingOf(ws);
     const f = LocationFrame.safeParse(frame);
     if (!binding || !f.success || Number(f.data.uid) !== binding.driverId) return;
     const { latitude, longitude } = f.data.location;
-    app.repos.positions.record(binding.driverId, latitude, longitude, 'ws', app.clock());
+    const now = app.clock();
+    if (countersOf(app).positions.take(String(binding.driverId), now)) {
+      app.repos.positions.record(binding.driverId, latitude, longitude, 'ws', now);
+    } else {
+      app.repos.positions.setLast(binding.driverId, latitude, longitude, now);
+    }
   }
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { MAX_DISTANCE_KM } from '../db/seed.ts';
+import { MAX_DISTANCE_KM } from '../services/geo.ts';
 import { ok } from '../http/envelope.ts';
-import { Refusal } from '../http/errors.ts';
+import { baseUrl } from '../http/urls.ts';
+import { HttpError, Refusal } from '../http/errors.ts';
+import { countersOf } from '../services/attempts.ts';
 import { handle, zText } from '../http/validate.ts';
 import { verifyPassword } from '../services/passwords.ts';
 import { issueToken } from '../services/session.ts';
@@ -18,22 +20,30 @@ const CodeLogin = z.object({ phone: zText(), code: zText(), rand: zText().defaul
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/login',
-    handle({ body: PasswordLogin }, ({ body }) => {
+    handle({ body: PasswordLogin }, async ({ body }, req) => {
       const phone = body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号');
       if (body.pwd === '') throw new Refusal('请输入密码');
+      const failures = countersOf(app).loginFailures;
+      // Counted before the check: a burst of guesses in flight together cannot race past the limit,
+      // and during the lock-out even the right password is turned away.
+      if (!failures.take(phone, app.clock())) {
+        throw new HttpError(429, `密码错误次数过多，请${app.config.limits.loginLockMinutes}分钟后再试`);
+      }
       const driver = app.repos.drivers.byPhone(phone);
-      // One message for an unknown number and a wrong password: the reply does not tell which numbers exist.
-      if (!driver || !verifyPassword(body.pwd, driver.password_hash)) throw new Refusal('手机号或密码错误');
+      // Unknown numbers cost the same work and get the same words: the reply does not tell which numbers exist.
+      const good = await verifyPassword(body.pwd, driver?.password_hash ?? null);
+      if (!driver || !good) throw new Refusal('手机号或密码错误');
+      failures.clear(phone);
       if (app.repos.accounts.isCancelled(driver.id)) throw new Refusal(CANCELLED_ACCOUNT);
       const token = issueToken(app.repos, driver.id, app.clock());
-      return ok(userInfoOf(app, driver, token), '登录成功');
+      return ok(userInfoOf(app, driver, token, baseUrl(app.config, req)), '登录成功');
     }),
   );
 
   app.post(
     '/phone-login',
-    handle({ body: CodeLogin }, ({ body }) => {
+    handle({ body: CodeLogin }, ({ body }, req) => {
       const phone = body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号');
       if (body.code.trim() === '') throw new Refusal('请输入验证码');
@@ -57,7 +67,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           });
         return { driver, token: issueToken(app.repos, driver.id, now) };
       })();
-      return ok(userInfoOf(app, driver, token), '登录成功');
+      return ok(userInfoOf(app, driver, token, baseUrl(app.config, req)), '登录成功');
     }),
   );
 }

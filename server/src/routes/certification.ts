@@ -25,7 +25,7 @@ const DescribeBody = z.object({ certifyId: zText().pipe(z.string().max(100)) });
 
 /** Certification operations of the driver: /api/driver/... */
 export async function certificationRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/user/verify', async (req) => ok(verificationRecord(app, me(req))));
+  app.get('/user/verify', async (req) => ok(verificationRecord(app, me(req), baseUrl(app.config, req))));
 
   app.post(
     '/common/getIDcard',

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { MAX_DISTANCE_KM } from '../db/seed.ts';
+import { MAX_DISTANCE_KM } from '../services/geo.ts';
 import type { DriverUpdate } from '../db/repos/drivers.ts';
 import { me } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
+import { baseUrl } from '../http/urls.ts';
 import { HttpError, Refusal } from '../http/errors.ts';
 import { handle, zInt, zLatitude, zLongitude, zText } from '../http/validate.ts';
 import { afterProfileSaved, PROFILE_FIELDS, profileFields, profileMessage } from '../services/profile.ts';
@@ -56,7 +57,7 @@ const Preference = z.object({
 export async function driverRoutes(app: FastifyInstance): Promise<void> {
   app.post('/refresh-user', async (req) => {
     // The profile comes back with the token the request used: refreshing never signs other devices out.
-    return ok(userInfoOf(app, me(req), req.token));
+    return ok(userInfoOf(app, me(req), req.token, baseUrl(app.config, req)));
   });
 
   app.post('/logout', async (req) => {

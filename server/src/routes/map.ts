@@ -5,7 +5,7 @@ import { HttpError, Refusal } from '../http/errors.ts';
 import { handle, zLatitude, zLongitude } from '../http/validate.ts';
 import type { LatLng } from '../services/geo.ts';
 import { reverseGeocode } from '../services/geocoder.ts';
-import { MAX_STOPS, planRoute } from '../services/routePlanner.ts';
+import { planRoute } from '../services/routePlanner.ts';
 
 const RouteQuery = z.object({
   address: z
@@ -18,7 +18,7 @@ const RouteQuery = z.object({
 const Coordinate = z.object({ latitude: zLatitude(), longitude: zLongitude() });
 const RouteAddress = z.object({
   delive: Coordinate,
-  receive: z.array(z.unknown()).min(1).max(MAX_STOPS),
+  receive: z.array(z.unknown()).min(1),
 });
 
 function stopsOf(list: unknown[]): LatLng[] {
@@ -44,9 +44,16 @@ export async function mapRoutes(app: FastifyInstance): Promise<void> {
       }
       const r = RouteAddress.safeParse(parsed);
       if (!r.success) throw new HttpError(400, '参数 address 格式不正确');
+      const limits = app.config.limits;
+      if (r.data.receive.length > limits.routeMaxStops) {
+        throw new Refusal(`路线规划失败：途经点不能超过${limits.routeMaxStops}个`);
+      }
       const stops = stopsOf(r.data.receive);
       if (stops.length === 0) throw new Refusal('路线规划失败：目的地缺少坐标');
-      return ok(planRoute(r.data.delive, stops));
+      const route = planRoute(r.data.delive, stops, limits.routeMaxPoints);
+      // The point budget keeps replies small; this is the last word on what one reply may weigh.
+      if (Buffer.byteLength(JSON.stringify(route)) > limits.routeMaxReplyBytes) throw new Refusal('路线规划失败：路线过长');
+      return ok(route);
     }),
   );
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SOUND_KEYS } from '../db/seed.ts';
+import { SOUND_KEYS } from '../services/sounds.ts';
 import { failure } from '../http/envelope.ts';
 import { toneWav } from '../services/wav.ts';
 

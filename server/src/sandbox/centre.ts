@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { failure, ok } from '../http/envelope.ts';
 import { HttpError } from '../http/errors.ts';
 import { handle, zInt } from '../http/validate.ts';
-import { RATING_TAGS } from '../db/seed-centre.ts';
+import { RATING_TAGS } from '../seed/centre.ts';
 import { FEEDBACK_TYPES } from '../routes/feedback.ts';
 import { parseTags, ratingRecord } from '../services/ratings.ts';
 import { formatDateTime } from '../services/time.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { CARRY_SERVICES, CAR_MODELS, FREIGHT_KINDS, ORDER_TYPES } from '../db/catalog.ts';
-import { reseed } from '../db/seed.ts';
+import { reseed } from '../seed/index.ts';
 import { failure, ok } from '../http/envelope.ts';
 import { HttpError } from '../http/errors.ts';
 import { handle, zAmount, zInt, zLatitude, zLongitude, zText } from '../http/validate.ts';
@@ -136,9 +136,10 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/reset', async () => {
-    reseed(app.repos, { now: app.clock(), demoPassword: app.config.demoPassword }, app.config.uploadsDir);
+    reseed(app.repos, { now: app.clock(), demoPassword: app.config.demoPassword, uploadsDir: app.config.uploadsDir });
     // Tokens are gone with the old data; connections must bind again.
     app.hub.unbindAll();
+    app.hub.events.clear();
     return ok('已恢复初始数据');
   });
 }

@@ -185,9 +185,22 @@ export function submitCertification(app: FastifyInstance, req: FastifyRequest, d
   return ok('提交成功，等待审核', '提交信息成功');
 }
 
+/**
+ * Picture fields held as this server's paths (the seeded documents) made absolute for the asking host: the
+ * client keeps an absolute address as stored and sends it back as it came.
+ */
+export function withPictureUrls(info: Info, base: string): Info {
+  const out: Info = { ...info };
+  for (const [field] of PICTURE_FIELDS) {
+    const value = out[field];
+    if (typeof value === 'string' && value.startsWith('/uploads/')) out[field] = base + value;
+  }
+  return out;
+}
+
 /** `driverVerify`: the review state and the certification record as the server holds it. */
-export function verificationRecord(app: FastifyInstance, driver: DriverRow) {
-  const info = infoOf(driver);
+export function verificationRecord(app: FastifyInstance, driver: DriverRow, base: string) {
+  const info = withPictureUrls(infoOf(driver), base);
   const row = app.repos.certifications.get(driver.id);
   const status = row ? row.status : driver.status === 1 ? 1 : -1;
   const infoText = (k: string) => (typeof info[k] === 'string' && info[k] !== '' ? (info[k] as string) : undefined);

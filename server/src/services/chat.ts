@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { ChatMessageRow, ChatRoomRow, ChatSource } from '../db/repos/chat.ts';
 import { Refusal } from '../http/errors.ts';
 import { formatDateTime } from './time.ts';
+import { isOwnOrigin } from '../http/urls.ts';
 
 export const ROOMS_PER_PAGE = 15;
 export const MESSAGES_PER_PAGE = 15;
@@ -85,7 +86,7 @@ export function sendAsShipper(
 
 /**
  * The stored picture a driver's picture message may point at: one of the driver's own uploads,
- * given back as this server's canonical address (whatever host the client wrote into it).
+ * under one of this server's origins, given back as its canonical address.
  */
 export function ownPicture(ctx: AppContext, driverId: number, url: string, base: string): string {
   let path: string;
@@ -96,6 +97,7 @@ export function ownPicture(ctx: AppContext, driverId: number, url: string, base:
   } catch {
     throw new Refusal('图片地址不正确');
   }
+  if (!isOwnOrigin(ctx.config, url)) throw new Refusal('图片不存在，请重新上传');
   const m = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/.exec(path);
   const upload = m ? ctx.repos.uploads.byName(m[1]) : undefined;
   if (!upload || upload.driver_id !== driverId) throw new Refusal('图片不存在，请重新上传');

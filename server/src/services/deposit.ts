@@ -97,6 +97,8 @@ export function completeDepositPayment(repos: Repos, prepayId: string, at = Date
 export function cancelDepositPayment(repos: Repos, prepayId: string): void {
   const p = repos.deposits.payment(prepayId);
   if (!p) throw new HttpError(404, '支付订单不存在');
+  // A paid sheet stays paid: cancelling it now would tell the payer a lie.
+  if (p.status === 1) throw new Refusal('该订单已支付，不能取消');
   repos.deposits.settlePayment(p.id, 2, null);
 }
 

@@ -1,21 +1,17 @@
+import { distanceMetres, EARTH_RADIUS_M } from '../db/distance.ts';
+
+export { distanceMetres };
+
 export interface LatLng {
   latitude: number;
   longitude: number;
 }
 
 /** The sandbox's city centre (West Lake, Hangzhou), GCJ-02. Drivers without a known position count as here. */
+/** How far from a driver orders are offered when the `max_distance` setting says nothing. */
+export const MAX_DISTANCE_KM = 100;
+
 export const SANDBOX_CENTRE: LatLng = { latitude: 30.2741, longitude: 120.1551 };
-
-const EARTH_RADIUS_M = 6371000;
-
-/** Great-circle distance in metres. */
-export function distanceMetres(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 // Roads are longer than the straight line; 1.3 is a common urban detour factor.
 const ROAD_FACTOR = 1.3;

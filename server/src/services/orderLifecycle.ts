@@ -94,6 +94,16 @@ function carryServiceNames(order: OrderWithRefs): string[] {
   );
 }
 
+/** The waiting timer runs only while the driver is at the loading place or at an unloading point. */
+export const TIMED_STATUSES = [16, 44];
+
+/** Keeps the server's own clock of the time spent at places that wait, as the order moves. */
+function onOrderMoved(ctx: AppContext, orderId: number, from: number, to: number): void {
+  const now = ctx.clock();
+  if (TIMED_STATUSES.includes(from)) ctx.repos.waiting.left(orderId, now);
+  if (TIMED_STATUSES.includes(to)) ctx.repos.waiting.arrived(orderId, now);
+}
+
 function tx<T>(ctx: AppContext, fn: () => T): T {
   return ctx.repos.db.transaction(fn)();
 }
@@ -235,6 +245,7 @@ export function changeOrderStatus(ctx: AppContext, driver: DriverRow, orderId: n
       if (to === 52 && done < points) throw new Refusal('还有卸货地未完成');
     }
     if (!ctx.repos.driverOrders.moveOrder(orderId, from, to)) throw new Refusal('订单状态已变化，请刷新后重试');
+    onOrderMoved(ctx, orderId, from, to);
     return ctx.repos.driverOrders.byId(record.id)!;
   });
   return driverOrderRecord(ctx, record);
@@ -477,7 +488,10 @@ export function assignOrder(
       ctx.repos.driverOrders.setCargoPicture(id, JSON.stringify(unloading));
       ctx.repos.driverOrders.setStopDone(id, done);
     }
-    if (status !== 12) ctx.repos.driverOrders.moveOrder(row.id, 12, status);
+    if (status !== 12) {
+      ctx.repos.driverOrders.moveOrder(row.id, 12, status);
+      onOrderMoved(ctx, row.id, 12, status);
+    }
     return ctx.repos.driverOrders.byId(id)!;
   });
   return driverOrderRecord(ctx, record);

@@ -76,14 +76,24 @@ export function hallOrders(
   if (driver.status !== 1) return pageOf([], page, HALL_PAGE_SIZE);
   const here = positionOf(driver);
   const timing = parsePrescription(driver.prescription);
-  const reach = driver.order_distance * 1000;
-  const items = [];
-  for (const row of ctx.repos.orders.withStatus(11)) {
-    const metres = distanceMetres(here, { latitude: row.start_lat, longitude: row.start_lng });
-    if (metres > reach) continue;
-    const kind = row.appointment_time === NOW_TIMING ? 1 : 2;
-    if (!timing.includes(kind)) continue;
-    items.push({ ...orderRecord(row), receivingdistance: Math.round(metres / 100) / 10 });
-  }
-  return pageOf(items, page, HALL_PAGE_SIZE);
+  // Paged in SQL: a page costs the same whether the hall holds ten orders or ten thousand.
+  const { rows, total } = ctx.repos.orders.hall({
+    ...here,
+    reach: driver.order_distance * 1000,
+    nowTiming: NOW_TIMING,
+    now: timing.includes(1),
+    later: timing.includes(2),
+    limit: HALL_PAGE_SIZE,
+    offset: (page - 1) * HALL_PAGE_SIZE,
+  });
+  return {
+    data: rows.map((row) => {
+      const metres = distanceMetres(here, { latitude: row.start_lat, longitude: row.start_lng });
+      return { ...orderRecord(row), receivingdistance: Math.round(metres / 100) / 10 };
+    }),
+    last_page: Math.max(1, Math.ceil(total / HALL_PAGE_SIZE)),
+    total,
+    current_page: page,
+    per_page: HALL_PAGE_SIZE,
+  };
 }

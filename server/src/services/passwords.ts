@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const N = 16384;
 const R = 8;
@@ -12,13 +12,25 @@ export function hashPassword(password: string): string {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored || password === '') return false;
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+// What an unknown number is checked against, so that it costs the same work as a known one.
+const STAND_IN = hashPassword(randomBytes(16).toString('hex'));
+
+function scryptAsync(password: string, salt: Buffer, len: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, len, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/**
+ * Checks a password off the event loop (scrypt runs in the thread pool). Without a stored hash
+ * (an unknown number) it does the same work against a stand-in and answers false.
+ */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const known = !!stored && stored.split('$').length === 6 && stored.startsWith('scrypt$');
+  const parts = (known ? stored : STAND_IN).split('$');
   const [n, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const actual = scryptSync(password, salt, expected.length, { N: n, r, p });
-  return timingSafeEqual(actual, expected);
+  const actual = await scryptAsync(password, salt, expected.length, { N: n, r, p });
+  return known && password !== '' && timingSafeEqual(actual, expected);
 }

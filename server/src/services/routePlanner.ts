@@ -29,9 +29,8 @@ export interface PlannedRoute {
   paths: PlannedPath[];
 }
 
-export const MAX_STOPS = 20;
-
 // A point every this many metres along a straight run: dense enough for the map to look like a road.
+// A long route gets sparser points, so that no route has more than the caller's budget.
 const SAMPLE_METRES = 50;
 // Blocks of a city grid: a straight line of this length gets one more turn.
 const METRES_PER_TURN = 900;
@@ -113,9 +112,9 @@ function orientation(from: LatLng, to: LatLng): string {
   return Math.abs(dLng) >= Math.abs(dLat) ? (dLng >= 0 ? '东' : '西') : dLat >= 0 ? '北' : '南';
 }
 
-function run(from: LatLng, to: LatLng): { polyline: string; metres: number } {
+function run(from: LatLng, to: LatLng, spacing: number): { polyline: string; metres: number } {
   const metres = distanceMetres(from, to);
-  const n = Math.max(1, Math.ceil(metres / SAMPLE_METRES));
+  const n = Math.max(1, Math.ceil(metres / spacing));
   const pts: string[] = [];
   for (let i = 0; i <= n; i++) {
     const f = i / n;
@@ -129,13 +128,12 @@ function run(from: LatLng, to: LatLng): { polyline: string; metres: number } {
   return { polyline: pts.join(';'), metres };
 }
 
-function legSteps(a: LatLng, b: LatLng, roadOffset: number): PlannedStep[] {
-  const cs = corners(a, b);
+function legSteps(a: LatLng, cs: LatLng[], b: LatLng, roadOffset: number, spacing: number): PlannedStep[] {
   const legMetres = distanceMetres(a, b);
   const speed = speedFor(legMetres);
   const steps: PlannedStep[] = [];
   for (let i = 1; i < cs.length; i++) {
-    const { polyline, metres } = run(cs[i - 1], cs[i]);
+    const { polyline, metres } = run(cs[i - 1], cs[i], spacing);
     const road = ROADS[(roadOffset + i) % ROADS.length];
     const dir = orientation(cs[i - 1], cs[i]);
     const distance = Math.round(metres);
@@ -151,12 +149,23 @@ function legSteps(a: LatLng, b: LatLng, roadOffset: number): PlannedStep[] {
   return steps;
 }
 
-/** The route from `origin` through `stops` in order. */
-export function planRoute(origin: LatLng, stops: LatLng[]): PlannedRoute {
+/**
+ * The route from `origin` through `stops` in order, with at most about `maxPoints` points in all
+ * (each run keeps its two ends whatever the budget).
+ */
+export function planRoute(origin: LatLng, stops: LatLng[], maxPoints = 4000): PlannedRoute {
   const points = [origin, ...stops];
+  const legs = points.slice(1).map((b, i) => ({ a: points[i], b, cs: corners(points[i], b) }));
+  let runs = 0;
+  let length = 0;
+  for (const { cs } of legs) {
+    for (let i = 1; i < cs.length; i++) length += distanceMetres(cs[i - 1], cs[i]);
+    runs += cs.length - 1;
+  }
+  const inner = Math.max(1, maxPoints - 2 * runs);
+  const spacing = Math.max(SAMPLE_METRES, length / inner);
   const steps: PlannedStep[] = [];
-  for (let i = 1; i < points.length; i++)
-    steps.push(...legSteps(points[i - 1], points[i], seedOf(points[i - 1], points[i]) % ROADS.length));
+  for (const { a, b, cs } of legs) steps.push(...legSteps(a, cs, b, seedOf(a, b) % ROADS.length, spacing));
   const distance = steps.reduce((s, x) => s + x.distance, 0);
   const duration = steps.reduce((s, x) => s + x.duration, 0);
   return {

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import type { DriverRow } from '../db/repos/drivers.ts';
 import { Refusal } from '../http/errors.ts';
+import { countersOf } from './attempts.ts';
 import { SANDBOX_CENTRE } from './geo.ts';
 import { composeOrder } from './orderFactory.ts';
 import { assignOrder } from './orderLifecycle.ts';
@@ -32,6 +33,8 @@ export function orderByCode(ctx: AppContext, base: string, code: string) {
   const driver = driverOfCode(ctx, code);
   if (!driver) throw new Refusal('二维码已失效');
   if (driver.status !== 1) throw new Refusal('该司机尚未通过认证，暂不能接单');
+  // Whoever holds a printed code may order, but not flood the driver with orders.
+  if (!countersOf(ctx).scanOrders.take(code, ctx.clock())) throw new Refusal('该司机的扫码订单过多，请稍后再试');
   const at =
     driver.latitude !== null && driver.longitude !== null
       ? { latitude: driver.latitude, longitude: driver.longitude }

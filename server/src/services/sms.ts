@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { HttpError, Refusal } from '../http/errors.ts';
+import { countersOf } from './attempts.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -20,6 +21,8 @@ export function sendCode(ctx: AppContext, phone: string): { rand: string; code: 
   if (last && now - last.created_at < RESEND_INTERVAL_MS) {
     throw new HttpError(429, '验证码发送过于频繁，请稍后再试');
   }
+  // Many numbers from many clients still make one bill at the gateway.
+  if (!countersOf(ctx).smsOverall.take('all', now)) throw new HttpError(429, '验证码发送繁忙，请稍后再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const rand = randomBytes(16).toString('hex');
   ctx.repos.sms.recordSent(phone, rand, codeHash(rand, code), code, now, now + CODE_TTL_MS);

@@ -4,21 +4,19 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UploadRow } from '../db/repos/uploads.ts';
 import { HttpError, Refusal } from '../http/errors.ts';
-import { baseUrl } from '../http/urls.ts';
+import { baseUrl, isOwnOrigin } from '../http/urls.ts';
 import { sniffImage } from './images.ts';
 
+const DAY_MS = 24 * 3600 * 1000;
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/;
 
-/** The stored name of a picture address when the picture was uploaded here by that driver. */
+/**
+ * The stored name of a picture address when the picture was uploaded here by that driver: the whole
+ * URL counts, so another host with the same path is not ours.
+ */
 export function ownUploadName(app: FastifyInstance, url: string, driverId: number): string | undefined {
-  let path: string;
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-    path = parsed.pathname;
-  } catch {
-    return undefined;
-  }
+  if (!isOwnOrigin(app.config, url)) return undefined;
+  const path = new URL(url).pathname;
   const name = UPLOAD_PATH.exec(path)?.[1];
   if (!name) return undefined;
   const row = app.repos.uploads.byName(name);
@@ -64,8 +62,13 @@ export async function storeImage(
   if (!image) throw new HttpError(400, '缺少参数 image');
   const kind = sniffImage(image);
   if (!kind) throw new Refusal('只能上传图片');
+  const now = app.clock();
+  const quota = app.config.limits.uploadMbPerDay * 1024 * 1024;
+  if (app.repos.uploads.bytesSince(owner.driver_id, now - DAY_MS) + image.length > quota) {
+    throw new Refusal(`今日上传已达${app.config.limits.uploadMbPerDay}MB上限，请明天再试`);
+  }
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   await writeFile(join(app.config.uploadsDir, name), image, { flag: 'wx' });
-  app.repos.uploads.insert({ name, ...owner, mime: kind.mime, size: image.length, created_at: app.clock() });
+  app.repos.uploads.insert({ name, ...owner, mime: kind.mime, size: image.length, created_at: now });
   return `${baseUrl(app.config, req)}/uploads/${name}`;
 }

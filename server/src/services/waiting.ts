@@ -4,13 +4,11 @@ import type { AppContext } from '../context.ts';
 import type { DriverRow } from '../db/repos/drivers.ts';
 import type { WaitingRuleRow } from '../db/repos/waitingRules.ts';
 import { Refusal } from '../http/errors.ts';
-import { heldOrder } from './orderLifecycle.ts';
+import { heldOrder, TIMED_STATUSES } from './orderLifecycle.ts';
 
-/** The timer runs only while the driver is at the loading place or at an unloading point. */
-const TIMED_STATUSES = [16, 44];
 // A report may lag the server's clock by network time; more than this means the count was tampered with.
 const CLOCK_SLACK_SECONDS = 5;
-const MAX_OVERRUN_SECONDS = 2 * 24 * 3600;
+
 
 /** Fen as a yuan text with two decimals, without floating-point residue. */
 export function fenText(fen: number): string {
@@ -48,7 +46,9 @@ export function vehicleCostOne(ctx: AppContext, vehicleId: number) {
 
 /**
  * One report of the driver's timer. The reported count is kept, bounded by the server's clock: it
- * may not show more overrun than has passed since the last report, nor more free time than the rule gives.
+ * may not show more overrun than the driver has spent at places that wait (by the server's clock
+ * since each arrival), nor more than has passed since the last report, nor more free time than the
+ * rule gives. Outside those places there is nothing to time, starting or ending.
  */
 export function reportWait(
   ctx: AppContext,
@@ -57,7 +57,7 @@ export function reportWait(
 ) {
   return ctx.repos.db.transaction(() => {
     const { order } = heldOrder(ctx, driver, input.orderid);
-    if (input.status === 'start' && !TIMED_STATUSES.includes(order.status)) throw new Refusal('当前订单状态无需计时');
+    if (!TIMED_STATUSES.includes(order.status)) throw new Refusal('当前订单状态无需计时');
     const rule = waitingRuleFor(ctx, driver, order.vehicle_id);
     const toll = ctx.repos.waiting.tollOf(order.id);
     const now = ctx.clock();
@@ -67,7 +67,8 @@ export function reportWait(
       const expected = toll.wait_time - elapsed;
       if (time < expected - CLOCK_SLACK_SECONDS) time = expected;
     }
-    time = Math.max(time, -MAX_OVERRUN_SECONDS);
+    const spentMs = toll.waited_ms + (toll.arrived_at !== null ? Math.max(0, now - toll.arrived_at) : 0);
+    time = Math.max(time, rule.free_seconds - Math.ceil(spentMs / 1000) - CLOCK_SLACK_SECONDS);
     const state = {
       wait_time: time,
       wait_status: (input.status === 'start' ? 1 : 0) as 0 | 1,

@@ -53,14 +53,20 @@ export function authorize(repos: Repos, device: string, now: number) {
   })();
 }
 
-export function profileForToken(repos: Repos, token: string, now: number): WechatProfile | undefined {
+/** The session's profile, carrying the session, which the phone forwards when it binds. */
+export function profileForToken(
+  repos: Repos,
+  token: string,
+  now: number,
+): (WechatProfile & { access_token: string }) | undefined {
   const account = token ? repos.wechat.byTokenHash(hash(token)) : undefined;
   if (!account || (account.token_expires_at ?? 0) <= now) return undefined;
-  return JSON.parse(account.profile) as WechatProfile;
+  return { ...(JSON.parse(account.profile) as WechatProfile), access_token: token };
 }
 
-// What the phone forwards: the provider's profile as JSON text (or, from a form body, the record).
-const Forwarded = z.object({ openId: z.string().min(1).max(100) }).loose();
+// What the phone forwards: the provider's profile as JSON text (or, from a form body, the record),
+// with the session the provider gave the phone. An openId alone is no proof: it is not secret.
+const Forwarded = z.object({ openId: z.string().min(1).max(100), access_token: z.string().min(1).max(200) }).loose();
 
 /** Binds the WeChat identity the phone forwarded to the driver; answers the binding. */
 export function bindWechat(repos: Repos, driverId: number, wechat: unknown, now: number) {
@@ -75,9 +81,11 @@ export function bindWechat(repos: Repos, driverId: number, wechat: unknown, now:
   const parsed = Forwarded.safeParse(value);
   if (!parsed.success) throw new Refusal('微信授权信息无效，请重新授权');
   return repos.db.transaction(() => {
-    const account = repos.wechat.byOpenId(parsed.data.openId);
-    // Only an identity the provider issued counts: a made-up profile binds nothing.
-    if (!account) throw new Refusal('微信授权信息无效，请重新授权');
+    const account = repos.wechat.byTokenHash(hash(parsed.data.access_token));
+    // Only an identity the provider issued, in a live session of that identity, counts.
+    if (!account || account.open_id !== parsed.data.openId || (account.token_expires_at ?? 0) <= now) {
+      throw new Refusal('微信授权信息无效，请重新授权');
+    }
     const other = repos.wallet.bindingByOpenId(account.open_id);
     if (other && other.driver_id !== driverId) throw new Refusal('该微信已绑定其他司机账号');
     const profile = JSON.parse(account.profile) as WechatProfile;

@@ -16,7 +16,7 @@ vi.mock('@/common/utils', () => ({ toast: vi.fn(), prevViewImage: vi.fn() }));
 vi.mock('@/platform/router', () => ({ stopPullDownRefresh: vi.fn(), reLaunch: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showActionSheet: vi.fn() }));
 vi.mock('@/common/socket', () => ({ socket: { completeClose: vi.fn() } }));
-vi.mock('@/store/user', () => ({ loginOut: vi.fn() }));
+vi.mock('@/store/user', () => ({ loginOut: vi.fn(), refreshUser: vi.fn(async () => ({ id: 1 })) }));
 vi.mock('@/utils/auth', () => ({ auth: { chooseImage: vi.fn() } }));
 
 import { driverVerify, vehicleInfo, getIDcardInfo } from '@/api';

@@ -9,7 +9,7 @@ import { showActionSheet } from '@/platform/ui';
 import { toast, prevViewImage } from '@/common/utils';
 import { socket } from '@/common/socket';
 import { auth, type PromptRef } from '@/utils/auth';
-import { loginOut } from '@/store/user';
+import { loginOut, refreshUser } from '@/store/user';
 import {
   driverVerify,
   driverUpdateUser,
@@ -279,11 +279,15 @@ export function useCertification(options: UseCertificationOptions = {}) {
 
   /** Sends the form; the reply is handed back so each page can move on its own way. */
   async function submit(copy: CertificationForm): Promise<ApiResponse | null> {
+    let res: ApiResponse;
     try {
-      return await driverUpdateUser(copy);
+      res = await driverUpdateUser(copy);
     } catch {
       return null;
     }
+    // The profile carries the documents (the information page shows them): read it again.
+    if (isOk(res)) await refreshUser().catch(() => undefined);
+    return res;
   }
 
   function logOut(): void {

@@ -1,5 +1,6 @@
 import LoadState from './LoadState.vue';
 
 export { loadPage, type LoadPhase } from './loadPage';
+export { useReloadWhenOnline } from './reloadOnline';
 export { LoadState };
 export default LoadState;

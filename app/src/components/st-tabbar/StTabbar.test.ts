@@ -47,6 +47,18 @@ describe('st-tabbar', () => {
     ]);
   });
 
+  it('lights the tapped tab at once, before its page is there, and lets go when the switch is over', async () => {
+    let finish!: (ok: boolean) => void;
+    vi.mocked(switchTab).mockReturnValueOnce(new Promise((r) => (finish = r)));
+    const w = mount(StTabbar, { props: { tabbar: { current: 1 } } });
+    await w.findAll('button')[3].trigger('click');
+    expect(w.findAll('.st-tabbar__item--lit').map((b) => b.text())).toEqual(['我的']);
+    expect(lit(w)).toEqual(['抢单']);
+    finish(true);
+    await new Promise((r) => setTimeout(r));
+    expect(w.findAll('.st-tabbar__item--lit').map((b) => b.text())).toEqual(['抢单']);
+  });
+
   it('adds the bottom inset on phones with a home indicator', () => {
     globalData.isIPX = true;
     const w = mount(StTabbar, { props: { tabbar: { current: 1 } } });

@@ -113,19 +113,41 @@ describe('waiting timer', () => {
     expect(h.storage.has('isTimer')).toBe(false);
   });
 
-  it('remembers whether it ticks, and the page can stop it without a report', async () => {
+  it('pausing for a hidden page remembers whether it counted and since when, without a report', async () => {
     const t = await mountTimer(null);
-    t.isTimerFun();
+    t.pause('onHide');
     expect(h.storage.get('isTimer')).toBe(0);
+    t.resume();
+    expect(reports()).toEqual([]);
     await wrapper.get('button').trigger('click');
-    t.isTimerFun();
+    t.pause('onHide');
     expect(h.storage.get('isTimer')).toBe(1);
-    t.clearTimer();
+    expect(h.storage.get('timeKeepType')).toBe('onHide');
+    expect(h.storage.get('pageHideTime')).toBe(Date.now());
     const before = reports().length;
     await vi.advanceTimersByTimeAsync(3000);
     expect(reports().length).toBe(before);
     t.stop();
     expect(reports().at(-1)?.[0]).toBe('end');
+  });
+
+  it('resumes after a hidden page with the time away taken off, but not after a closed one', async () => {
+    const t = await mountTimer({ wait_time: 300, wait: '0.00', wait_status: 1 });
+    t.pause('onHide');
+    await vi.advanceTimersByTimeAsync(60_000);
+    t.resume();
+    // 300 reported at mount, one tick, 60 s away
+    expect(reports()).toEqual([
+      ['start', 300],
+      ['start', 239],
+    ]);
+    expect(h.storage.has('isTimer')).toBe(false);
+    expect(h.storage.has('pageHideTime')).toBe(false);
+    t.pause('onUnload');
+    t.resume();
+    expect(reports()).toHaveLength(2);
+    expect(h.storage.get('isTimer')).toBe(1);
+    expect(text()).toContain('暂停计时');
   });
 
   it('opens the waiting fee rules', async () => {

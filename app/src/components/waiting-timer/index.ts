@@ -1,17 +1,16 @@
 import WaitingTimer from './WaitingTimer.vue';
 
 export { countDown, formatCount, overrunFee, stateText, type TickState, type TimerStatus } from './timer';
+export { useWaitingTimer, type AwayKind } from './useWaitingTimer';
 export { WaitingTimer };
 export default WaitingTimer;
 
-/** What the in-transit page calls on a mounted timer. */
+/** What a page may call on a mounted timer. */
 export interface WaitingTimerHandle {
-  timeKeep(): void;
+  start(): void;
   stop(): void;
-  CountDown(): void;
-  countTime(): void;
-  isTimerFun(): void;
-  clearTimer(): void;
+  pause(kind: 'onHide' | 'onUnload'): void;
+  resume(): void;
   status: 'start' | 'end';
   time: number;
 }

@@ -14,6 +14,8 @@ const h = vi.hoisted(() => ({
   photoSeq: 0,
   watchStarts: 0,
   watchStops: 0,
+  watching: false,
+  watched: undefined as undefined | { routeStep(p: { latitude: number; longitude: number }): void },
   dialled: [] as string[],
 }));
 
@@ -48,6 +50,7 @@ vi.mock('@/platform/map', () => ({
           'data-testid': 'map',
           'data-scale': props.scale,
           'data-lines': (props.polyline as unknown[]).length,
+          'data-center': `${props.latitude},${props.longitude}`,
         });
     },
   }),
@@ -61,6 +64,7 @@ vi.mock('@/common/utils', () => ({
   prevViewImage: vi.fn(),
 }));
 vi.mock('@/common/socket', () => ({
+  socket: { onReopen: () => () => undefined },
   RealtimeChannel: class {
     handlers = new Set<(m: unknown) => void>();
     sent: Record<string, unknown>[] = [];
@@ -73,6 +77,9 @@ vi.mock('@/common/socket', () => ({
       this.open = onOpen;
     }
     login() {}
+    onReopen() {
+      return () => undefined;
+    }
     send(frame: Record<string, unknown>) {
       this.sent.push(frame);
       return true;
@@ -88,8 +95,16 @@ vi.mock('@/common/socket', () => ({
   },
 }));
 vi.mock('@/common/location', () => ({
-  openLocation: () => h.watchStarts++,
-  closeLocation: () => h.watchStops++,
+  openLocation: (o: { that: unknown }) => {
+    h.watched = o.that as never;
+    h.watchStarts++;
+    h.watching = true;
+  },
+  closeLocation: () => {
+    h.watchStops++;
+    h.watching = false;
+  },
+  isWatching: () => h.watching,
 }));
 vi.mock('@/common/actionLink', () => ({ actionToNav: 2, clickNavigate: vi.fn() }));
 vi.mock('@/utils/auth', () => ({
@@ -240,6 +255,7 @@ beforeEach(async () => {
   h.channels.length = 0;
   h.dialled.length = 0;
   h.watchStarts = h.watchStops = 0;
+  h.watching = false;
   globalData.data = {
     driver_arrival_receiving_path: 'snd-16',
     driver_ready_for_shipment: 'snd-33',
@@ -505,5 +521,127 @@ describe('in-transit page', () => {
     await routerIdle();
     expect(ch.disposed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('in-transit page on the road', () => {
+  const routeAsked = () =>
+    vi.mocked(getPolyline).mock.calls.map(([q]) => JSON.parse(String((q as { address: string }).address)));
+
+  it('watches the phone from 12 through loading to 33, each fix placing the car and planning through the points left', async () => {
+    h.order = driverOrder(12, {}, { remarks: { carryservices: [] } });
+    await open();
+    h.channels[0].open?.();
+    await settle(300);
+    expect(h.watching).toBe(true);
+    h.watched!.routeStep({ latitude: 30.27, longitude: 120.15 });
+    await settle(0);
+    expect(page().get('[data-testid="map"]').attributes('data-center')).toBe('30.27,120.15');
+    expect(routeAsked().at(-1)).toMatchObject({ delive: { latitude: 30.27, longitude: 120.15 } });
+
+    await slide(); // 16: no watch while loading
+    await settle();
+    expect(h.watching).toBe(false);
+    await tapText('家具家电');
+    await takeTile('货物照片');
+    await takeTile('车辆照片');
+    await slide(); // loaded: 33
+    await settle();
+    expect(title()).toBe('前往途经地');
+    expect(h.watching).toBe(true);
+    h.watched!.routeStep({ latitude: 30.285, longitude: 120.16 });
+    await settle(0);
+    expect(page().get('[data-testid="map"]').attributes('data-center')).toBe('30.285,120.16');
+    expect(routeAsked().at(-1)).toMatchObject({
+      delive: { latitude: 30.285, longitude: 120.16 },
+      receive: [{ mapAddress: '经点' }, { mapAddress: '卸点' }],
+    });
+
+    // the via point done: the route runs to the destination only
+    await slide();
+    await settle();
+    await takeTile('货物照片');
+    await takeTile('车辆照片');
+    await slide();
+    await settle();
+    expect(title()).toBe('前往卸货地');
+    expect(h.watching).toBe(true);
+    h.watched!.routeStep({ latitude: 30.295, longitude: 120.16 });
+    await settle(0);
+    expect(
+      routeAsked()
+        .at(-1)!
+        .receive.map((p: { mapAddress: string }) => p.mapAddress),
+    ).toEqual(['卸点']);
+
+    // hidden, the page watches nothing; shown again at 33 it watches again
+    await navigateTo('/pages/other');
+    await routerIdle();
+    expect(h.watching).toBe(false);
+    await navigateBack();
+    await routerIdle();
+    await settle();
+    expect(h.watching).toBe(true);
+  });
+
+  it('a contact line dials the number it shows, whoever the current contact is', async () => {
+    h.order = driverOrder(
+      12,
+      {},
+      { place: { delive: point('装点', 30.28), receive: [point('卸点', 30.3, '13922222222')] } },
+    );
+    await open();
+    await page().findAll('[data-testid="contact"]')[1].trigger('click');
+    expect(h.dialled.at(-1)).toBe('13922222222');
+    await page().findAll('[data-testid="contact"]')[0].trigger('click');
+    expect(h.dialled.at(-1)).toBe('13900000000');
+  });
+
+  it('a status change lost on the network leaves the slide bar for another try, which works', async () => {
+    h.order = driverOrder(12);
+    await open();
+    vi.mocked(changeOrder).mockRejectedValueOnce(new Error('network'));
+    await slide();
+    await settle();
+    expect(wrapper.find('[data-testid="transit-loading"]').exists()).toBe(false);
+    expect(bar().exists()).toBe(true);
+    expect(title()).toBe('前往装货地');
+    await slide();
+    await settle();
+    expect(changeOrder).toHaveBeenCalledTimes(2);
+    expect(title()).toBe('到达装货地');
+  });
+
+  it('an order lost on the network at opening offers to load it again', async () => {
+    h.order = driverOrder(12);
+    vi.mocked(getOrder).mockRejectedValueOnce(new Error('network'));
+    await open();
+    expect(page().text()).toContain('订单获取失败');
+    await tapText('重新加载');
+    await settle();
+    expect(wrapper.find('[data-testid="transit-loading"]').exists()).toBe(false);
+    expect(title()).toBe('前往装货地');
+  });
+
+  it.each([
+    ['another driver', { status: -1 }, { status: 11 }, '用户已执行更改司机操作!请重新抢单!'],
+    ['a cancellation', { status: -1 }, { status: -1 }, '用户已取消订单!'],
+  ])('%s found on reading the order again acts as its push would, once', async (_, mine, order, text) => {
+    h.order = driverOrder(33, { picture: { goodsImg: 'x' } });
+    await open();
+    h.order = driverOrder(33, { picture: { goodsImg: 'x' }, ...mine }, order);
+    await navigateTo('/pages/other');
+    await routerIdle();
+    await navigateBack();
+    await routerIdle();
+    await settle(0);
+    // the push arrives as well
+    h.channels[0].handlers.forEach((fn) =>
+      fn({ type: order.status === -1 ? 'cancelOrder' : 'changeDriver', data: { id: 7 } }),
+    );
+    expect(vi.mocked(toast).mock.calls.filter(([t]) => t === text)).toHaveLength(1);
+    expect(bar().exists()).toBe(false);
+    await settle(3100);
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/tab/index');
   });
 });

@@ -81,9 +81,12 @@ describe('whom to call', () => {
 });
 
 describe('route, sounds, pushes', () => {
-  it('routes to the loading point on the way there and through every unloading point in transport', () => {
+  it('routes to the loading point on the way there and through the unloading points not yet done in transport', () => {
     expect(routeStops(carried(12, 0, 2).order)).toEqual([{ longitude: 120, latitude: 30 }]);
-    expect(routeStops(carried(33, 1, 2).order)).toHaveLength(2);
+    const names = (o: DriverOrder) => routeStops(o.order, o)?.map((p) => p.mapAddress);
+    expect(names(carried(33, 0, 3))).toEqual(['卸0', '卸1', '卸2']);
+    expect(names(carried(33, 2, 3))).toEqual(['卸2']);
+    expect(names(carried(33, 3, 3))).toBeUndefined();
     expect(routeStops(carried(16, 0, 2).order)).toBeUndefined();
   });
 

@@ -139,7 +139,7 @@ describe('order detail view', () => {
     ]);
   });
 
-  it('a refused grab keeps the driver here with the server’s message in quotes, and no sound', async () => {
+  it('a refused grab keeps the driver here with the server’s message as it was written, and no sound', async () => {
     await open();
     vi.mocked(receiveOrder).mockResolvedValue({
       code: 422,
@@ -148,7 +148,7 @@ describe('order detail view', () => {
     } as never);
     slideAll();
     await flushPromises();
-    expect(toast).toHaveBeenCalledWith('"手慢了，订单已被其他司机抢走"');
+    expect(toast).toHaveBeenCalledWith('手慢了，订单已被其他司机抢走');
     expect(playAudio).not.toHaveBeenCalled();
     expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/viewdetail');
   });

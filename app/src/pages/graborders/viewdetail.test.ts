@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseUrl } from '@/platform/router/url';
-import { distanceText, locationUrl, refusalText } from './viewdetail';
+import { distanceText, locationUrl } from './viewdetail';
 
 describe('order detail view rules', () => {
   it.each([
@@ -34,9 +34,5 @@ describe('order detail view rules', () => {
       title: '装货地',
       ...Object.fromEntries(Object.entries(point).map(([k, v]) => [k, String(v)])),
     });
-  });
-
-  it('shows a refusal text inside double quotes', () => {
-    expect(refusalText('手慢了')).toBe('"手慢了"');
   });
 });

@@ -36,8 +36,3 @@ export function locationUrl(title: string, point: PlacePoint): string {
   }
   return url;
 }
-
-/** A refusal's message in its JSON text form: a text shows inside double quotes. */
-export function refusalText(message: unknown): string {
-  return JSON.stringify(message ?? '') ?? '';
-}

@@ -42,7 +42,7 @@ import { PageStack, installRouter, resetRouter, routerIdle } from '@/platform/ro
 import { updateUser, bindWechat, cancellation, uploadFile } from '@/api';
 import { toast } from '@/common/utils';
 import { clickNavigate } from '@/common/actionLink';
-import { loginOut } from '@/store/user';
+import { loginOut, refreshUser } from '@/store/user';
 import { wechatLogin, getWechatUserInfo } from '@/platform/wechat';
 import SettingsPage from './userinfo.vue';
 
@@ -182,8 +182,11 @@ describe('settings page', () => {
     expect(bindWechat).toHaveBeenCalledTimes(1);
 
     vi.mocked(bindWechat).mockResolvedValueOnce({ code: 200, message: '绑定成功', data: { openid: 'o1' } });
+    h.profile = { ...h.profile, wechatauth: { openid: 'o1' } };
+    vi.mocked(refreshUser).mockClear();
     await cell('微信号').trigger('click');
     await flushPromises();
+    expect(refreshUser).toHaveBeenCalledTimes(1);
     expect(cell('微信号').find('.cell__value').text()).toBe('已绑定');
   });
 

@@ -123,12 +123,26 @@ describe('wallet', () => {
     expect(toasts()).toEqual(message ? [message] : []);
   });
 
-  it('a new page without a profile yet says no deposit is needed', async () => {
+  it('a new page without a profile yet claims no balance and no deposit rule', async () => {
     profile.mockReturnValue(new Promise(() => undefined));
     await open('/pages/my/wallet');
-    expect(top().get('[data-testid="wallet-balance"]').text()).toBe('0.00');
+    expect(top().get('[data-testid="wallet-balance"]').text()).toBe('--');
+    expect(top().text()).toContain('加载中...');
     await click('保证金');
-    expect(toasts()).toEqual(['司机接单暂不需要保证金']);
+    expect(toasts()).toEqual(['加载中...']);
+    expect(routesNow().at(-1)).toBe('pages/my/wallet');
+  });
+
+  it('opened offline says why with a retry, and reads again when the network returns', async () => {
+    profile.mockRejectedValue(Object.assign(new Error('offline'), { statusCode: 0 }));
+    await open('/pages/my/wallet');
+    expect(top().get('[data-testid="wallet-balance"]').text()).toBe('--');
+    expect(top().get('[role="alert"]').text()).toContain('网络不可用，请稍后重试');
+    profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '66.00' });
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(top().get('[data-testid="wallet-balance"]').text()).toBe('66.00');
+    expect(top().find('[role="alert"]').exists()).toBe(false);
   });
 
   it.each([
@@ -222,8 +236,12 @@ describe('withdrawal', () => {
     vi.mocked(wechatLogin).mockResolvedValue();
     vi.mocked(getWechatUserInfo).mockResolvedValue({ openId: 'o1', nickName: '沙箱微信用户0001' });
     vi.mocked(bindWechat).mockResolvedValue({ code: 200, message: '绑定成功', data: { openid: 'o1' } });
+    const readsBefore = profile.mock.calls.length;
+    profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '1.00', wechatauth: { openid: 'o1' } });
     await click('去绑定');
     expect(bindWechat).toHaveBeenCalledWith({ wechat: JSON.stringify({ openId: 'o1', nickName: '沙箱微信用户0001' }) });
+    // the stored profile follows, so settings shows the binding too
+    expect(profile.mock.calls.length).toBe(readsBefore + 1);
     expect(top().find('.account').text()).toContain('已绑定');
   });
 

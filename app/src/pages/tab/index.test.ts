@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 const h = vi.hoisted(() => ({
   storage: new Map<string, unknown>(),
   pushHandlers: [] as Array<(m: { type: string; data: Record<string, unknown> }) => void>,
+  linkHandlers: [] as Array<(link: string) => void>,
   profile: { id: 1, status: 1, state: 1, order_distance: 100, prescription: [2] } as Record<string, unknown>,
 }));
 
@@ -18,7 +19,10 @@ vi.mock('@/utils/auth', () => ({
   auth: { getlocation: (_p: unknown, o: { success: (p: unknown) => void }) => o.success({ latitude: 30.2741, longitude: 120.1551 }) },
 }));
 vi.mock('@/common/socket', () => ({
-  socket: { onSocketMessage: (fn: (typeof h.pushHandlers)[number]) => (h.pushHandlers.push(fn), () => undefined) },
+  socket: {
+    onSocketMessage: (fn: (typeof h.pushHandlers)[number]) => (h.pushHandlers.push(fn), () => undefined),
+    onLinkChange: (fn: (link: string) => void) => (h.linkHandlers.push(fn), () => undefined),
+  },
 }));
 vi.mock('@/store/user', () => ({
   getUserInfo: () => h.profile,
@@ -148,5 +152,46 @@ describe('order hall page', () => {
     expect(wrapper.find('.receive').text()).toBe('暂停听单');
     expect(cards()).toHaveLength(0);
     expect(toast).toHaveBeenCalledWith('已暂停听单');
+  });
+
+  it('keeps its list and its switch when the pause never reaches the server', async () => {
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(driverUpdateUser).mockRejectedValue(new Error('offline'));
+    await open();
+    await wrapper.find('.receive').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.receive').text()).toBe('听单中');
+    expect(cards()).toHaveLength(1);
+    expect(orderList).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a failed load with a retry, and reads again when the network returns', async () => {
+    vi.mocked(orderList)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    await open();
+    expect(wrapper.text()).not.toContain('只要有货运');
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败');
+    await wrapper.find('.block-retry').trigger('click');
+    await flushPromises();
+    expect(cards()).toHaveLength(0);
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(cards()).toHaveLength(1);
+    expect(orderList).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows the bar while the channel is down and reads the list again once it is back', async () => {
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    await open();
+    h.linkHandlers.forEach((fn) => fn('down'));
+    await flushPromises();
+    expect(wrapper.get('[data-testid="connection-bar"]').text()).toBe('连接已断开，正在重连…');
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1), order(2)], last_page: 1 } });
+    h.linkHandlers.forEach((fn) => fn('up'));
+    await flushPromises();
+    expect(wrapper.find('[data-testid="connection-bar"]').exists()).toBe(false);
+    expect(cards()).toHaveLength(2);
   });
 });

@@ -134,4 +134,16 @@ describe('my orders tab', () => {
     await routerIdle();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/order']);
   });
+
+  it('a failed load is told with its reason and a retry, never as "no orders"', async () => {
+    vi.mocked(getSelfOrder)
+      .mockRejectedValueOnce(Object.assign(new Error('offline'), { statusCode: 0 }))
+      .mockResolvedValue(pageOf([item(1, 11)]) as never);
+    await open();
+    expect(wrapper.text()).not.toContain('您还没有订单哦～');
+    expect(wrapper.get('[role="alert"]').text()).toContain('网络不可用，请稍后重试');
+    await wrapper.get('.block-retry').trigger('click');
+    await flushPromises();
+    expect(cards()).toHaveLength(1);
+  });
 });

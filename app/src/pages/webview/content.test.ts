@@ -7,7 +7,8 @@ vi.mock('@/api', () => ({
 }));
 
 import { settingKey, settingByKey, faqOne } from '@/api';
-import { agreementType, contentRequest, loadContent, viewerAddress } from './content';
+import { agreementType, contentRequest, loadContent, viewerAddress, viewerRoute } from './content';
+import { parseUrl } from '@/platform/router/url';
 
 describe('content page keys', () => {
   it.each([
@@ -55,6 +56,14 @@ describe('content page keys', () => {
 
 describe('web page viewer address', () => {
   const page = 'https://example.com/a?b=1&c=两';
+  it('an address handed to the viewer arrives whole, its own query and fragment included', () => {
+    const address = 'https://example.com/doc?lang=zh&v=2#part-3';
+    const { path, options } = parseUrl(viewerRoute(address));
+    expect(path).toBe('/pages/webview/webview');
+    expect(Object.keys(options)).toEqual(['url']);
+    expect(viewerAddress(options.url)).toEqual({ url: address });
+  });
+
   it.each([
     ['encoded once', encodeURIComponent(page), { url: page }],
     ['encoded twice', encodeURIComponent(encodeURIComponent(page)), { url: page }],

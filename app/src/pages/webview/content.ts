@@ -85,3 +85,8 @@ export function viewerAddress(raw: unknown): ViewerAddress {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { refused: text };
   return { url: text };
 }
+
+/** The viewer's route for an address: encoded, so its own "?", "&" and "#" stay part of it. */
+export function viewerRoute(address: unknown): string {
+  return '/pages/webview/webview?url=' + encodeURIComponent(String(address ?? ''));
+}

@@ -9,11 +9,12 @@ export {
   getCurrentPages,
   setNavigationBarTitle,
   stopPullDownRefresh,
+  prefetchPages,
   // for tests: wait for pending navigations; start over with no pages
   routerIdle,
   resetRouter,
 } from './router';
-export { onLoad, onReady, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom } from './hooks';
+export { onLoad, onReady, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, injectPage } from './hooks';
 export { usePage } from './usePage';
 export { onAppLaunch, onAppShow, onAppHide } from './appLifecycle';
 export { default as PageStack } from './PageStack.vue';

@@ -8,6 +8,7 @@ import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue';
 import { emit } from './hooks';
 import { launchApp, appShown, appHidden, isLaunched, resetAppLifecycle } from './appLifecycle';
 import { parseUrl, toHash } from './url';
+import { showToast } from '../ui';
 import type { PageEvent, PageInstance, PageRecord, RouteDef } from './types';
 
 interface StackState {
@@ -107,12 +108,16 @@ function lookup(url: string): Target | null {
   return { def, rawQuery, options };
 }
 
+export const PAGE_LOAD_FAILED = '网络不可用，请稍后重试';
+
 async function loadComponent(def: RouteDef): Promise<Component | null> {
   try {
     const mod = await def.load!();
     return mod?.default ? markRaw(mod.default) : null;
   } catch (e) {
+    // Mostly a page's code that could not be fetched: the tap must answer, and a later tap tries again.
     console.warn('[router] page failed to load', def.path, e);
+    showToast({ title: PAGE_LOAD_FAILED });
     return null;
   }
 }
@@ -426,6 +431,24 @@ export function installRouter(routes: RouteDef[], entry: string): void {
 function decodeHash(hash: string): string {
   const text = hash.replace(/^#/, '');
   return text.startsWith('/') ? text : '';
+}
+
+/**
+ * Fetches the code of these pages ahead of the driver's tap, once the document has loaded and the
+ * browser is idle. A failure is left to the tap, which tells it and tries again.
+ */
+export function prefetchPages(paths: string[]): void {
+  const run = () => {
+    for (const path of paths) table.get(path)?.load?.().catch(() => undefined);
+  };
+  const whenIdle = () => {
+    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (idle) idle(run, { timeout: 5000 });
+    else setTimeout(run, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 /** Resolves once every navigation asked for so far has finished. */

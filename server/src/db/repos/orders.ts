@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { distanceMetres } from '../distance.ts';
 
 export interface OrderRow {
   id: number;
@@ -45,6 +46,21 @@ export interface OrderWithRefs extends OrderRow {
   toll: TollOrderRow | null;
 }
 
+/** Which open orders a driver's hall shows: within `reach` metres of `at`, of the timings asked for. */
+export interface HallQuery {
+  latitude: number;
+  longitude: number;
+  reach: number;
+  /** appointment_time of orders "for now"; other orders are for later */
+  nowTiming: string;
+  now: boolean;
+  later: boolean;
+  limit: number;
+  offset: number;
+}
+
+const METRES_PER_DEGREE = 111_320;
+
 export type NewOrder = Omit<OrderRow, 'id' | 'driver_id' | 'cancelled_at'>;
 
 const SELECT = `
@@ -63,6 +79,22 @@ export function ordersRepo(db: Database) {
   const byId = db.prepare(`${SELECT} WHERE o.id = ?`);
   const byStatus = db.prepare(`${SELECT} WHERE o.status = ? ORDER BY o.created_at DESC, o.id DESC`);
   const toll = db.prepare('SELECT * FROM toll_orders WHERE order_id = ?');
+
+  db.function('hall_metres', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    distanceMetres(
+      { latitude: Number(lat1), longitude: Number(lng1) },
+      { latitude: Number(lat2), longitude: Number(lng2) },
+    ),
+  );
+  // A box around the driver narrows the rows by plain comparisons before the exact distance is taken.
+  const HALL_WHERE = `o.status = 11
+    AND o.start_lat BETWEEN @minLat AND @maxLat AND o.start_lng BETWEEN @minLng AND @maxLng
+    AND (@now = 1 OR o.appointment_time <> @nowTiming) AND (@later = 1 OR o.appointment_time = @nowTiming)
+    AND hall_metres(@lat, @lng, o.start_lat, o.start_lng) <= @reach`;
+  const hallCount = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${HALL_WHERE}`);
+  const hallPage = db.prepare(
+    `${SELECT} WHERE ${HALL_WHERE} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+  );
   const cancel = db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ?');
 
   function withToll(row: (OrderRow & { vehicle_title: string; shipper_phone: string }) | undefined) {
@@ -96,6 +128,28 @@ export function ordersRepo(db: Database) {
     /** Newest first. */
     withStatus(status: number): OrderWithRefs[] {
       return (byStatus.all(status) as never[]).map((r) => withToll(r) as OrderWithRefs);
+    },
+    /** One page of the hall, newest first, and how many orders it has in all. */
+    hall(q: HallQuery): { rows: OrderWithRefs[]; total: number } {
+      if (!q.now && !q.later) return { rows: [], total: 0 };
+      const dLat = (q.reach / METRES_PER_DEGREE) * 1.01 + 1e-6;
+      const cos = Math.cos((q.latitude * Math.PI) / 180);
+      const dLng = cos > 0.01 ? (q.reach / (METRES_PER_DEGREE * cos)) * 1.01 + 1e-6 : 360;
+      const params = {
+        minLat: q.latitude - dLat,
+        maxLat: q.latitude + dLat,
+        minLng: q.longitude - dLng,
+        maxLng: q.longitude + dLng,
+        lat: q.latitude,
+        lng: q.longitude,
+        reach: q.reach,
+        now: q.now ? 1 : 0,
+        later: q.later ? 1 : 0,
+        nowTiming: q.nowTiming,
+      };
+      const total = (hallCount.get(params) as { n: number }).n;
+      const rows = total > q.offset ? (hallPage.all({ ...params, limit: q.limit, offset: q.offset }) as never[]) : [];
+      return { rows: rows.map((r) => withToll(r) as OrderWithRefs), total };
     },
     cancel(id: number, at: number): void {
       cancel.run(at, id);

@@ -39,6 +39,10 @@ export function positionsRepo(db: Database) {
         setLastIfNewer.run(last.latitude, last.longitude, last.at, driverId, last.at);
       })();
     },
+    /** Only the driver's last known position, without a stored report. */
+    setLast(driverId: number, latitude: number, longitude: number, at: number): void {
+      setLast.run(latitude, longitude, at, driverId);
+    },
     newestFirst(driverId: number, limit: number): PositionRow[] {
       return list.all(driverId, limit) as PositionRow[];
     },

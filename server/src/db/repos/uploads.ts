@@ -17,12 +17,17 @@ export function uploadsRepo(db: Database) {
   );
   const byName = db.prepare('SELECT * FROM uploads WHERE name = ?');
   const allNames = db.prepare('SELECT name FROM uploads');
+  const bytesSince = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE driver_id = ? AND created_at > ?');
   return {
     insert(row: Omit<UploadRow, 'id'>): void {
       insert.run(row);
     },
     byName(name: string): UploadRow | undefined {
       return byName.get(name) as UploadRow | undefined;
+    },
+    /** Bytes the driver stored after `at`. */
+    bytesSince(driverId: number, at: number): number {
+      return (bytesSince.get(driverId, at) as { n: number }).n;
     },
     allNames(): string[] {
       return (allNames.all() as { name: string }[]).map((r) => r.name);

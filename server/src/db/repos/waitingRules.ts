@@ -17,6 +17,14 @@ export interface WaitState {
   wait_reported_at: number;
 }
 
+export interface WaitClock {
+  wait_reported_at: number | null;
+  /** milliseconds at earlier places that wait */
+  waited_ms: number;
+  /** when the driver arrived at the current place that waits; null when not at one */
+  arrived_at: number | null;
+}
+
 /** Waiting rules per vehicle type, and the waiting state kept in an order's fee record. */
 export function waitingRepo(db: Database) {
   const rule = db.prepare('SELECT * FROM waiting_rules WHERE vehicle_id = ?');
@@ -30,8 +38,12 @@ export function waitingRepo(db: Database) {
     'UPDATE toll_orders SET wait_time = @wait_time, wait_status = @wait_status, wait = @wait, wait_reported_at = @wait_reported_at WHERE order_id = @order_id',
   );
   const clearWait = db.prepare(
-    "UPDATE toll_orders SET wait_time = NULL, wait_status = 0, wait = '0.00', wait_reported_at = NULL WHERE order_id = ?",
+    "UPDATE toll_orders SET wait_time = NULL, wait_status = 0, wait = '0.00', wait_reported_at = NULL, waited_ms = 0, arrived_at = NULL WHERE order_id = ?",
   );
+  const leave = db.prepare(
+    'UPDATE toll_orders SET waited_ms = waited_ms + MAX(0, ? - COALESCE(arrived_at, ?)), arrived_at = NULL, wait_status = 0 WHERE order_id = ?',
+  );
+  const arrive = db.prepare('UPDATE toll_orders SET arrived_at = ? WHERE order_id = ?');
 
   return {
     rule(vehicleId: number): WaitingRuleRow | undefined {
@@ -44,12 +56,22 @@ export function waitingRepo(db: Database) {
       putRule.run(r.vehicle_id, r.free_seconds, r.fee_fen);
     },
     /** The order's fee record, created empty when the order has none yet. */
-    tollOf(orderId: number): TollOrderRow & { wait_reported_at: number | null } {
+    tollOf(orderId: number): TollOrderRow & WaitClock {
       ensureToll.run(orderId);
-      return toll.get(orderId) as TollOrderRow & { wait_reported_at: number | null };
+      return toll.get(orderId) as TollOrderRow & WaitClock;
     },
     setWait(orderId: number, s: WaitState): void {
       setWait.run({ ...s, order_id: orderId });
+    },
+    /** The order left a place that waits: the time spent there adds up, and the timer pauses. */
+    left(orderId: number, at: number): void {
+      ensureToll.run(orderId);
+      leave.run(at, at, orderId);
+    },
+    /** The driver arrived at a place that waits: the server's own clock starts. */
+    arrived(orderId: number, at: number): void {
+      ensureToll.run(orderId);
+      arrive.run(at, orderId);
     },
     /** A new driver starts a new waiting period. */
     clearWait(orderId: number): void {

@@ -175,6 +175,32 @@ describe('conclusion', () => {
     expect(order).toEqual(['refreshUser', '/pages/tab/my']);
   });
 
+  it('a tap on "刷新" while the automatic refresh is in flight is served once that one ends', async () => {
+    let answer!: (r: unknown) => void;
+    vi.mocked(driverVerify).mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    const w = mount(Conclusion);
+    await button(w, '刷新').trigger('click');
+    // the review was approved after the automatic request had left
+    vi.mocked(driverVerify).mockResolvedValue(reply(approved));
+    answer(reply({ status: 0, driver_info: {} }));
+    await flushPromises();
+    expect(driverVerify).toHaveBeenCalledTimes(2);
+    expect(w.text()).toContain('司机资料 : 审核成功');
+    expect(refreshUser).toHaveBeenCalledTimes(1);
+    expect(switchTab).toHaveBeenCalledWith('/pages/tab/my');
+  });
+
+  it('after a face check the automatic refresh shows no toast of its own; "刷新" still does', async () => {
+    vi.mocked(driverVerify).mockResolvedValue(reply({ status: 0, driver_info: { cloudauth: { code: 200 } } }));
+    const w = mount(Conclusion, { props: { quiet: true } });
+    await flushPromises();
+    expect(w.text()).toContain('人脸识别 : 识别成功');
+    expect(toasts()).toEqual([]);
+    await button(w, '刷新').trigger('click');
+    await flushPromises();
+    expect(toasts()).toEqual(['更新成功!']);
+  });
+
   it('a refusal with a reason shows it in its red line; "刷新" does not navigate; "上一步" asks for step 1', async () => {
     vi.mocked(driverVerify).mockResolvedValue(
       reply({ status: 2, driver_info: { cloudauth: { code: 200 }, verify: { content: '照片模糊' } } }),

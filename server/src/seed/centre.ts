@@ -1,7 +1,7 @@
 // Demo content of the driver centre: courses, help texts, documents, ratings and campaigns.
 import { FAQ_AGREEMENTS_ANDROID, FAQ_AGREEMENTS_OTHER, FAQ_SERVICE } from '../services/content.ts';
-import { DEMO_DRIVERS } from './seed.ts';
-import type { Repos } from './index.ts';
+import type { Repos } from '../db/index.ts';
+import { DEMO_DRIVERS } from './demo.ts';
 
 export const COURSE_VIDEO = '/static/videos/course-safety.mp4';
 

@@ -1,4 +1,4 @@
-import type { Repos } from './index.ts';
+import type { Repos } from '../db/index.ts';
 
 // Free waiting and the fee per started minute after it, by vehicle type: bigger vehicles get longer loading.
 export const WAITING_RULES = [

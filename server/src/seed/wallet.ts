@@ -7,9 +7,10 @@ import { recordCompletedOrder } from '../services/completedOrder.ts';
 import { DEFAULT_DEPOSIT_FEN, DEPOSIT_AMOUNT_KEY } from '../services/deposit.ts';
 import { decideWithdrawal, requestWithdrawal } from '../services/ledger.ts';
 import { yuan } from '../services/money.ts';
-import { PLACES, VEHICLE_TYPES } from './catalog.ts';
-import { DEMO_DRIVERS, MAX_DISTANCE_KM, type SeedOptions } from './seed.ts';
-import type { Repos } from './index.ts';
+import { MAX_DISTANCE_KM } from '../services/geo.ts';
+import { PLACES, VEHICLE_TYPES } from '../db/catalog.ts';
+import type { Repos } from '../db/index.ts';
+import { DEMO_DRIVERS, type SeedOptions } from './demo.ts';
 
 export const DEPOSIT_DEMO_DRIVER = '13800000003';
 export const DEPOSIT_INSTRUCTIONS_KEY = 'deposit_recharge_instructions';

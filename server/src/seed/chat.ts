@@ -1,6 +1,6 @@
 // Demo conversations: shippers with faces, and the certified demo driver's rooms with some history.
-import type { Repos } from './index.ts';
-import { SHIPPERS } from './catalog.ts';
+import type { Repos } from '../db/index.ts';
+import { SHIPPERS } from '../db/catalog.ts';
 
 const FACES: Record<number, { nickname: string; avatar: string }> = {
   1: { nickname: '王女士', avatar: '/static/avatars/shipper-1.svg' },

@@ -13,39 +13,17 @@ import {
   TIMELINESS,
   TIPS,
   VEHICLE_TYPES,
-} from './catalog.ts';
-import { seedChat } from './seed-chat.ts';
-import { dataTables } from './migrations.ts';
-import { seedTransit } from './seed-transit.ts';
-import { seedCentre } from './seed-centre.ts';
-import { seedWallet } from './seed-wallet.ts';
-import { seedCertification } from './seed-certification.ts';
-import type { Repos } from './index.ts';
-
-/** The alert sounds the client plays; each is served as a short WAV file under /static/sounds/. */
-export const SOUND_KEYS = [
-  'notice',
-  'user_change_driver',
-  'cancel_order',
-  'chat',
-  'driver_receiving_order',
-  'driver_arrival_receiving_path',
-  'driver_ready_for_shipment',
-  'driver_unloading_place',
-  'driver_finish_order',
-] as const;
-
-export const MAX_DISTANCE_KM = 100;
-
-export interface SeedOptions {
-  now: number;
-  demoPassword: string;
-}
-
-export const DEMO_DRIVERS = {
-  certified: '13800000001',
-  uncertified: '13800000002',
-};
+} from '../db/catalog.ts';
+import { dataTables } from '../db/migrations.ts';
+import type { Repos } from '../db/index.ts';
+import { MAX_DISTANCE_KM } from '../services/geo.ts';
+import { SOUND_KEYS } from '../services/sounds.ts';
+import { seedChat } from './chat.ts';
+import { seedTransit } from './transit.ts';
+import { seedCentre } from './centre.ts';
+import { seedWallet } from './wallet.ts';
+import { seedCertification } from './certification.ts';
+import { DEMO_DRIVERS, type SeedOptions } from './demo.ts';
 
 function seedSettings(repos: Repos): void {
   // Paths are kept relative; the setting operation makes them absolute for the asking host.
@@ -141,7 +119,7 @@ export function seed(repos: Repos, opts: SeedOptions): void {
     seedOrders(repos, opts.now);
     seedTransit(repos);
     seedCentre(repos, opts.now);
-    seedCertification(repos, opts.now);
+    seedCertification(repos, opts.now, opts.uploadsDir);
     seedChat(repos, opts.now, DEMO_DRIVERS.certified);
     seedWallet(repos, opts);
   })();
@@ -152,7 +130,8 @@ export function isSeeded(repos: Repos): boolean {
 }
 
 /** Back to the seed: every table emptied and filled again, in one transaction; uploaded files removed. */
-export function reseed(repos: Repos, opts: SeedOptions, uploadsDir: string): void {
+export function reseed(repos: Repos, opts: SeedOptions): void {
+  const { uploadsDir } = opts;
   const files = repos.uploads.allNames();
   repos.db.transaction(() => {
     for (const t of dataTables) repos.db.prepare(`DELETE FROM ${t}`).run();

@@ -1,0 +1,4 @@
+import ConnectionBar from './ConnectionBar.vue';
+
+export { ConnectionBar };
+export default ConnectionBar;

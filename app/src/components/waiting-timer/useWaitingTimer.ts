@@ -1,0 +1,116 @@
+// The waiting timer's state and its protocol with the server and with the page being hidden:
+// counting is reported as "start"/"end"; while the page is away the count is remembered in
+// storage (`isTimer`, `timeKeepType`, `pageHideTime`) and the time away is taken off on return.
+import { onBeforeUnmount, ref } from 'vue';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
+import { timeKeep as reportTimeKeep, vehicleCostOne } from '@/api';
+import { getUserInfo } from '@/store/user';
+import type { DriverOrder } from '@/models/order';
+import { countDown, type TimerStatus } from './timer';
+
+/** Why the page went away: a hidden page counts on when shown again, an unloaded one when reopened. */
+export type AwayKind = 'onHide' | 'onUnload';
+
+export function useWaitingTimer(order: () => DriverOrder) {
+  const status = ref<TimerStatus>('start');
+  const time = ref(0);
+  const timetext = ref('');
+  const unitPrice = ref<string | number>(0);
+  const waitPrice = ref<string | number>(0);
+  let ticker: ReturnType<typeof setInterval> | undefined;
+  let alive = true;
+
+  function report(s: TimerStatus): void {
+    reportTimeKeep({ orderid: order().order_id, status: s, wait_time: time.value }).catch(() => undefined);
+  }
+
+  function tick(): void {
+    const next = countDown({ time: time.value, timetext: timetext.value, waitPrice: waitPrice.value }, unitPrice.value);
+    time.value = next.time;
+    timetext.value = next.timetext;
+    waitPrice.value = next.waitPrice;
+  }
+
+  function halt(): void {
+    clearInterval(ticker);
+    ticker = undefined;
+  }
+
+  /** Reports "end" and stops counting (the step it belonged to is done). */
+  function stop(): void {
+    report('end');
+    halt();
+  }
+
+  /** Reports "start" and counts. */
+  function start(): void {
+    report('start');
+    removeStorageSync('isTimer');
+    status.value = 'end';
+    tick();
+    halt();
+    ticker = setInterval(tick, 1000);
+  }
+
+  /** The driver's button: reports the state shown, then starts or pauses counting. */
+  function toggle(): void {
+    if (status.value === 'start') return start();
+    report('end');
+    removeStorageSync('isTimer');
+    status.value = 'start';
+    stop();
+  }
+
+  /** Takes the time the page was away off the count. */
+  function takeTimeAway(): void {
+    const hidden = Number(getStorageSync('pageHideTime'));
+    if (hidden > 0) time.value -= Math.round((Date.now() - hidden) / 1000);
+    removeStorageSync('pageHideTime');
+  }
+
+  /** The page goes away: remember whether the count ran and since when, and stop ticking without a report. */
+  function pause(kind: AwayKind): void {
+    setStorageSync('pageHideTime', Date.now());
+    setStorageSync('isTimer', ticker !== undefined ? 1 : 0);
+    halt();
+    setStorageSync('timeKeepType', kind);
+  }
+
+  /** The page is shown again: a count that ran when it was hidden goes on, less the time away. */
+  function resume(): void {
+    if (!getStorageSync('isTimer') || getStorageSync('timeKeepType') !== 'onHide') return;
+    takeTimeAway();
+    status.value = 'start';
+    start();
+  }
+
+  /** Reads the order's waiting state and the vehicle's waiting rule. */
+  function begin(): void {
+    const toll = order()?.order?.toll_order;
+    if (toll && toll.wait_time !== '' && toll.wait_time !== undefined && toll.wait_time !== null) {
+      time.value = Number(toll.wait_time) || 0;
+      waitPrice.value = toll.wait ?? 0;
+      if (getStorageSync('isTimer')) takeTimeAway();
+      // The server's timer was running: counting resumes, and "start" is reported again.
+      if (Number(toll.wait_status) === 1) start();
+      else tick();
+    }
+    vehicleCostOne(getUserInfo()?.vehicle_id ?? 0).then(
+      (res) => {
+        const unit = (res?.data as { waitunit?: { waiting_fee?: string | number; waiting_unit?: number } } | null)
+          ?.waitunit;
+        if (!alive || Number(res?.code) !== 200 || !unit) return;
+        unitPrice.value = unit.waiting_fee ?? 0;
+        if (time.value === 0) time.value = Number(unit.waiting_unit) || 0;
+      },
+      () => undefined,
+    );
+  }
+
+  onBeforeUnmount(() => {
+    alive = false;
+    halt();
+  });
+
+  return { status, time, timetext, waitPrice, begin, start, toggle, stop, pause, resume };
+}

@@ -1,0 +1,156 @@
+// The in-transit page's map: the first fix places the page, the zoom shows every point, the route
+// runs from the position to the next places, and the position watch keeps the car moving.
+import { ref, watch, type Ref } from 'vue';
+import type { MapHandle } from '@/platform/map';
+import { openLocation, closeLocation, isWatching, type WatchedPage } from '@/common/location';
+import { requestRoute } from '@/common/route';
+import { auth, type PromptRef } from '@/utils/auth';
+import { getUserInfo } from '@/store/user';
+import type { DriverOrder, Order } from '@/models/order';
+import {
+  CAR_MARKER_ID,
+  positionsOf,
+  routeLine,
+  transitMarkers,
+  zoomLevel,
+  type MapLine,
+  type MapMarker,
+  type MapPoint,
+} from '@/models/route';
+import type { TripScope } from './tripScope';
+import { isOnTheWay, routeStops } from './transit';
+
+const FIRST_FIX_MS = 800;
+
+export interface TripMapDeps {
+  scope: TripScope;
+  order: () => Order;
+  /** the driver's record of the order: which unloading points are done */
+  carried: () => Pick<DriverOrder, 'cargo_picture'>;
+  prompt: () => PromptRef;
+  /** the page's channel: open yet, and its sender */
+  channelOpen: Ref<boolean>;
+  send(frame: Record<string, unknown>): unknown;
+  /** the first fix has placed the page */
+  onPlaced?(): void;
+}
+
+export function useTripMap(deps: TripMapDeps) {
+  const { scope } = deps;
+  const mapRef = ref<MapHandle | null>(null);
+  const latitude = ref(39.91511);
+  const longitude = ref(116.40391);
+  const markers = ref<MapMarker[]>([]);
+  const includePoints = ref<MapPoint[]>([]);
+  const polyline = ref<MapLine[]>([]);
+  const scale = ref(0);
+  let scaleNum = 0;
+  let located = false;
+  let shown = false;
+  let routeSeq = 0;
+
+  const watched: WatchedPage = {
+    mapContext: () => mapRef.value ?? undefined,
+    // An accepted fix is where the driver is now: the page's position, the car and the route's origin.
+    routeStep: (origin) => {
+      if (scope.closed) return;
+      place(origin);
+      void routeStep(origin);
+    },
+    user: () => getUserInfo() ?? undefined,
+    send: (frame) => deps.send(frame),
+  };
+
+  function place(p: MapPoint): void {
+    located = true;
+    latitude.value = p.latitude;
+    longitude.value = p.longitude;
+    const car = markers.value.findIndex((m) => m.id === CAR_MARKER_ID);
+    if (car >= 0) {
+      const next = [...markers.value];
+      next[car] = { ...next[car], latitude: p.latitude, longitude: p.longitude };
+      markers.value = next;
+    }
+  }
+
+  /** Asks for a fix a little after the order is there, then places the page and plans from it. */
+  function locate(): void {
+    follow();
+    scope.later(() => {
+      auth.getlocation(deps.prompt(), {
+        isNativePage: true,
+        isHighAccuracy: false,
+        geocode: false,
+        success: (fix) => {
+          if (scope.closed) return;
+          markers.value = transitMarkers(deps.order(), { latitude: fix.latitude, longitude: fix.longitude });
+          place(fix);
+          deps.onPlaced?.();
+          includePoints.value = positionsOf(markers.value);
+          scaleNum = 0;
+          zoomStep();
+          void routeStep();
+          deps.send({
+            type: 'bindLocation',
+            uid: getUserInfo()?.id,
+            location: { latitude: fix.latitude, longitude: fix.longitude },
+          });
+        },
+        fail: (e: unknown) => console.log('getlocation fail', (e as Error)?.message ?? e),
+      });
+    }, FIRST_FIX_MS);
+  }
+
+  /** Each step of the trip zooms in a little. */
+  function zoomStep(): void {
+    scaleNum += 0.01;
+    scale.value = zoomLevel({ latitude: latitude.value, longitude: longitude.value }, includePoints.value) + scaleNum;
+  }
+
+  async function routeStep(origin?: { longitude: number; latitude: number }): Promise<void> {
+    const stops = routeStops(deps.order(), deps.carried());
+    const mine = ++routeSeq;
+    follow();
+    if (!stops) {
+      polyline.value = [];
+      return;
+    }
+    // Without a position there is nowhere to plan from.
+    if (!origin && !located) return;
+    const from = origin ?? { longitude: longitude.value, latitude: latitude.value };
+    const route = await requestRoute(from, stops);
+    // A reply overtaken by a newer request (a newer fix, a new status) is not drawn.
+    if (!route || scope.closed || mine !== routeSeq) return;
+    polyline.value = routeLine(route.points);
+  }
+
+  /**
+   * The watch runs while the page is shown on the way to a place (12, 13, 33), however the status
+   * was reached, once the page's channel can carry its reports.
+   */
+  function follow(): void {
+    const wanted = shown && !scope.closed && isOnTheWay(deps.order().status);
+    if (!wanted) return closeLocation();
+    if (deps.channelOpen.value && !isWatching()) openLocation({ that: watched });
+  }
+
+  watch(deps.channelOpen, () => follow());
+
+  /** The page is shown: the watch may run. */
+  function arm(): void {
+    shown = true;
+  }
+
+  /** The page is hidden or closed: no watch runs for it. */
+  function park(): void {
+    shown = false;
+    closeLocation();
+  }
+
+  function dispose(): void {
+    park();
+    routeSeq++;
+  }
+
+  return { mapRef, latitude, longitude, markers, polyline, scale, locate, zoomStep, routeStep, arm, park, dispose };
+}

@@ -1,0 +1,104 @@
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import { failure } from './envelope.ts';
+import { HttpError } from './errors.ts';
+
+// A host name or an IPv4 address, or a bracketed IPv6 address, with an optional port.
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+export function validHost(host: string): boolean {
+  if (host.length > 255 || !HOST.test(host)) return false;
+  const port = host.match(/:(\d+)$/)?.[1];
+  return port === undefined || host.endsWith(']') || Number(port) <= 65535;
+}
+
+interface RouteLimit {
+  max: number;
+  /** milliseconds */
+  window: number;
+  message: string;
+  key: (req: FastifyRequest) => string;
+}
+
+const MINUTE = 60 * 1000;
+const byClient = (req: FastifyRequest) => req.ip;
+
+/** Which operations are rate-limited, by method and route (never by URL text: the router has decoded it). */
+function routeLimits(app: FastifyInstance): Record<string, RouteLimit> {
+  const l = app.config.limits;
+  const signIn: RouteLimit = {
+    max: l.loginPerMinute,
+    window: MINUTE,
+    message: '登录尝试过于频繁，请稍后再试',
+    key: byClient,
+  };
+  return {
+    'POST /api/auth/driver/login': signIn,
+    'POST /api/auth/driver/phone-login': signIn,
+    'GET /api/base/send-sms': {
+      max: l.smsPerClientHour,
+      window: 60 * MINUTE,
+      message: '验证码发送过于频繁，请稍后再试',
+      key: byClient,
+    },
+    'POST /api/common/amap-map/detail': {
+      max: l.routePerMinute,
+      window: MINUTE,
+      message: '路线规划请求过于频繁，请稍后再试',
+      key: byClient,
+    },
+    'POST /api/driver/common/upload/image': {
+      max: l.uploadPerMinute,
+      window: MINUTE,
+      message: '上传过于频繁，请稍后再试',
+      key: (req) => `driver:${req.driver?.id ?? req.ip}`,
+    },
+    'POST /sandbox/scan/:code': {
+      max: l.scanPerMinute,
+      window: MINUTE,
+      message: '下单过于频繁，请稍后再试',
+      key: byClient,
+    },
+  };
+}
+
+/**
+ * What stands in front of every route: a Host header that parses, the security headers, and the
+ * per-client rates. Install before any route is registered.
+ */
+export function installGuards(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const host = req.headers.host;
+    if (host !== undefined && !validHost(host)) return reply.code(400).send(failure(400, '请求的主机名不正确'));
+  });
+
+  const limits = routeLimits(app);
+  app.addHook('onRoute', (route: RouteOptions) => {
+    for (const method of [route.method].flat()) {
+      const limit = limits[`${method} ${route.url}`];
+      if (!limit) continue;
+      route.config = {
+        ...(route.config as object),
+        rateLimit: {
+          max: limit.max,
+          timeWindow: limit.window,
+          keyGenerator: limit.key,
+          errorResponseBuilder: () => new HttpError(429, limit.message),
+        },
+      } as never;
+    }
+  });
+  app.register(fastifyRateLimit, { global: false });
+
+  app.register(fastifyHelmet, {
+    // The policy of the HTML pages is our own (csp.ts); helmet adds the rest.
+    contentSecurityPolicy: false,
+    // Uploaded pictures are shown by the client from whatever origin it was built for.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: false,
+    // A sandbox served over plain HTTP on a LAN address must not pin itself to HTTPS.
+    strictTransportSecurity: false,
+    frameguard: { action: 'sameorigin' },
+  });
+}

@@ -1,0 +1,101 @@
+// Every bound the sandbox puts on what one client, one driver or one socket may cost it.
+// Each one is a setting (environment variable in brackets); the defaults sit well above what the
+// client, the browser tests and the benchmarks do, and well below what takes the process down.
+
+export interface Limits {
+  /** Points of one planned route, over all its steps [ROUTE_MAX_POINTS]. */
+  routeMaxPoints: number;
+  /** Stops after the origin [ROUTE_MAX_STOPS]. */
+  routeMaxStops: number;
+  /** Bytes of one route reply [ROUTE_MAX_REPLY_BYTES]. */
+  routeMaxReplyBytes: number;
+  /** Route plans per client per minute [ROUTE_PER_MINUTE]. */
+  routePerMinute: number;
+  /** Wrong passwords for one number before it is locked [LOGIN_MAX_FAILURES]. */
+  loginMaxFailures: number;
+  /** Minutes a number stays locked, and the window its failures count in [LOGIN_LOCK_MINUTES]. */
+  loginLockMinutes: number;
+  /** Password sign-ins per client per minute [LOGIN_PER_MINUTE]. */
+  loginPerMinute: number;
+  /** Code requests per client per hour [SMS_PER_CLIENT_HOUR]. */
+  smsPerClientHour: number;
+  /** Code requests of all clients together per minute [SMS_PER_MINUTE]. */
+  smsPerMinute: number;
+  /** Megabytes one driver may upload per day [UPLOAD_MB_PER_DAY]. */
+  uploadMbPerDay: number;
+  /** Uploads per driver per minute [UPLOAD_PER_MINUTE]. */
+  uploadPerMinute: number;
+  /** Orders placed through one driver's scan-to-order code per hour [SCAN_ORDERS_PER_HOUR]. */
+  scanOrdersPerHour: number;
+  /** Scan-to-order posts per client per minute [SCAN_PER_MINUTE]. */
+  scanPerMinute: number;
+  /** Seconds between two stored position fixes of one driver [POSITION_MIN_SECONDS]. */
+  positionMinSeconds: number;
+  /** Frames one socket may send per 10 seconds [WS_FRAMES_PER_10S]. */
+  wsFramesPer10s: number;
+  /** Seconds a socket may stay open without binding a driver [WS_BIND_SECONDS]. */
+  wsBindSeconds: number;
+  /** Open sockets per client address [WS_PER_CLIENT]. */
+  wsPerClient: number;
+  /** Days a sign-in lasts without being used; each use extends it [TOKEN_DAYS]. */
+  tokenDays: number;
+  /** Nesting depth of a JSON body [JSON_MAX_DEPTH]. */
+  jsonMaxDepth: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  routeMaxPoints: 4000,
+  routeMaxStops: 20,
+  routeMaxReplyBytes: 512 * 1024,
+  routePerMinute: 120,
+  loginMaxFailures: 5,
+  loginLockMinutes: 15,
+  loginPerMinute: 300,
+  smsPerClientHour: 300,
+  smsPerMinute: 600,
+  uploadMbPerDay: 500,
+  uploadPerMinute: 60,
+  scanOrdersPerHour: 30,
+  scanPerMinute: 30,
+  positionMinSeconds: 3,
+  wsFramesPer10s: 100,
+  wsBindSeconds: 30,
+  wsPerClient: 2000,
+  tokenDays: 30,
+  jsonMaxDepth: 32,
+};
+
+const ENV_NAMES: Record<keyof Limits, string> = {
+  routeMaxPoints: 'ROUTE_MAX_POINTS',
+  routeMaxStops: 'ROUTE_MAX_STOPS',
+  routeMaxReplyBytes: 'ROUTE_MAX_REPLY_BYTES',
+  routePerMinute: 'ROUTE_PER_MINUTE',
+  loginMaxFailures: 'LOGIN_MAX_FAILURES',
+  loginLockMinutes: 'LOGIN_LOCK_MINUTES',
+  loginPerMinute: 'LOGIN_PER_MINUTE',
+  smsPerClientHour: 'SMS_PER_CLIENT_HOUR',
+  smsPerMinute: 'SMS_PER_MINUTE',
+  uploadMbPerDay: 'UPLOAD_MB_PER_DAY',
+  uploadPerMinute: 'UPLOAD_PER_MINUTE',
+  scanOrdersPerHour: 'SCAN_ORDERS_PER_HOUR',
+  scanPerMinute: 'SCAN_PER_MINUTE',
+  positionMinSeconds: 'POSITION_MIN_SECONDS',
+  wsFramesPer10s: 'WS_FRAMES_PER_10S',
+  wsBindSeconds: 'WS_BIND_SECONDS',
+  wsPerClient: 'WS_PER_CLIENT',
+  tokenDays: 'TOKEN_DAYS',
+  jsonMaxDepth: 'JSON_MAX_DEPTH',
+};
+
+/** The limits the environment sets; a value that is not a positive number is an error, not a silent default. */
+export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  for (const [key, name] of Object.entries(ENV_NAMES) as [keyof Limits, string][]) {
+    const text = env[name];
+    if (text === undefined || text.trim() === '') continue;
+    const n = Number(text);
+    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} 必须是正数，当前为 "${text}"`);
+    out[key] = n;
+  }
+  return out;
+}
