@@ -1,7 +1,8 @@
 // The changing operations the outbox keeps and sends again, by their catalogue names.
 import { uploadBlob } from '@/platform/upload';
 import { outcomeOf, replay, type ReplayOutcome } from './http';
-import { getBearerToken, getUploadImageUrl } from './index';
+import { getUploadImageUrl } from './index';
+import { currentToken } from './authBridge';
 
 const PATHS = {
   changeOrder: '/api/driver/order/change-order-status',
@@ -29,6 +30,7 @@ export async function uploadReplayable(
   picture: { blob: Blob; fileName: string; fields?: Record<string, string> },
   key: string,
 ): Promise<ReplayOutcome> {
+  const token = currentToken();
   let res: { statusCode: number; data: string };
   try {
     res = await uploadBlob({
@@ -37,7 +39,7 @@ export async function uploadReplayable(
       fileName: picture.fileName,
       name: 'image',
       formData: picture.fields,
-      header: { Authorization: getBearerToken(), 'Idempotency-Key': key },
+      header: { Authorization: 'Bearer ' + token, 'Idempotency-Key': key },
       timeout: 60000,
     });
   } catch {
@@ -49,5 +51,5 @@ export async function uploadReplayable(
   } catch {
     data = null;
   }
-  return outcomeOf(res.statusCode, data);
+  return outcomeOf(res.statusCode, data, token);
 }

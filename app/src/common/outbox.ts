@@ -133,6 +133,27 @@ export class Outbox {
     return result;
   }
 
+  /**
+   * Keeps one act and tries it at once: the reply of its last entry when all were taken, the
+   * refusal when one was refused (the rest is dropped), or `sent: false` when it waits for the network.
+   */
+  async submitAct(items: OutboxItem[]): Promise<SubmitResult> {
+    const keys = await this.keep(items);
+    const last = keys[keys.length - 1];
+    const result = new Promise<SubmitResult>((resolve) => {
+      for (const key of keys) {
+        this.waiters.set(key, (r) => {
+          // an entry before the last one that was taken: the act goes on
+          if (r.sent && Number(r.reply.code) === 200 && key !== last) return;
+          for (const k of keys) this.waiters.delete(k);
+          resolve(r.sent ? r : { sent: false, key: last });
+        });
+      }
+    });
+    void this.flush(true);
+    return result;
+  }
+
   private async keep(items: OutboxItem[]): Promise<string[]> {
     const driverId = this.deps.driverId();
     if (!driverId) throw new Error('outbox: nobody signed in');
@@ -154,6 +175,16 @@ export class Outbox {
     }
     await this.recount();
     return keys;
+  }
+
+  /** Whether the phone can keep entries (no IndexedDB in some private modes). */
+  async available(): Promise<boolean> {
+    try {
+      await this.deps.store.all();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The signed-in driver's waiting entries, oldest first. */
@@ -180,6 +211,7 @@ export class Outbox {
         } while (this.again);
         // whoever waits for an entry that was not reached learns that it waits in the outbox
         for (const [key, resolve] of [...this.waiters]) {
+          if (this.waiters.get(key) !== resolve) continue;
           this.waiters.delete(key);
           resolve({ sent: false, key });
         }

@@ -9,12 +9,15 @@ vi.mock('@/platform/storage', () => ({
 }));
 vi.mock('@/store/user', () => ({ getUserInfo: () => ({ id: 1, vehicle_id: 3 }) }));
 vi.mock('@/common/actionLink', () => ({ actionToNav: 2, clickNavigate: vi.fn() }));
+// Reports are kept in the outbox, which sends them in order with the trip's steps.
+vi.mock('@/common/sync', () => ({ outbox: { add: vi.fn(async () => ['key']) } }));
 vi.mock('@/api', () => ({
   timeKeep: vi.fn(async () => ({ code: 200 })),
   vehicleCostOne: vi.fn(async () => ({ code: 200, data: { waitunit: { waiting_fee: '1.00', waiting_unit: 3 } } })),
 }));
 
-import { timeKeep, vehicleCostOne } from '@/api';
+import { vehicleCostOne } from '@/api';
+import { outbox } from '@/common/sync';
 import { clickNavigate } from '@/common/actionLink';
 import WaitingTimer from './WaitingTimer.vue';
 import type { WaitingTimerHandle } from './index';
@@ -25,7 +28,11 @@ const order = (toll: Record<string, unknown> | null) => ({
   status: 11,
   order: { id: 50, status: 16, toll_order: toll },
 });
-const reports = () => vi.mocked(timeKeep).mock.calls.map(([b]) => [b!.status, b!.wait_time]);
+const reports = () =>
+  vi.mocked(outbox.add).mock.calls.map(([[item]]) => {
+    expect(item).toMatchObject({ op: 'timeKeep', orderId: 50 });
+    return [item.body!.status, item.body!.wait_time];
+  });
 
 let wrapper: VueWrapper;
 async function mountTimer(toll: Record<string, unknown> | null) {
@@ -40,7 +47,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(Date.UTC(2025, 5, 3, 4, 0, 0));
   h.storage.clear();
-  vi.mocked(timeKeep).mockClear();
+  vi.mocked(outbox.add).mockClear();
 });
 afterEach(() => {
   wrapper?.unmount();

@@ -5,6 +5,7 @@ import { onBeforeUnmount, ref } from 'vue';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import { timeKeep as reportTimeKeep, vehicleCostOne } from '@/api';
 import { getUserInfo } from '@/store/user';
+import { outbox } from '@/common/sync';
 import type { DriverOrder } from '@/models/order';
 import { countDown, type TimerStatus } from './timer';
 
@@ -20,8 +21,12 @@ export function useWaitingTimer(order: () => DriverOrder) {
   let ticker: ReturnType<typeof setInterval> | undefined;
   let alive = true;
 
+  // Kept on the phone and sent in order with the trip's steps, so a report made offline is not lost.
   function report(s: TimerStatus): void {
-    reportTimeKeep({ orderid: order().order_id, status: s, wait_time: time.value }).catch(() => undefined);
+    const body = { orderid: order().order_id, status: s, wait_time: time.value };
+    outbox
+      .add([{ op: 'timeKeep', label: '等待计时', body, orderId: body.orderid }])
+      .catch(() => reportTimeKeep(body).catch(() => undefined));
   }
 
   function tick(): void {

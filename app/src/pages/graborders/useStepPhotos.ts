@@ -74,7 +74,12 @@ export function useStepPhotos(prompt: () => PromptRef) {
     return stored;
   }
 
-  return { goodsImg, carImg, extra, setSingle, setExtra, takeSingle, takeExtra, storeAll, clear };
+  /** The step was refused or not kept: its pictures are sent anew next time. */
+  function forget(): void {
+    uploaded.clear();
+  }
+
+  return { goodsImg, carImg, extra, setSingle, setExtra, takeSingle, takeExtra, storeAll, clear, forget };
 }
 
 export type StepPhotoState = ReturnType<typeof useStepPhotos>;

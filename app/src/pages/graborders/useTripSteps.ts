@@ -8,8 +8,12 @@ import { toast, showLoading, hideLoading, playAudio } from '@/common/utils';
 import { globalData } from '@/globalData';
 import { getOrder, changeOrder, updateOrder, cancelOrder, uploadFile, isOk, messageOf, type ApiResponse } from '@/api';
 import type { DriverOrder, Order, UnloadingPhotos } from '@/models/order';
-import { OrderStatus, needsReceiptPhoto } from '@/models/order';
+import { OrderStatus, needsReceiptPhoto, sameId } from '@/models/order';
 import { redirectTo } from '@/platform/router';
+import { getLocalFile } from '@/platform/camera';
+import { preparePicture } from '@/platform/upload';
+import { outbox } from '@/common/sync';
+import type { OutboxItem, OutboxPicture, SubmitResult } from '@/common/outbox';
 import type { TripScope } from './tripScope';
 import type { StepPhotoState } from './useStepPhotos';
 import { emptyOrder } from './viewdetail';
@@ -18,25 +22,112 @@ import { isLastPoint, loadingRecord, nextIsDestination, statusSound, unloadingRe
 const HAND_OVER_MS = 900;
 const AFTER_LAST_POINT_MS = 1000;
 const AFTER_CANCEL_MS = 1000;
+const QUEUED_TEXT = '网络已断开，已保存在手机上，联网后自动提交';
 
 /** A change the page asks of the server. */
 export type TripStep =
   | { kind: 'status'; order_id: number; status: number }
   | { kind: 'loadingRecord' | 'unloadingRecord'; order_id: number; record: Record<string, unknown> }
-  | { kind: 'photo'; path: string; address: string };
+  /**
+   * a photo of the step: `ref` stands for its address in the record of the same act; `picture` is
+   * what the phone keeps of it until the server has it
+   */
+  | { kind: 'photo'; path: string; address: string; ref: string; picture?: OutboxPicture };
 
-/** The one place where the trip's changes leave for the server. */
-export function sendStep(step: TripStep): Promise<ApiResponse | string> {
+const STATUS_LABELS: Record<number, string> = {
+  [OrderStatus.atLoading]: '到达装货地',
+  [OrderStatus.inTransport]: '装货完成，开始运输',
+  [OrderStatus.unloading]: '到达卸货地',
+  [OrderStatus.billing]: '卸货完成',
+};
+
+function itemOf(step: TripStep): OutboxItem {
   switch (step.kind) {
     case 'status':
-      return changeOrder({ order_id: step.order_id, status: step.status });
+      return {
+        op: 'changeOrder',
+        label: STATUS_LABELS[step.status] ?? '订单状态',
+        body: { order_id: step.order_id, status: step.status },
+        orderId: step.order_id,
+      };
     case 'loadingRecord':
-      return updateOrder({ order_id: step.order_id, picture: JSON.stringify(step.record) });
+      return {
+        op: 'updateOrder',
+        label: '装货照片',
+        body: { order_id: step.order_id, picture: JSON.stringify(step.record) },
+        orderId: step.order_id,
+      };
     case 'unloadingRecord':
-      return updateOrder({ order_id: step.order_id, cargo_picture: JSON.stringify(step.record) });
+      return {
+        op: 'updateOrder',
+        label: '卸货照片',
+        body: { order_id: step.order_id, cargo_picture: JSON.stringify(step.record) },
+        orderId: step.order_id,
+      };
     case 'photo':
-      return uploadFile(step.path, { path: step.address });
+      return { op: 'upload', label: '照片', picture: step.picture, ref: step.ref };
   }
+}
+
+const withAddresses = (body: Record<string, unknown>, urls: Map<string, string>) => {
+  let text = JSON.stringify(body);
+  for (const [ref, url] of urls) text = text.split(ref).join(url);
+  return JSON.parse(text) as Record<string, unknown>;
+};
+
+/** Without a store on the phone (private mode): each call in turn, as long as the server takes them. */
+async function sendDirectly(steps: TripStep[]): Promise<SubmitResult> {
+  const urls = new Map<string, string>();
+  let reply: ApiResponse = { code: 200, message: '', data: null };
+  for (const step of steps) {
+    if (step.kind === 'photo') {
+      urls.set(step.ref, await uploadFile(step.path, { path: step.address }));
+      continue;
+    }
+    const body = withAddresses(itemOf(step).body ?? {}, urls);
+    reply = step.kind === 'status' ? await changeOrder(body) : await updateOrder(body);
+    if (!isOk(reply)) break;
+  }
+  return { sent: true, reply };
+}
+
+/**
+ * The one place where the trip's changes leave for the server: one act of the driver (a move, or
+ * a step's photos, their record and the move), kept on the phone first and sent in order, so that
+ * what is done without a network goes up when it returns.
+ */
+export async function sendSteps(steps: TripStep[]): Promise<SubmitResult> {
+  if (steps.every((s) => s.kind !== 'photo' || s.picture)) {
+    try {
+      return await outbox.submitAct(steps.map(itemOf));
+    } catch (e) {
+      console.warn('[trip] outbox unavailable', (e as Error)?.message ?? e);
+    }
+  }
+  return sendDirectly(steps);
+}
+
+/** The moves and unloading records of this order still waiting on the phone, oldest first. */
+async function waitingFor(orderId: unknown): Promise<{ status?: number; unloaded: UnloadingPhotos[] }> {
+  const found: { status?: number; unloaded: UnloadingPhotos[] } = { unloaded: [] };
+  let entries;
+  try {
+    entries = await outbox.pendingEntries();
+  } catch {
+    return found;
+  }
+  for (const e of entries) {
+    if (!sameId(e.orderId, orderId) || !e.body) continue;
+    if (e.op === 'changeOrder') found.status = Number(e.body.status);
+    else if (e.op === 'updateOrder' && typeof e.body.cargo_picture === 'string') {
+      try {
+        found.unloaded.push(JSON.parse(e.body.cargo_picture) as UnloadingPhotos);
+      } catch {
+        // not a record this page wrote
+      }
+    }
+  }
+  return found;
 }
 
 export interface TripStepsDeps {
@@ -98,18 +189,25 @@ export function useTripSteps(deps: TripStepsDeps) {
       notLoaded();
       return;
     }
+    // What the driver did that waits on the phone is shown as done, the server's word still to come.
+    const waiting = await waitingFor(res.data.order_id ?? res.data.order.id);
+    if (mine !== loadSeq || scope.closed) return;
+    const serverStatus = Number(res.data.order.status);
     loading.value = false;
     orderDetail.value = res.data;
-    detailData.value = res.data.order;
-    cargoPicture.value = Array.isArray(res.data.cargo_picture) ? res.data.cargo_picture : [];
+    detailData.value = waiting.status === undefined ? res.data.order : { ...res.data.order, status: waiting.status };
+    cargoPicture.value = [
+      ...(Array.isArray(res.data.cargo_picture) ? res.data.cargo_picture : []),
+      ...waiting.unloaded,
+    ];
     if (!active.value) {
       deps.onEnded(status.value === OrderStatus.cancelled ? 'cancelOrder' : 'changeDriver');
       void map.routeStep();
       return;
     }
-    if (status.value === OrderStatus.billing)
+    if (serverStatus === OrderStatus.billing)
       scope.handOverTo('/pages/order/bill/billDetail?order_id=' + res.data.order_id, HAND_OVER_MS);
-    else if (status.value === OrderStatus.toCollect)
+    else if (serverStatus === OrderStatus.toCollect)
       scope.handOverTo('/pages/order/waitPayOrder?order_id=' + res.data.order_id, HAND_OVER_MS);
     if (after === 'change') void map.routeStep();
     else map.locate();
@@ -124,19 +222,8 @@ export function useTripSteps(deps: TripStepsDeps) {
     );
   }
 
-  /** Changes the status; answers whether the server took the move. */
-  async function changeStatus(code: number): Promise<boolean> {
-    loading.value = true;
-    let res;
-    try {
-      res = (await sendStep({ kind: 'status', order_id: orderId(), status: code })) as ApiResponse;
-    } catch {
-      // Not sent or not answered: the HTTP client has told the driver; the slide bar is back for another try.
-      hideLoading();
-      loading.value = false;
-      return false;
-    }
-    hideLoading();
+  /** The server's answer to a move: its sound and the order read again, or why not. */
+  function moveAnswered(code: number, res: ApiResponse): boolean {
     if (!isOk(res)) {
       toast(messageOf(res) || '操作失败，请重试');
       void loadOrder('change');
@@ -148,6 +235,52 @@ export function useTripSteps(deps: TripStepsDeps) {
     void loadOrder('change');
     return true;
   }
+
+  /** A move kept on the phone: the page goes on with it; no sound until the server takes it. */
+  function moveQueued(code: number): void {
+    loading.value = false;
+    detailData.value = { ...detailData.value, status: code };
+    toast(QUEUED_TEXT);
+    map.zoomStep();
+  }
+
+  /** Changes the status; answers whether the move was taken or kept to be sent. */
+  async function changeStatus(code: number): Promise<boolean> {
+    loading.value = true;
+    let result: SubmitResult;
+    try {
+      result = await sendSteps([{ kind: 'status', order_id: orderId(), status: code }]);
+    } catch {
+      // Not sent or not answered: the HTTP client has told the driver; the slide bar is back for another try.
+      hideLoading();
+      loading.value = false;
+      return false;
+    }
+    hideLoading();
+    if (!result.sent) {
+      moveQueued(code);
+      return true;
+    }
+    return moveAnswered(code, result.reply);
+  }
+
+  // Steps the outbox sends later, with the page still open: the move's sound when the server takes
+  // it; a refusal (already told) or a step given up reads the order again.
+  const offOutbox = outbox.on((e) => {
+    if (scope.closed) return void offOutbox();
+    if (!sameId(e.entry.orderId, orderId())) return;
+    if (e.type === 'sent') {
+      if (!e.background || e.entry.op !== 'changeOrder') return;
+      const code = Number(e.entry.body?.status);
+      const sound = statusSound(code, globalData.data);
+      if (sound) playAudio(sound);
+      if (code === OrderStatus.billing)
+        scope.handOverTo('/pages/order/bill/billDetail?order_id=' + orderId(), HAND_OVER_MS);
+      else void loadOrder('change');
+    } else if (e.type === 'gaveUp' || e.background) {
+      void loadOrder('change');
+    }
+  });
 
   function slide(): void {
     lookUpAddress();
@@ -177,43 +310,65 @@ export function useTripSteps(deps: TripStepsDeps) {
     stepRunning = true;
     try {
       showLoading('上传中...');
+      const id = orderId();
+      const steps: TripStep[] = [];
+      const shown = [photos.goodsImg.value, photos.carImg.value, ...photos.extra.value];
+      const viaOutbox =
+        (await outbox.available()) && shown.every((p) => /^https?:\/\//.test(p) || getLocalFile(p) !== undefined);
+      // Kept with the act, each photo is named in the record by a stand-in until it is uploaded;
+      // without a store on the phone the photos go up first, as they are.
+      const keepPhoto = async (path: string) => {
+        const ref = `outbox-picture:${outbox.newKey()}`;
+        const file = getLocalFile(path)!;
+        steps.push({
+          kind: 'photo',
+          path,
+          address: address.value,
+          ref,
+          picture: { ...(await preparePicture(file)), fields: { path: address.value } },
+        });
+        return ref;
+      };
+      const uploadNow = (path: string) => uploadFile(path, { path: address.value });
+      let result: SubmitResult;
+      let lastPoint = false;
+      let next: number = OrderStatus.inTransport;
       try {
-        const upload = (path: string) => sendStep({ kind: 'photo', path, address: address.value }) as Promise<string>;
-        const stored = await photos.storeAll(upload);
+        const stored = await photos.storeAll(viaOutbox ? keepPhoto : uploadNow);
         record.goodsImg = stored.goodsImg;
         record.carImg = stored.carImg;
         record[loadingStep ? 'otherGoodsImg' : 'receiptImg'] = stored.extra;
+        lastPoint = !loadingStep && isLastPoint(carried());
+        next = lastPoint ? OrderStatus.billing : OrderStatus.inTransport;
+        steps.push({ kind, order_id: id, record }, { kind: 'status', order_id: id, status: next });
+        result = await sendSteps(steps);
       } catch {
         hideLoading();
+        if (viaOutbox) photos.forget();
         toast('上传失败，请重试');
         return;
       }
-      const id = orderId();
-      let res;
-      try {
-        res = (await sendStep({ kind, order_id: id, record })) as ApiResponse;
-      } catch {
-        hideLoading();
-        return; // the status and the photos stay
-      }
-      if (!isOk(res)) {
+      hideLoading();
+      if (result.sent && !isOk(result.reply)) {
         // Refused: nothing is lost; the driver sees why and can try again.
-        hideLoading();
-        toast(messageOf(res) || '提交失败，请重试');
+        if (viaOutbox) photos.forget();
+        toast(messageOf(result.reply) || '提交失败，请重试');
         void loadOrder('change');
         return;
       }
       deps.stopTimer();
-      hideLoading();
       photos.clear();
-      if (!loadingStep && isLastPoint(carried())) {
-        const asked = Date.now();
-        const billUrl = '/pages/order/bill/billDetail?order_id=' + id;
-        if (await changeStatus(OrderStatus.billing))
-          scope.handOverTo(billUrl, Math.max(0, AFTER_LAST_POINT_MS - (Date.now() - asked)));
-      } else {
-        await changeStatus(OrderStatus.inTransport);
+      if (!result.sent) {
+        if (!loadingStep) cargoPicture.value = [...cargoPicture.value, record as unknown as UnloadingPhotos];
+        moveQueued(next);
+        return;
       }
+      const asked = Date.now();
+      if (moveAnswered(next, result.reply) && lastPoint)
+        scope.handOverTo(
+          '/pages/order/bill/billDetail?order_id=' + id,
+          Math.max(0, AFTER_LAST_POINT_MS - (Date.now() - asked)),
+        );
     } finally {
       stepRunning = false;
     }
