@@ -246,6 +246,57 @@ export async function storedToken(page: Page): Promise<string> {
   return token;
 }
 
+/**
+ * Stops the page's clock (installed by `page.clock.install()`) at about its present time; from then on it moves
+ * only by `runFor`, `fastForward` or `resume`. A time taken from the page may already be past when `pauseAt`
+ * reaches it on a busy machine: that attempt still stops the clock, and the next one then holds it there.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const at = await page.evaluate(() => Date.now() + 50);
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (err) {
+      if (attempt >= 2 || !String(err).includes('to the past')) throw err;
+    }
+  }
+}
+
+/** The address ending of the probe socket `socketsSeen` opens (leave it out when counting the app's sockets). */
+export const PROBE_SOCKET = '/e2e-probe';
+
+/**
+ * Resolves once Playwright has reported a WebSocket the page opens now: by then every socket the page opened
+ * before has been reported too, so "no further socket" can be checked without waiting out a time.
+ */
+export async function socketsSeen(page: Page): Promise<void> {
+  const seen = page.waitForEvent('websocket', (ws) => ws.url().endsWith(PROBE_SOCKET));
+  await page.evaluate((path) => {
+    const probe = new WebSocket(location.origin.replace(/^http/, 'ws') + path);
+    probe.onerror = () => undefined;
+  }, PROBE_SOCKET);
+  await seen;
+}
+
+/**
+ * Resolves once Playwright has seen a request the page makes now: requests the page made before have been
+ * seen too, so "nothing was asked" can be checked without waiting out a time.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const url = `/api/base/setting?e2e-probe=${Date.now()}`;
+  const seen = page.waitForRequest((r) => r.url().endsWith(url));
+  await page.evaluate(
+    (u) =>
+      fetch(u).then(
+        () => undefined,
+        () => undefined,
+      ),
+    url,
+  );
+  await seen;
+}
+
 /** Drags down by touch from the middle of `from`, as a finger pulling the page to refresh. */
 export async function pullDown(page: Page, from: Locator, distance = 260): Promise<void> {
   const box = await from.boundingBox();

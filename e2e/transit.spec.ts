@@ -14,6 +14,7 @@ import { PHONE_POSITION } from './env';
 import { zoomLevel } from '../app/src/models/route';
 import {
   control,
+  framesReceived,
   nextBoundChannel,
   uploadsOf,
   driverIdOf,
@@ -313,6 +314,8 @@ test('the waiting timer counts free time, then the overrun and its fee, across h
 }) => {
   // The demo driver's vehicle type waits 4 s free, then 1.00 a started minute.
   await control(request, 'POST', '/sandbox/vehicles/3/waiting', { free_seconds: 4, waiting_fee: '1.00' });
+  // The timer runs on the page's clock; the test moves that clock instead of waiting.
+  await page.clock.install();
   const { order } = await carrying(page, request, 16, { receive: 1 });
   const transit = transitPage(page);
   const timer = transit.getByTestId('waiting-timer');
@@ -327,7 +330,7 @@ test('the waiting timer counts free time, then the overrun and its fee, across h
   // hidden under the chat room for a few seconds: the time away counts, and "start" is reported again
   await transit.getByRole('button', { name: '发消息' }).click();
   await expect(page).toHaveURL(/#\/pages\/chat\/chat\?/);
-  await page.waitForTimeout(3000);
+  await page.clock.fastForward(3000);
   const resumed = page.waitForRequest((r) => r.url().endsWith('/time-keep') && r.postDataJSON().status === 'start');
   await page.locator('[data-route="pages/chat/chat"]').getByRole('button', { name: '返回' }).click();
   expect(Number((await resumed).postDataJSON().wait_time)).toBeLessThanOrEqual(-3);
@@ -336,7 +339,7 @@ test('the waiting timer counts free time, then the overrun and its fee, across h
   // closed and opened again: the server's running timer resumes, less the time away
   await transit.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/#\/pages\/tab\/order$/);
-  await page.waitForTimeout(2000);
+  await page.clock.fastForward(2000);
   const again = page.waitForRequest((r) => r.url().endsWith('/time-keep') && r.postDataJSON().status === 'start');
   await page.getByTestId('self-order').first().click();
   expect(Number((await again).postDataJSON().wait_time)).toBeLessThanOrEqual(-5);
@@ -419,6 +422,8 @@ test('pushes from the console: another order’s cancellation changes nothing; a
   request,
   context,
 }) => {
+  await page.clock.install();
+  const frames = framesReceived(page);
   const { order, bound } = await carrying(page, request, 33, { receive: 1 });
   await bound;
   const transit = transitPage(page);
@@ -430,7 +435,11 @@ test('pushes from the console: another order’s cancellation changes nothing; a
   const row = desk.locator('#orders tr', { hasText: String(other.order_number) });
   await row.getByRole('button', { name: '取消' }).click();
   await expect(row).toHaveCount(0);
-  await page.waitForTimeout(3500);
+  // The driver hears of it: whatever the page would do about it, toasts and delays included, is then run through.
+  await expect
+    .poll(() => frames.some((f) => f.includes('"cancelOrder"') && f.includes(`"order_number":"${other.order_number}"`)))
+    .toBe(true);
+  await page.clock.runFor(3500);
   await expect(page).toHaveURL(/graborders\/detail/);
   await expect(toastOf(page, '用户已取消订单!')).toHaveCount(0);
 

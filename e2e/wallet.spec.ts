@@ -1,5 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, DEMO, resetSandbox, signInToHall, storedToken, HALL_HASH, SANDBOX_KEY } from './fixtures';
+import {
+  test,
+  expect,
+  DEMO,
+  resetSandbox,
+  signInToHall,
+  storedToken,
+  requestsSeen,
+  HALL_HASH,
+  SANDBOX_KEY,
+} from './fixtures';
 import { asDriver, serverProfile } from './api';
 import { control, driverIdOf } from './transit-helpers';
 
@@ -335,7 +345,11 @@ test.describe('deposit', () => {
     const rich = recharge.locator('.rich-text');
     await expect(rich.getByText('缴纳说明')).toBeVisible();
     await expect(rich.locator('b')).toHaveText('500.00元');
-    await page.waitForTimeout(300);
+    // The pictures have loaded or failed: their handlers would have run.
+    await expect
+      .poll(() => rich.evaluate((el) => Array.from(el.querySelectorAll('img')).every((i) => i.complete)))
+      .toBe(true);
+    await requestsSeen(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await rich.locator('script, iframe, [onerror]').count()).toBe(0);
     await rich.getByText('点我').click();
