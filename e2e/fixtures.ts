@@ -280,20 +280,17 @@ export async function socketsSeen(page: Page): Promise<void> {
 }
 
 /**
- * Resolves once Playwright has seen a request the page makes now: requests the page made before have been
- * seen too, so "nothing was asked" can be checked without waiting out a time.
+ * Resolves once the page has rendered two more frames (scroll events and the tasks queued before them are
+ * through) and Playwright has seen a request the page makes after them: requests the page made before have been
+ * seen too, so "nothing was asked" can be checked without waiting out a time. Not with a paused page clock.
  */
 export async function requestsSeen(page: Page): Promise<void> {
   const url = `/api/base/setting?e2e-probe=${Date.now()}`;
   const seen = page.waitForRequest((r) => r.url().endsWith(url));
-  await page.evaluate(
-    (u) =>
-      fetch(u).then(
-        () => undefined,
-        () => undefined,
-      ),
-    url,
-  );
+  await page.evaluate(async (u) => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    await fetch(u).catch(() => undefined);
+  }, url);
   await seen;
 }
 
