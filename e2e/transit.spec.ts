@@ -9,6 +9,7 @@ import {
   startTakingOrders,
   cardWith,
   appSettings,
+  requestsSeen,
 } from './fixtures';
 import { PHONE_POSITION } from './env';
 import { zoomLevel } from '../app/src/models/route';
@@ -44,6 +45,41 @@ interface Point {
 const sound = (name: string) => new RegExp(`/static/sounds/${name}\\.wav$`);
 const isUpdate = (req: Request) => req.url().endsWith('/api/driver/order/update-order');
 const isRoute = (req: Request) => req.url().endsWith('/api/common/amap-map/detail');
+
+/** Counts the position watches the page starts, from its next load on. */
+async function countWatches(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const w = window as unknown as { __watches: number };
+    w.__watches = 0;
+    const watch = geo.watchPosition.bind(geo);
+    geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+      w.__watches += 1;
+      return watch(...args);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __watches: number }).__watches);
+}
+
+/** Counts the refusals the page's position requests get, from its next load on. */
+async function countPositionRefusals(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const w = window as unknown as { __refusals: number };
+    w.__refusals = 0;
+    const once = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, options) =>
+      once(
+        ok,
+        (e) => {
+          w.__refusals += 1;
+          fail?.(e);
+        },
+        options,
+      );
+  });
+  return () => page.evaluate(() => (window as unknown as { __refusals: number }).__refusals);
+}
 
 /** A toast of the app showing `text`. */
 const toastOf = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -215,6 +251,7 @@ test('the slide bar carries two unloading points from arrival to the bill, with 
   request,
   playedSounds,
 }) => {
+  await page.clock.install();
   const { order, held, me } = await carrying(page, request, 12, { carryservices: ['拍照回单'] });
   const transit = transitPage(page);
   const title = transit.getByTestId('transit-title');
@@ -226,7 +263,7 @@ test('the slide bar carries two unloading points from arrival to the bill, with 
 
   await stage('前往装货地', '到达装货地');
   await slide(page, bar, 0.5);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await stage('前往装货地', '到达装货地');
   await slide(page, bar);
   await stage('到达装货地', '装货完成前往途经地');
@@ -295,7 +332,8 @@ test('the slide bar carries two unloading points from arrival to the bill, with 
   // then the router refuses the request and says so).
   const billUrl = `/pages/order/bill/billDetail?order_id=${order.id}`;
   await expect.poll(() => page.url().includes(billUrl) || refused.length > 0, { timeout: 5000 }).toBe(true);
-  await page.waitForTimeout(1500);
+  // Anything timed after the first hand-over has run before the count.
+  await page.clock.runFor(1500);
   if (page.url().includes('billDetail')) {
     await expect(page.locator('[data-route="pages/order/bill/billDetail"]')).toHaveCount(1);
     await expect(page.locator('[data-route="pages/graborders/detail"]')).toHaveCount(0);
@@ -612,17 +650,21 @@ test.describe('when things fail', () => {
   });
 
   test('a failed route request leaves the map without a route and starts no watch', async ({ page, request }) => {
+    const watches = await countWatches(page);
     await page.route('**/api/common/amap-map/detail', (route) => route.abort());
+    const failed = page.waitForEvent('requestfailed', isRoute);
     const { me } = await carrying(page, request, 12);
     const transit = transitPage(page);
     await expect.poll(async () => (await readMap(transit)).markers.length).toBe(4);
-    await page.waitForTimeout(1500);
+    await failed;
+    await requestsSeen(page);
     expect((await readMap(transit)).lines).toEqual([]);
+    expect(await watches(), 'position watches started').toBe(0);
     const before = await positions(request, me);
     await page
       .context()
       .setGeolocation({ latitude: PHONE_POSITION.latitude + 0.01, longitude: PHONE_POSITION.longitude });
-    await page.waitForTimeout(1500);
+    await requestsSeen(page);
     // only the page's one report after its first fix; no watch reports
     expect((await positions(request, me)).length).toBe(before.length);
   });
@@ -633,9 +675,12 @@ test.describe('when things fail', () => {
     page.on('request', (r) => {
       if (isRoute(r)) routes.push(r.url());
     });
+    const refusals = await countPositionRefusals(page);
     await carrying(page, request, 12, {}, false);
     const transit = transitPage(page);
-    await page.waitForTimeout(2500);
+    // The page asked for a fix and was refused; what it does about that is through once a probe is seen.
+    await expect.poll(refusals, { message: 'a refused position request' }).toBeGreaterThan(0);
+    await requestsSeen(page);
     const map = await readMap(transit);
     expect(map.centre).toEqual({ latitude: 39.91511, longitude: 116.40391 });
     expect(map.lines).toEqual([]);

@@ -40,8 +40,17 @@ async function openWallet(page: Page, who: { phone: string; pwd: string } = DEMO
   await expect(page).toHaveURL(/#\/pages\/my\/wallet$/);
 }
 
-async function walletRow(page: Page, label: string): Promise<void> {
+/**
+ * Taps a row of the top page. A row that opens a page is waited for until that page is on top: a tap straight
+ * after would otherwise hit the page below.
+ */
+async function walletRow(page: Page, label: string, opensPage = true): Promise<void> {
+  const pages = page.locator('.vr-page');
+  const before = await pages.count();
   await top(page).getByRole('button', { name: label, exact: true }).click();
+  if (!opensPage) return;
+  await expect(pages).toHaveCount(before + 1);
+  await expect(pages.last()).toBeVisible();
 }
 
 async function back(page: Page): Promise<void> {
@@ -97,7 +106,7 @@ test.describe('wallet', () => {
       await back(page);
       await expect(pageOf(page, WALLET)).toBeVisible();
     }
-    await walletRow(page, '保证金');
+    await walletRow(page, '保证金', false);
     await expect(toast(page, '司机接单暂不需要保证金')).toBeVisible();
     await top(page).getByRole('button', { name: '提现', exact: true }).click();
     await expect(pageOf(page, WITHDRAWAL)).toBeVisible();
