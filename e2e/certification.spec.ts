@@ -8,6 +8,9 @@ import {
   signIn,
   storedToken,
   pullDown,
+  socketsSeen,
+  pauseClock,
+  PROBE_SOCKET,
   LOGIN_HASH,
 } from './fixtures';
 import { asDriver } from './api';
@@ -308,13 +311,17 @@ test('approval from the console: "刷新" shows the result, refreshes the profil
   await expect(console.locator('#status')).toHaveText(`司机 #${driverId} 已通过审核`);
   await console.close();
 
-  // "审核成功" shows only until "我的" replaces the page: the replies tell what the tap did.
-  const approved = page.waitForResponse(
-    async (r) => r.url().endsWith('/api/driver/user/verify') && (await r.json()).data?.status === 1,
-  );
+  // "审核成功" shows only while the profile is fetched before "我的" opens: hold that fetch until it has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/driver/refresh-user', async (route) => {
+    await held;
+    await route.continue();
+  });
   const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/driver/refresh-user'));
   await page.getByRole('button', { name: '刷新' }).click();
-  await approved;
+  await expect(page.getByTestId('review-state')).toHaveText('审核成功');
+  release();
   await refreshed;
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').status)).toBe(1);
   // "我的" arrives with the driver centre; until then the request to open it is what shows.
@@ -435,6 +442,7 @@ for (const where of ['step 0', 'the review step']) {
   }) => {
     const sockets: { closed: boolean }[] = [];
     page.on('websocket', (ws) => {
+      if (ws.url().endsWith(PROBE_SOCKET)) return;
       const entry = { closed: false };
       sockets.push(entry);
       ws.on('close', () => (entry.closed = true));
@@ -444,13 +452,14 @@ for (const where of ['step 0', 'the review step']) {
     else await driverUnderReview(page, request);
     await expect.poll(() => sockets.length).toBeGreaterThan(0);
 
-    // The phone's time moves only by hand from here: the two seconds are the page's, not the machine's.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    // From here the page's time moves only when the test moves it.
+    await pauseClock(page);
     const loggedOut = page.waitForRequest((r) => r.url().endsWith('/api/driver/logout'));
     await page.getByRole('button', { name: '退出' }).click();
     await loggedOut;
     await expectToast(page, '退出成功!');
     await expect.poll(() => sockets.every((s) => s.closed)).toBe(true);
+    // "退出成功!" stays two seconds before the login page opens.
     await page.clock.runFor(1900);
     expect(page.url()).toContain(CERT_HASH);
     await page.clock.runFor(200);
@@ -458,7 +467,9 @@ for (const where of ['step 0', 'the review step']) {
     // No reconnection attempt after the reconnect interval.
     const count = sockets.length;
     await page.clock.runFor(3500);
+    await socketsSeen(page);
     expect(sockets.length).toBe(count);
+    await page.clock.resume();
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
   });
 }

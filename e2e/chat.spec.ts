@@ -1,5 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, DEMO, resetSandbox, signInToHall, storedToken, appSettings, sandboxHeaders } from './fixtures';
+import {
+  test,
+  expect,
+  DEMO,
+  resetSandbox,
+  signInToHall,
+  storedToken,
+  appSettings,
+  sandboxHeaders,
+  requestsSeen,
+} from './fixtures';
 import { asDriver, serverProfile } from './api';
 
 // A 1×1 PNG: the upload recognises pictures by their first bytes.
@@ -172,7 +182,7 @@ test('the room shows its history oldest first, loads older pages at the top, and
   page.on('request', (r) => r.url().includes('/get-chat-list') && loads.push(r.url()));
   await chatArea(page).evaluate((el) => (el.scrollTop = 10));
   await chatArea(page).evaluate((el) => (el.scrollTop = 0));
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(loads, 'nothing older than the last page is asked for').toEqual([]);
 
   // Text by the keyboard's send key and by "发送".

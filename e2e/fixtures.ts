@@ -1,8 +1,10 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { SANDBOX_KEY } from './env';
+import { startSandbox, type Sandbox } from './sandbox';
 
 export { expect };
 export { DEMO, SANDBOX_KEY } from './env';
+export type { Sandbox } from './sandbox';
 
 export const sandboxHeaders = { 'X-Sandbox-Key': SANDBOX_KEY };
 
@@ -13,7 +15,20 @@ interface Fixtures {
   playedSounds: () => Promise<string[]>;
 }
 
-export const test = base.extend<Fixtures>({
+interface WorkerFixtures {
+  /** This worker's own sandbox; `baseURL`, `request` and the pages all talk to it. */
+  sandbox: Sandbox;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  sandbox: [
+    async ({}, use, workerInfo) => {
+      const sandbox = await startSandbox(workerInfo.project.outputDir);
+      await use(sandbox);
+      await sandbox.stop();
+    },
+    { scope: 'worker', auto: true, timeout: 90_000 },
+  ],
   logs: async ({}, use) => {
     await use([]);
   },
@@ -124,9 +139,72 @@ export async function signIn(page: Page, phone: string, pwd: string): Promise<vo
   await form.submit.click();
 }
 
-/** Signs the certified demo driver in and waits for the hall. */
+/** Where the client keeps the sign-in token (its secure store) and the profile. */
+export const TOKEN_KEY = 'velmora.secure.token';
+export const PROFILE_KEY = 'userInfo';
+
+/** What a password sign-in leaves in the client's storage, in the form of Playwright's `storageState`. */
+export interface SignedInState {
+  cookies: [];
+  origins: { origin: string; localStorage: { name: string; value: string }[] }[];
+}
+
+/**
+ * Signs a driver in by the login call the login page makes and returns the storage that page would leave
+ * behind. For `browser.newContext({ storageState })`, or `openSignedIn` on a page already open. A sandbox
+ * reset drops every token, so take it after the reset.
+ */
+export async function signedInState(request: APIRequestContext, phone: string, pwd: string): Promise<SignedInState> {
+  const res = await request.post('/api/auth/driver/login', { data: { phone, pwd } });
+  expect(res.status(), `the sign-in of ${phone} answered ${res.status()}`).toBe(200);
+  const reply = (await res.json()) as { code: number; message: unknown; data: Record<string, unknown> };
+  expect(reply.code, `the sign-in of ${phone}: ${String(reply.message)}`).toBe(200);
+  const { token, ...profile } = reply.data;
+  expect(typeof token === 'string' && token, 'a token in the sign-in reply').toBeTruthy();
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin: new URL(res.url()).origin,
+        localStorage: [
+          { name: PROFILE_KEY, value: JSON.stringify(profile) },
+          { name: TOKEN_KEY, value: String(token) },
+        ],
+      },
+    ],
+  };
+}
+
+/**
+ * Puts a signed-in state into the page's storage before the app's own code runs on the next load (once: a
+ * later sign-out or reload keeps what the app then stores) and opens `path`.
+ */
+export async function openSignedIn(page: Page, state: SignedInState, path = '/'): Promise<void> {
+  const mark = `e2e-signed-in-${Date.now()}-${Math.random()}`;
+  await page.addInitScript(
+    ({ origins, mark }) => {
+      if (window !== window.top) return;
+      const own = origins.find((o) => o.origin === location.origin);
+      if (!own) return;
+      try {
+        if (sessionStorage.getItem(mark)) return;
+        sessionStorage.setItem(mark, '1');
+      } catch {
+        return;
+      }
+      for (const { name, value } of own.localStorage) localStorage.setItem(name, value);
+    },
+    { origins: state.origins, mark },
+  );
+  await page.goto(path);
+}
+
+/**
+ * Signs a certified driver in and waits for the hall. The form itself is driven by `signIn` (the login
+ * specs); here the driver arrives as on a phone that stayed signed in: the login call's storage, then the app.
+ */
 export async function signInToHall(page: Page, phone: string, pwd: string): Promise<void> {
-  await signIn(page, phone, pwd);
+  await openSignedIn(page, await signedInState(page.request, phone, pwd));
   await expect(page).toHaveURL(new RegExp(`${HALL_HASH}$`));
 }
 
@@ -166,6 +244,54 @@ export async function storedToken(page: Page): Promise<string> {
   });
   expect(token, 'a token in the client storage').not.toBe('');
   return token;
+}
+
+/**
+ * Stops the page's clock (installed by `page.clock.install()`) at about its present time; from then on it moves
+ * only by `runFor`, `fastForward` or `resume`. A time taken from the page may already be past when `pauseAt`
+ * reaches it on a busy machine: that attempt still stops the clock, and the next one then holds it there.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const at = await page.evaluate(() => Date.now() + 50);
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (err) {
+      if (attempt >= 2 || !String(err).includes('to the past')) throw err;
+    }
+  }
+}
+
+/** The address ending of the probe socket `socketsSeen` opens (leave it out when counting the app's sockets). */
+export const PROBE_SOCKET = '/e2e-probe';
+
+/**
+ * Resolves once Playwright has reported a WebSocket the page opens now: by then every socket the page opened
+ * before has been reported too, so "no further socket" can be checked without waiting out a time.
+ */
+export async function socketsSeen(page: Page): Promise<void> {
+  const seen = page.waitForEvent('websocket', (ws) => ws.url().endsWith(PROBE_SOCKET));
+  await page.evaluate((path) => {
+    const probe = new WebSocket(location.origin.replace(/^http/, 'ws') + path);
+    probe.onerror = () => undefined;
+  }, PROBE_SOCKET);
+  await seen;
+}
+
+/**
+ * Resolves once the page has rendered two more frames (scroll events and the tasks queued before them are
+ * through) and Playwright has seen a request the page makes after them: requests the page made before have been
+ * seen too, so "nothing was asked" can be checked without waiting out a time. Not with a paused page clock.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const url = `/api/base/setting?e2e-probe=${Date.now()}`;
+  const seen = page.waitForRequest((r) => r.url().endsWith(url));
+  await page.evaluate(async (u) => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    await fetch(u).catch(() => undefined);
+  }, url);
+  await seen;
 }
 
 /** Drags down by touch from the middle of `from`, as a finger pulling the page to refresh. */

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, DEMO, resetSandbox, signInToHall, sandboxHeaders } from './fixtures';
+import { test, expect, DEMO, resetSandbox, signInToHall, sandboxHeaders, requestsSeen } from './fixtures';
 import { PHONE_POSITION, PHONE_VIEWPORT } from './env';
 
 const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -177,7 +177,7 @@ test.describe('content pages', () => {
     });
     await openRoute(page, '#/pages/webview/contentview?type=nothing');
     await expect(pageOf(page, 'pages/webview/contentview')).toBeVisible();
-    await page.waitForTimeout(500);
+    await requestsSeen(page);
     expect(asked).toEqual([]);
     await expect(pageOf(page, 'pages/webview/contentview').locator('.rich-text')).toHaveCount(0);
   });
@@ -207,7 +207,11 @@ test.describe('content pages', () => {
     expect(href ?? '').not.toMatch(/^javascript:/i);
     await rich.getByText('区块').click();
     await rich.getByText('点我').click();
-    await page.waitForTimeout(300);
+    // The pictures have loaded or failed (their handlers would have run) and the taps' tasks are through.
+    await expect
+      .poll(() => rich.evaluate((el) => Array.from(el.querySelectorAll('img')).every((i) => i.complete)))
+      .toBe(true);
+    await requestsSeen(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 });

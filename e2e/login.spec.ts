@@ -7,6 +7,8 @@ import {
   smsCode,
   loginPage,
   openLogin,
+  pauseClock,
+  requestsSeen,
   LOGIN_HASH,
   HALL_HASH,
 } from './fixtures';
@@ -45,9 +47,11 @@ test.describe('login gate and sign-in', () => {
     expect(refusal.code).not.toBe(200);
     expect(typeof refusal.message).toBe('string');
 
+    await page.clock.install();
     await signIn(page, DEMO.certified.phone, 'not-the-password');
     await expect(page.getByText(refusal.message, { exact: true })).toBeVisible();
-    await page.waitForTimeout(1200);
+    // A sign-in moves on a second after its reply: run past that.
+    await page.clock.runFor(1200);
     await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
     const form = loginPage(page);
     await expect(form.phone).toHaveValue(DEMO.certified.phone);
@@ -65,7 +69,7 @@ test.describe('login gate and sign-in', () => {
     await form.pwd.fill(DEMO.certified.pwd);
     await form.submit.click();
     await expect(page.getByText('请您认证阅读用户协议和隐私政策，并同意', { exact: true })).toBeVisible();
-    await page.waitForTimeout(500);
+    await requestsSeen(page);
     expect(signIns).toEqual([]);
     await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
   });
@@ -98,7 +102,7 @@ test.describe('login gate and sign-in', () => {
     const form = loginPage(page);
     await form.phone.fill(DEMO.certified.phone);
     // Hold the page's time for the first second of the countdown, so its label cannot slip past unseen.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await pauseClock(page);
     await page.getByText('获取验证码', { exact: true }).click();
     await expect(page.getByText('发送成功', { exact: true })).toBeVisible();
     await page.clock.runFor(1000);
@@ -117,7 +121,7 @@ test.describe('login gate and sign-in', () => {
     await page.clock.install();
     await openLogin(page);
     // Freeze the page's time so that every second of the countdown is ours to step.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await pauseClock(page);
     await page.getByText('验证码登录', { exact: true }).click();
     await loginPage(page).phone.fill('13900000077');
     const sends: string[] = [];

@@ -1,18 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
-import { ANDROID_UA, BASE_URL, E2E_HOST, E2E_PORT, PHONE_POSITION, PHONE_VIEWPORT, SANDBOX_KEY } from './env';
+import { ANDROID_UA, BASE_URL, E2E_WORKERS, PHONE_POSITION, PHONE_VIEWPORT } from './env';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-
-// One fresh database per run. Workers load this file again; the variable keeps them on the same directory.
-if (!process.env.E2E_DATA_DIR) {
-  process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  process.env.E2E_DATA_DIR_OWNED = '1';
-}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -25,10 +17,10 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   outputDir: process.env.E2E_OUTPUT_DIR || join(root, 'test-results'),
-  globalTeardown: './global-teardown.ts',
-  // The sandbox is one shared state: tests run one after another and reset it where it matters.
-  workers: 1,
-  fullyParallel: false,
+  // Every worker starts a sandbox of its own (fixtures.ts), so tests of different workers share no state;
+  // within a worker they run one after another and reset the sandbox where it matters.
+  workers: E2E_WORKERS,
+  fullyParallel: true,
   retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 45_000,
@@ -58,21 +50,4 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: `${join(root, 'node_modules', '.bin', 'tsx')} server/src/main.ts`,
-    cwd: root,
-    url: `${BASE_URL}/api/base/setting`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-    stderr: 'pipe',
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 3000 },
-    env: {
-      PORT: String(E2E_PORT),
-      HOST: E2E_HOST,
-      DATA_DIR: process.env.E2E_DATA_DIR,
-      SANDBOX_KEY,
-      APP_DIR: process.env.E2E_APP_DIR || join(root, 'app', 'dist'),
-    },
-  },
 });

@@ -1,6 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, DEMO, resetSandbox, publishOrder, signInToHall, startTakingOrders, cardWith } from './fixtures';
-import { control, driverIdOf, pngPhoto, slide, takePhoto, transitPage } from './transit-helpers';
+import {
+  test,
+  expect,
+  DEMO,
+  resetSandbox,
+  publishOrder,
+  signInToHall,
+  startTakingOrders,
+  cardWith,
+  requestsSeen,
+} from './fixtures';
+import { control, driverIdOf, framesReceived, pngPhoto, slide, takePhoto, transitPage } from './transit-helpers';
 
 interface HeldRecord {
   id: number;
@@ -232,6 +242,7 @@ test('the shipper’s payment from the console reaches the payment page of that 
   browser,
 }) => {
   test.setTimeout(90_000);
+  const frames = framesReceived(page);
   const other = await publishOrder(request, { receive: 1, type: 1, tip: '2.00' });
   const me = await driverIdOf(request, DEMO.certified.phone);
   await control(request, 'POST', `/sandbox/orders/${other.id}/assign`, { driver_id: me, status: 55 });
@@ -249,7 +260,11 @@ test('the shipper’s payment from the console reaches the payment page of that 
   await expect(otherRow).toContainText('2.00 元');
   await otherRow.getByRole('button', { name: '支付' }).click();
   await expect(otherRow).toHaveCount(0);
-  await page.waitForTimeout(1500);
+  // The push about the other order has reached the page and the page has dealt with it.
+  await expect
+    .poll(() => frames.some((f) => f.includes('"changeOrder"') && new RegExp(`"order_id":${other.id}[,}]`).test(f)))
+    .toBe(true);
+  await requestsSeen(page);
   await expect(page).toHaveURL(new RegExp(`#/pages/order/waitPayOrder\\?order_id=${order.id}$`));
   await expect(toastOf(page, '用户已经支付!')).toHaveCount(0);
 

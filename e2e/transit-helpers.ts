@@ -56,6 +56,13 @@ export function nextBoundChannel(page: Page): Promise<void> {
   });
 }
 
+/** Every text frame the page's WebSockets receive from now on, in arrival order. */
+export function framesReceived(page: Page): string[] {
+  const frames: string[] = [];
+  page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))));
+  return frames;
+}
+
 export interface Upload {
   url: string;
   address: string;

@@ -9,11 +9,13 @@ import {
   startTakingOrders,
   cardWith,
   appSettings,
+  requestsSeen,
 } from './fixtures';
 import { PHONE_POSITION } from './env';
 import { zoomLevel } from '../app/src/models/route';
 import {
   control,
+  framesReceived,
   nextBoundChannel,
   uploadsOf,
   driverIdOf,
@@ -43,6 +45,41 @@ interface Point {
 const sound = (name: string) => new RegExp(`/static/sounds/${name}\\.wav$`);
 const isUpdate = (req: Request) => req.url().endsWith('/api/driver/order/update-order');
 const isRoute = (req: Request) => req.url().endsWith('/api/common/amap-map/detail');
+
+/** Counts the position watches the page starts, from its next load on. */
+async function countWatches(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const w = window as unknown as { __watches: number };
+    w.__watches = 0;
+    const watch = geo.watchPosition.bind(geo);
+    geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+      w.__watches += 1;
+      return watch(...args);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __watches: number }).__watches);
+}
+
+/** Counts the refusals the page's position requests get, from its next load on. */
+async function countPositionRefusals(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const w = window as unknown as { __refusals: number };
+    w.__refusals = 0;
+    const once = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, options) =>
+      once(
+        ok,
+        (e) => {
+          w.__refusals += 1;
+          fail?.(e);
+        },
+        options,
+      );
+  });
+  return () => page.evaluate(() => (window as unknown as { __refusals: number }).__refusals);
+}
 
 /** A toast of the app showing `text`. */
 const toastOf = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -214,6 +251,7 @@ test('the slide bar carries two unloading points from arrival to the bill, with 
   request,
   playedSounds,
 }) => {
+  await page.clock.install();
   const { order, held, me } = await carrying(page, request, 12, { carryservices: ['拍照回单'] });
   const transit = transitPage(page);
   const title = transit.getByTestId('transit-title');
@@ -225,7 +263,7 @@ test('the slide bar carries two unloading points from arrival to the bill, with 
 
   await stage('前往装货地', '到达装货地');
   await slide(page, bar, 0.5);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await stage('前往装货地', '到达装货地');
   await slide(page, bar);
   await stage('到达装货地', '装货完成前往途经地');
@@ -294,7 +332,8 @@ test('the slide bar carries two unloading points from arrival to the bill, with 
   // then the router refuses the request and says so).
   const billUrl = `/pages/order/bill/billDetail?order_id=${order.id}`;
   await expect.poll(() => page.url().includes(billUrl) || refused.length > 0, { timeout: 5000 }).toBe(true);
-  await page.waitForTimeout(1500);
+  // Anything timed after the first hand-over has run before the count.
+  await page.clock.runFor(1500);
   if (page.url().includes('billDetail')) {
     await expect(page.locator('[data-route="pages/order/bill/billDetail"]')).toHaveCount(1);
     await expect(page.locator('[data-route="pages/graborders/detail"]')).toHaveCount(0);
@@ -313,6 +352,8 @@ test('the waiting timer counts free time, then the overrun and its fee, across h
 }) => {
   // The demo driver's vehicle type waits 4 s free, then 1.00 a started minute.
   await control(request, 'POST', '/sandbox/vehicles/3/waiting', { free_seconds: 4, waiting_fee: '1.00' });
+  // The timer runs on the page's clock; the test moves that clock instead of waiting.
+  await page.clock.install();
   const { order } = await carrying(page, request, 16, { receive: 1 });
   const transit = transitPage(page);
   const timer = transit.getByTestId('waiting-timer');
@@ -327,7 +368,7 @@ test('the waiting timer counts free time, then the overrun and its fee, across h
   // hidden under the chat room for a few seconds: the time away counts, and "start" is reported again
   await transit.getByRole('button', { name: '发消息' }).click();
   await expect(page).toHaveURL(/#\/pages\/chat\/chat\?/);
-  await page.waitForTimeout(3000);
+  await page.clock.fastForward(3000);
   const resumed = page.waitForRequest((r) => r.url().endsWith('/time-keep') && r.postDataJSON().status === 'start');
   await page.locator('[data-route="pages/chat/chat"]').getByRole('button', { name: '返回' }).click();
   expect(Number((await resumed).postDataJSON().wait_time)).toBeLessThanOrEqual(-3);
@@ -336,7 +377,7 @@ test('the waiting timer counts free time, then the overrun and its fee, across h
   // closed and opened again: the server's running timer resumes, less the time away
   await transit.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/#\/pages\/tab\/order$/);
-  await page.waitForTimeout(2000);
+  await page.clock.fastForward(2000);
   const again = page.waitForRequest((r) => r.url().endsWith('/time-keep') && r.postDataJSON().status === 'start');
   await page.getByTestId('self-order').first().click();
   expect(Number((await again).postDataJSON().wait_time)).toBeLessThanOrEqual(-5);
@@ -419,6 +460,8 @@ test('pushes from the console: another order’s cancellation changes nothing; a
   request,
   context,
 }) => {
+  await page.clock.install();
+  const frames = framesReceived(page);
   const { order, bound } = await carrying(page, request, 33, { receive: 1 });
   await bound;
   const transit = transitPage(page);
@@ -430,7 +473,11 @@ test('pushes from the console: another order’s cancellation changes nothing; a
   const row = desk.locator('#orders tr', { hasText: String(other.order_number) });
   await row.getByRole('button', { name: '取消' }).click();
   await expect(row).toHaveCount(0);
-  await page.waitForTimeout(3500);
+  // The driver hears of it: whatever the page would do about it, toasts and delays included, is then run through.
+  await expect
+    .poll(() => frames.some((f) => f.includes('"cancelOrder"') && f.includes(`"order_number":"${other.order_number}"`)))
+    .toBe(true);
+  await page.clock.runFor(3500);
   await expect(page).toHaveURL(/graborders\/detail/);
   await expect(toastOf(page, '用户已取消订单!')).toHaveCount(0);
 
@@ -603,17 +650,21 @@ test.describe('when things fail', () => {
   });
 
   test('a failed route request leaves the map without a route and starts no watch', async ({ page, request }) => {
+    const watches = await countWatches(page);
     await page.route('**/api/common/amap-map/detail', (route) => route.abort());
+    const failed = page.waitForEvent('requestfailed', isRoute);
     const { me } = await carrying(page, request, 12);
     const transit = transitPage(page);
     await expect.poll(async () => (await readMap(transit)).markers.length).toBe(4);
-    await page.waitForTimeout(1500);
+    await failed;
+    await requestsSeen(page);
     expect((await readMap(transit)).lines).toEqual([]);
+    expect(await watches(), 'position watches started').toBe(0);
     const before = await positions(request, me);
     await page
       .context()
       .setGeolocation({ latitude: PHONE_POSITION.latitude + 0.01, longitude: PHONE_POSITION.longitude });
-    await page.waitForTimeout(1500);
+    await requestsSeen(page);
     // only the page's one report after its first fix; no watch reports
     expect((await positions(request, me)).length).toBe(before.length);
   });
@@ -624,9 +675,12 @@ test.describe('when things fail', () => {
     page.on('request', (r) => {
       if (isRoute(r)) routes.push(r.url());
     });
+    const refusals = await countPositionRefusals(page);
     await carrying(page, request, 12, {}, false);
     const transit = transitPage(page);
-    await page.waitForTimeout(2500);
+    // The page asked for a fix and was refused; what it does about that is through once a probe is seen.
+    await expect.poll(refusals, { message: 'a refused position request' }).toBeGreaterThan(0);
+    await requestsSeen(page);
     const map = await readMap(transit);
     expect(map.centre).toEqual({ latitude: 39.91511, longitude: 116.40391 });
     expect(map.lines).toEqual([]);

@@ -1,5 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, DEMO, resetSandbox, signInToHall, storedToken, HALL_HASH, SANDBOX_KEY } from './fixtures';
+import {
+  test,
+  expect,
+  DEMO,
+  resetSandbox,
+  signInToHall,
+  storedToken,
+  requestsSeen,
+  HALL_HASH,
+  SANDBOX_KEY,
+} from './fixtures';
 import { asDriver, serverProfile } from './api';
 import { control, driverIdOf } from './transit-helpers';
 
@@ -38,8 +48,17 @@ async function openWallet(page: Page, who: { phone: string; pwd: string } = DEMO
   await expect(page).toHaveURL(/#\/pages\/my\/wallet$/);
 }
 
-async function walletRow(page: Page, label: string): Promise<void> {
+/**
+ * Taps a row of the top page. A row that opens a page is waited for until that page is on top: a tap straight
+ * after would otherwise hit the page below.
+ */
+async function walletRow(page: Page, label: string, opensPage = true): Promise<void> {
+  const pages = page.locator('.vr-page');
+  const before = await pages.count();
   await top(page).getByRole('button', { name: label, exact: true }).click();
+  if (!opensPage) return;
+  await expect(pages).toHaveCount(before + 1);
+  await expect(pages.last()).toBeVisible();
 }
 
 async function back(page: Page): Promise<void> {
@@ -95,7 +114,7 @@ test.describe('wallet', () => {
       await back(page);
       await expect(pageOf(page, WALLET)).toBeVisible();
     }
-    await walletRow(page, '保证金');
+    await walletRow(page, '保证金', false);
     await expect(toast(page, '司机接单暂不需要保证金')).toBeVisible();
     await top(page).getByRole('button', { name: '提现', exact: true }).click();
     await expect(pageOf(page, WITHDRAWAL)).toBeVisible();
@@ -343,7 +362,11 @@ test.describe('deposit', () => {
     const rich = recharge.locator('.rich-text');
     await expect(rich.getByText('缴纳说明')).toBeVisible();
     await expect(rich.locator('b')).toHaveText('500.00元');
-    await page.waitForTimeout(300);
+    // The pictures have loaded or failed: their handlers would have run.
+    await expect
+      .poll(() => rich.evaluate((el) => Array.from(el.querySelectorAll('img')).every((i) => i.complete)))
+      .toBe(true);
+    await requestsSeen(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await rich.locator('script, iframe, [onerror]').count()).toBe(0);
     await rich.getByText('点我').click();

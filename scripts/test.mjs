@@ -88,22 +88,35 @@ async function runVitest() {
   if (failed) problems.push(`vitest: ${failed} failed`);
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
+function listenOn(port) {
+  return new Promise((resolve) => {
     const srv = createServer();
     srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
+    srv.once('error', () => resolve(undefined));
+    srv.listen(port, '127.0.0.1', () => {
+      const { port: bound } = srv.address();
+      srv.close(() => resolve(bound));
     });
   });
+}
+
+/** A base port with `count` free ports from it on: every browser worker runs its sandbox on base + its slot. */
+async function freePortBlock(count) {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const base = await listenOn(0);
+    if (!base || base + count > 65535) continue;
+    let free = true;
+    for (let i = 1; i < count && free; i++) free = (await listenOn(base + i)) !== undefined;
+    if (free) return base;
+  }
+  throw new Error(`no ${count} free ports in a row for the browser tests' sandboxes`);
 }
 
 async function runPlaywright(chromium) {
   const out = join(reportDir, 'playwright.json');
   rmSync(out, { force: true });
-  const port = process.env.E2E_PORT || String(await freePort());
+  // Eight covers the default worker count on any machine (e2e/env.ts).
+  const port = process.env.E2E_PORT || String(await freePortBlock(Math.max(8, Number(process.env.E2E_WORKERS) || 0)));
   const status = await run(
     'playwright test (Chromium, phone viewport)',
     bin('playwright'),
