@@ -1,5 +1,6 @@
 // The certification record, its checks and the step rules shared by the certification pages.
 import type { RegionNode } from '@/models/region';
+import { sameId } from '@/models/order';
 
 export type { RegionNode };
 
@@ -151,11 +152,6 @@ export function checkImage(value: unknown): boolean {
 /** A stored picture that can be shown: only web addresses reach an <img>. */
 export function showableImage(value: unknown): string {
   return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : '';
-}
-
-export function sameId(a: unknown, b: unknown): boolean {
-  if (isEmpty(a) || isEmpty(b)) return false;
-  return String(a) === String(b);
 }
 
 /**

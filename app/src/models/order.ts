@@ -163,9 +163,11 @@ export function unloadingDone(driverOrder: Pick<DriverOrder, 'cargo_picture'>): 
   return Array.isArray(driverOrder.cargo_picture) ? driverOrder.cargo_picture.length : 0;
 }
 
-/** Ids compared by value: 7 and "7" are the same order. */
+const noId = (v: unknown) => v === undefined || v === null || v === '';
+
+/** Ids compared by value: 7 and "7" are the same record; an absent id matches none. */
 export function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && a !== '' && String(a) === String(b);
+  return !noId(a) && !noId(b) && String(a) === String(b);
 }
 
 export function hasCoordinates(point: PlacePoint | undefined): boolean {

@@ -1,6 +1,8 @@
 // Wallet records and their reading rules: payout methods and accounts, the deposit rule, amounts.
 import type { UserInfo } from '@/models/driver';
 
+export { amountText } from '@/models/money';
+
 /** Payout method codes, the same in every wallet operation. */
 export type PayoutMethod = 1 | 2 | 3;
 export const PAYOUT_NAMES: Record<PayoutMethod, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' };
@@ -111,26 +113,4 @@ export function depositAmount(deposit: HaveDeposit | null | undefined): string |
 export function depositStateText(deposit: HaveDeposit | null | undefined): string {
   if (!deposit || Number(deposit.status) === 1 || !deposit.status_name) return '';
   return `(${deposit.status_name})`;
-}
-
-/**
- * An amount as the page shows it: a text from the server unchanged; a number written with two
- * decimals so that binary residue (0.30000000000000004) never reaches the screen.
- */
-export function amountText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return (Math.round(value * 100) / 100).toFixed(2);
-  return '0.00';
-}
-
-/**
- * Whole fen of a yuan amount, read by its digits ("128.10" is 12810, never 12809.999…);
- * undefined for anything that is not a plain amount.
- */
-export function fenOf(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? amountText(value) : typeof value === 'string' ? value.trim() : '';
-  const m = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return undefined;
-  const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
-  return m[1] ? -fen : fen;
 }

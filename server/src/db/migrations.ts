@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { tx } from './tx.ts';
 
 interface Migration {
   version: number;
@@ -434,10 +435,10 @@ export function migrate(db: Database): number {
   );
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
     if (applied.has(m.version)) continue;
-    db.transaction(() => {
+    tx(db, () => {
       db.exec(m.sql);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
-    })();
+    });
     applied.add(m.version);
   }
   return Math.max(0, ...applied);

@@ -24,6 +24,7 @@ import { seedCentre } from './centre.ts';
 import { seedWallet } from './wallet.ts';
 import { seedCertification } from './certification.ts';
 import { DEMO_DRIVERS, type SeedOptions } from './demo.ts';
+import { tx } from '../db/tx.ts';
 
 function seedSettings(repos: Repos): void {
   // Paths are kept relative; the setting operation makes them absolute for the asking host.
@@ -112,7 +113,7 @@ function seedOrders(repos: Repos, now: number): void {
 
 /** Fills an empty database with the demo marketplace. */
 export function seed(repos: Repos, opts: SeedOptions): void {
-  repos.db.transaction(() => {
+  tx(repos.db, () => {
     seedSettings(repos);
     seedCatalog(repos.db);
     seedDrivers(repos, opts);
@@ -122,7 +123,7 @@ export function seed(repos: Repos, opts: SeedOptions): void {
     seedCertification(repos, opts.now);
     seedChat(repos, opts.now, DEMO_DRIVERS.certified);
     seedWallet(repos, opts);
-  })();
+  });
 }
 
 export function isSeeded(repos: Repos): boolean {
@@ -132,10 +133,10 @@ export function isSeeded(repos: Repos): boolean {
 /** Back to the seed: every table emptied and filled again, in one transaction; uploaded files removed. */
 export function reseed(repos: Repos, opts: SeedOptions, uploadsDir: string): void {
   const files = repos.uploads.allNames();
-  repos.db.transaction(() => {
+  tx(repos.db, () => {
     for (const t of dataTables) repos.db.prepare(`DELETE FROM ${t}`).run();
     repos.db.prepare('DELETE FROM sqlite_sequence').run();
     seed(repos, opts);
-  })();
+  });
   for (const name of files) rmSync(join(uploadsDir, name), { force: true });
 }

@@ -12,6 +12,7 @@ import { baseUrl } from '../http/urls.ts';
 import { sniffImage } from './images.ts';
 import { districtOf } from './regions.ts';
 import { formatDateTime } from './time.ts';
+import { tx } from '../db/tx.ts';
 
 /** The nine picture fields, in the order the client uploads them, with what a missing one is called. */
 export const PICTURE_FIELDS = [
@@ -172,7 +173,7 @@ function checkedForm(app: FastifyInstance, req: FastifyRequest, driver: DriverRo
 /** `driverUpdateUser` with the certification form: puts the data under review. */
 export function submitCertification(app: FastifyInstance, req: FastifyRequest, driver: DriverRow, raw: unknown) {
   const { form, city } = checkedForm(app, req, driver, raw);
-  app.repos.db.transaction(() => {
+  tx(app.repos.db, () => {
     // Re-read inside the transaction: a face check may have been stored since the request began.
     const current = app.repos.drivers.byId(driver.id);
     const before = current ? infoOf(current) : {};
@@ -181,7 +182,7 @@ export function submitCertification(app: FastifyInstance, req: FastifyRequest, d
     if (before.cloudauth) info.cloudauth = before.cloudauth;
     app.repos.drivers.update(driver.id, { driver_info: JSON.stringify(info) });
     app.repos.certifications.markSubmitted(driver.id, app.clock());
-  })();
+  });
   return ok('提交成功，等待审核', '提交信息成功');
 }
 
@@ -236,7 +237,7 @@ export async function completeFaceCheck(app: FastifyInstance, driver: DriverRow,
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   await writeFile(join(app.config.uploadsDir, name), image, { flag: 'wx' });
   const at = app.clock();
-  const done = app.repos.db.transaction(() => {
+  const done = tx(app.repos.db, () => {
     app.repos.uploads.insert({
       name,
       driver_id: driver.id,
@@ -247,7 +248,7 @@ export async function completeFaceCheck(app: FastifyInstance, driver: DriverRow,
       created_at: at,
     });
     return app.repos.certifications.completeFaceCheck(certifyId, name, at);
-  })();
+  });
   if (!done) throw new Refusal('该认证已完成');
   return ok({ code: 1000, certifyId }, '人脸采集完成');
 }
@@ -258,13 +259,13 @@ export function describeFaceCheck(app: FastifyInstance, driver: DriverRow, certi
   if (row.completed_at === null) throw new Refusal('人脸识别尚未完成');
   const at = app.clock();
   const cloudauth = { code: 200, certifyId, result: '人脸识别通过', time: formatDateTime(at) };
-  const stored = app.repos.db.transaction(() => {
+  const stored = tx(app.repos.db, () => {
     if (!app.repos.certifications.useFaceCheck(certifyId, at)) return false;
     const current = app.repos.drivers.byId(driver.id);
     const info = current ? infoOf(current) : {};
     app.repos.drivers.update(driver.id, { driver_info: JSON.stringify({ ...info, cloudauth }) });
     return true;
-  })();
+  });
   if (!stored) throw new Refusal('认证编号已使用，请重新验证');
   return ok({ code: 200, result: '人脸识别成功' }, '人脸识别成功');
 }
@@ -288,7 +289,7 @@ export function decideCertification(app: FastifyInstance, driverId: number, stat
   if (status === 1 && !faceOk) throw new Refusal('该司机尚未通过人脸识别，不能通过审核');
   const at = app.clock();
   const verify = { status, content: status === 2 ? content : '', time: formatDateTime(at) };
-  app.repos.db.transaction(() => {
+  tx(app.repos.db, () => {
     const fields: DriverUpdate = { driver_info: JSON.stringify({ ...info, verify }) };
     if (status === 1) {
       fields.status = 1;
@@ -303,7 +304,7 @@ export function decideCertification(app: FastifyInstance, driverId: number, stat
     }
     app.repos.drivers.update(driverId, fields);
     app.repos.certifications.markDecided(driverId, status, at);
-  })();
+  });
   return verify;
 }
 

@@ -4,6 +4,7 @@ import type { Repos } from '../db/index.ts';
 import { creditOrderIncome } from './ledger.ts';
 import { fenOf } from './money.ts';
 import { composeOrder, type OrderInput } from './orderFactory.ts';
+import { tx } from '../db/tx.ts';
 
 const HOUR = 3600 * 1000;
 
@@ -15,7 +16,7 @@ export function recordCompletedOrder(
   random: () => number = Math.random,
 ) {
   const { order, tip } = composeOrder(input, { now: completedAt - (1 + random() * 2) * HOUR, random });
-  return repos.db.transaction(() => {
+  return tx(repos.db, () => {
     // Taken and delivered the way the order flow does it, so the driver's order lists show it as done.
     const orderId = repos.orders.insert(order, tip);
     repos.driverOrders.grabOrder(orderId, driverId);
@@ -31,5 +32,5 @@ export function recordCompletedOrder(
     repos.driverOrders.end(recordId, 22, completedAt, 'completed');
     creditOrderIncome(repos, driverId, orderId, fenOf(order.driver_get_price), completedAt);
     return { order_id: orderId, order_number: order.order_number, income: order.driver_get_price };
-  })();
+  });
 }

@@ -9,6 +9,7 @@ import {
 } from '../db/catalog.ts';
 import type { NewOrder } from '../db/repos/orders.ts';
 import { distanceMetres, offsetPoint, round6, SANDBOX_CENTRE, tripMetres, type LatLng } from './geo.ts';
+import { fenOfNumber, yuan } from './money.ts';
 import { compactStamp } from './time.ts';
 
 export interface PlacePoint {
@@ -91,7 +92,7 @@ function jittered(place: NamedPlace, random: () => number): LatLng {
 }
 
 export function money(n: number): string {
-  return (Math.round(n * 100) / 100).toFixed(2);
+  return yuan(fenOfNumber(n));
 }
 
 export function carryServiceRecords(names: string[]): CarryService[] {

@@ -15,6 +15,7 @@ import { distanceMetres, type LatLng } from './geo.ts';
 import { orderRecord } from './records.ts';
 import { assertBillSendable, settlementMembers } from './settlementRules.ts';
 import { formatDateTime } from './time.ts';
+import { tx } from '../db/tx.ts';
 
 /** What the driver picks from at the loading place. */
 export const CARGO_CATEGORIES = [
@@ -94,10 +95,6 @@ function carryServiceNames(order: OrderWithRefs): string[] {
   );
 }
 
-function tx<T>(ctx: AppContext, fn: () => T): T {
-  return ctx.repos.db.transaction(fn)();
-}
-
 /** The driver's own record of an order, as the client reads it. */
 export function driverOrderRecord(ctx: AppContext, record: DriverOrderRow) {
   const row = ctx.repos.orders.byId(record.order_id);
@@ -165,7 +162,7 @@ export function receiveOrder(ctx: AppContext, driver: DriverRow, orderId: number
   // A driver the marketplace asks for a deposit takes no order before it is lodged.
   const blocked = depositBlocksOrders(ctx.repos, driver);
   if (blocked) throw new Refusal(blocked);
-  const id = tx(ctx, () => {
+  const id = tx(ctx.repos.db, () => {
     const row = ctx.repos.orders.byId(orderId);
     if (!row) throw new Refusal('订单不存在');
     if (!ctx.repos.driverOrders.grabOrder(orderId, driver.id)) {
@@ -214,7 +211,7 @@ export function selfOrders(ctx: AppContext, driver: DriverRow, status: DriverOrd
 
 /** One status move by the holding driver; a move not legal now is refused and changes nothing. */
 export function changeOrderStatus(ctx: AppContext, driver: DriverRow, orderId: number, to: number): DriverOrderRecord {
-  const record = tx(ctx, () => {
+  const record = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, orderId);
     const from = order.status;
     if (from === to) throw new Refusal('订单状态已更新，请勿重复操作');
@@ -294,7 +291,7 @@ export function updatePhotos(
   base: string,
   input: { order_id: number; picture?: string; cargo_picture?: string },
 ): DriverOrderRecord {
-  const record = tx(ctx, () => {
+  const record = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, input.order_id);
     if (order.status === 16) {
       if (input.picture === undefined) throw new HttpError(400, '缺少参数 picture');
@@ -339,7 +336,7 @@ export function updatePhotos(
 
 /** The driver gives the order up. */
 export function cancelByDriver(ctx: AppContext, driver: DriverRow, orderId: number): DriverOrderRecord {
-  const record = tx(ctx, () => {
+  const record = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, orderId);
     if (!DRIVER_CANCELLABLE.includes(order.status)) throw new Refusal('订单当前状态不能取消');
     const now = ctx.clock();
@@ -354,7 +351,7 @@ export function cancelByDriver(ctx: AppContext, driver: DriverRow, orderId: numb
 /** The shipper cancels an order a driver holds: only that driver hears of it. */
 export function cancelHeldByShipper(ctx: AppContext, row: OrderWithRefs) {
   if (!SHIPPER_CANCELLABLE.includes(row.status)) throw new Refusal('货物已送达，不能取消');
-  const holder = tx(ctx, () => {
+  const holder = tx(ctx.repos.db, () => {
     const now = ctx.clock();
     if (!ctx.repos.driverOrders.cancelOrder(row.id, row.status, now)) throw new Refusal('订单状态已变化，请刷新后重试');
     const active = ctx.repos.driverOrders.active(row.id);
@@ -368,7 +365,7 @@ export function cancelHeldByShipper(ctx: AppContext, row: OrderWithRefs) {
 
 /** The shipper takes the order from its driver: the driver is told, and the order is open again. */
 export function changeDriver(ctx: AppContext, orderId: number) {
-  const { previous, driverOrderId } = tx(ctx, () => {
+  const { previous, driverOrderId } = tx(ctx.repos.db, () => {
     const row = ctx.repos.orders.byId(orderId);
     if (!row) throw new HttpError(404, '订单不存在');
     const active = ctx.repos.driverOrders.active(orderId);
@@ -450,7 +447,7 @@ export function assignOrder(
   const status = input.status;
   const done = status >= 52 ? points : status >= 33 ? (input.done ?? 0) : 0;
   if (status >= 33 && status <= 44 && done >= points) throw new Refusal(`done 须小于卸货地数量 ${points}`);
-  const record = tx(ctx, () => {
+  const record = tx(ctx.repos.db, () => {
     if (!ctx.repos.driverOrders.grabOrder(row.id, driver.id)) throw new Refusal('订单不是待接单状态');
     const now = ctx.clock();
     const id = ctx.repos.driverOrders.insert({

@@ -7,18 +7,19 @@ import { Refusal } from '../http/errors.ts';
 import { SANDBOX_CENTRE } from './geo.ts';
 import { composeOrder } from './orderFactory.ts';
 import { assignOrder } from './orderLifecycle.ts';
+import { tx } from '../db/tx.ts';
 
 export const SCAN_CODE = /^[0-9a-f]{32}$/;
 
 /** The driver's code, made once and kept, so a printed code goes on working. */
 export function driverCode(ctx: AppContext, driver: DriverRow): string {
-  return ctx.repos.db.transaction(() => {
+  return tx(ctx.repos.db, () => {
     const known = ctx.repos.settlement.qrCodeOf(driver.id);
     if (known) return known;
     const code = randomBytes(16).toString('hex');
     ctx.repos.settlement.insertQrCode(driver.id, code, ctx.clock());
     return code;
-  })();
+  });
 }
 
 export function driverOfCode(ctx: AppContext, code: string): DriverRow | undefined {
@@ -36,9 +37,9 @@ export function orderByCode(ctx: AppContext, base: string, code: string) {
     driver.latitude !== null && driver.longitude !== null
       ? { latitude: driver.latitude, longitude: driver.longitude }
       : SANDBOX_CENTRE;
-  return ctx.repos.db.transaction(() => {
+  return tx(ctx.repos.db, () => {
     const { order, tip } = composeOrder({ ...at, receive: 1 }, { now: ctx.clock(), random: Math.random });
     const id = ctx.repos.orders.insert(order, tip);
     return assignOrder(ctx, base, { order_id: id, driver_id: driver.id, status: 12 });
-  })();
+  });
 }

@@ -21,6 +21,7 @@ import {
   settlementOf,
   type Settlement,
 } from './settlementRules.ts';
+import { tx } from '../db/tx.ts';
 
 /** Status of a completed order: the shipper may still rate the driver. */
 export const COMPLETED = 77;
@@ -33,10 +34,6 @@ const MAX_FEE_FEN = 100_000_00;
 
 const FEE_NAMES = { speed: '高速路桥费', parking: '停车费', handling: '搬运费', other: '其他费用' } as const;
 type FeeKey = keyof typeof FEE_NAMES;
-
-function tx<T>(ctx: AppContext, fn: () => T): T {
-  return ctx.repos.db.transaction(fn)();
-}
 
 /** An amount of the fee form in fen: "" (or nothing) is no fee; otherwise a non-negative yuan amount, two decimals at most. */
 export function feeFen(name: string, input: unknown): number {
@@ -87,7 +84,7 @@ export interface FeeInput {
  * whole, with nothing changed, at the first fault.
  */
 export function saveTollOrder(ctx: AppContext, driver: DriverRow, base: string, input: FeeInput) {
-  return tx(ctx, () => {
+  return tx(ctx.repos.db, () => {
     const { order } = heldOrder(ctx, driver, input.order_id);
     if (order.freight !== FEE_FREIGHT) throw new Refusal('该订单不能添加额外费用');
     if (order.status !== BILLING) {
@@ -138,7 +135,7 @@ function complete(ctx: AppContext, order: OrderWithRefs, recordId: number, drive
 
 /** The bill of an order with nothing to collect: the order is done. */
 export function completionOrder(ctx: AppContext, driver: DriverRow, orderId: number): DriverOrderRecord {
-  const recordId = tx(ctx, () => {
+  const recordId = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, orderId);
     if (order.status === AWAITING_PAYMENT) throw new Refusal('账单已发送，请等待客户支付');
     if (order.status !== BILLING) throw new Refusal('当前订单状态不能完成');
@@ -151,7 +148,7 @@ export function completionOrder(ctx: AppContext, driver: DriverRow, orderId: num
 
 /** The driver collected what was due in person: everything unpaid is settled offline. */
 export function finashOrder(ctx: AppContext, driver: DriverRow, orderId: number): DriverOrderRecord {
-  const recordId = tx(ctx, () => {
+  const recordId = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, orderId);
     if (order.status === BILLING) throw new Refusal('请先发送账单');
     if (order.status !== AWAITING_PAYMENT) throw new Refusal('当前订单状态不能确认收款');
@@ -169,7 +166,7 @@ function settle(ctx: AppContext, order: OrderWithRefs, s: Settlement, status: 1 
 
 /** The QR code's payment request for what is due now; the same request while the bill stays the same. */
 export function paymentFor(ctx: AppContext, driver: DriverRow, orderId: number): string {
-  return tx(ctx, () => {
+  return tx(ctx.repos.db, () => {
     const { order } = heldOrder(ctx, driver, orderId);
     if (order.status !== AWAITING_PAYMENT) throw new Refusal('账单尚未发送，不能收款');
     const due = settlementOf(ctx, order).dueFen;
@@ -200,7 +197,7 @@ export function paymentSummary(ctx: AppContext, token: string) {
  * unpaid becomes paid, the order is completed, and its driver hears of it by "changeOrder".
  */
 export function payOrder(ctx: AppContext, orderId: number, token?: string) {
-  const { driverId, driverOrderId } = tx(ctx, () => {
+  const { driverId, driverOrderId } = tx(ctx.repos.db, () => {
     const order = ctx.repos.orders.byId(orderId);
     if (!order) throw new HttpError(404, '订单不存在');
     const record = ctx.repos.driverOrders.active(orderId);
@@ -244,7 +241,7 @@ export function awaitingPayment(ctx: AppContext) {
  * platform gives it out of its information fee, so it can be no more than that fee.
  */
 export function setCoupon(ctx: AppContext, orderId: number, coupon: unknown) {
-  return tx(ctx, () => {
+  return tx(ctx.repos.db, () => {
     const order = ctx.repos.orders.byId(orderId);
     if (!order) throw new HttpError(404, '订单不存在');
     if (![11, 12, 13, 16, 33, 44, BILLING].includes(order.status)) throw new Refusal('账单已发送或订单已结束');
@@ -266,7 +263,7 @@ export function setCoupon(ctx: AppContext, orderId: number, coupon: unknown) {
 export async function deleteImage(ctx: AppContext, driver: DriverRow, base: string, img: string): Promise<void> {
   const upload = ownUpload(ctx, driver.id, base, img);
   if (!upload) throw new Refusal('图片不存在或已删除');
-  tx(ctx, () => {
+  tx(ctx.repos.db, () => {
     const use = ctx.repos.settlement.pictureUse(driver.id, upload.name);
     if (use.elsewhere) throw new Refusal('图片正在使用中，不能删除');
     for (const t of use.tolls) {

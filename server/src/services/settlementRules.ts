@@ -4,7 +4,7 @@
 import type { AppContext } from '../context.ts';
 import type { OrderWithRefs, TollOrderRow } from '../db/repos/orders.ts';
 import { Refusal } from '../http/errors.ts';
-import { fenOf, yuan } from './money.ts';
+import { fenOf, fenOfNumber, yuan } from './money.ts';
 
 /** 0 not paid, 1 paid through the platform, -5 settled offline (the driver collected it in person). */
 export type PayStatus = 0 | 1 | -5;
@@ -43,7 +43,7 @@ export interface Settlement {
 }
 
 function amountFen(text: unknown): number {
-  if (typeof text === 'number') return fenOf(text.toFixed(2));
+  if (typeof text === 'number') return fenOfNumber(text);
   return typeof text === 'string' && text !== '' ? fenOf(text) : 0;
 }
 

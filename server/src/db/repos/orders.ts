@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { tx } from '../tx.ts';
 
 export interface OrderRow {
   id: number;
@@ -84,11 +85,11 @@ export function ordersRepo(db: Database) {
   return {
     /** An order and, when a tip is given, its fee record, written together. */
     insert(order: NewOrder, tip: string | null): number {
-      return db.transaction(() => {
+      return tx(db, () => {
         const id = Number(insert.run(withFreeNumber(order)).lastInsertRowid);
         if (tip !== null) insertToll.run(id, tip);
         return id;
-      })();
+      });
     },
     byId(id: number): OrderWithRefs | undefined {
       return withToll(byId.get(id) as never);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { tx } from '../tx.ts';
 
 export interface PositionRow {
   id: number;
@@ -18,10 +19,10 @@ export function positionsRepo(db: Database) {
   return {
     /** Keeps the report and makes it the driver's last known position, in one step. */
     record(driverId: number, latitude: number, longitude: number, source: 'ws' | 'update', at: number): void {
-      db.transaction(() => {
+      tx(db, () => {
         insert.run(driverId, latitude, longitude, source, at);
         setLast.run(latitude, longitude, at, driverId);
-      })();
+      });
     },
     newestFirst(driverId: number, limit: number): PositionRow[] {
       return list.all(driverId, limit) as PositionRow[];
