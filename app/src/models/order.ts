@@ -111,6 +111,14 @@ export const OrderStatus = {
   completed: 88,
 } as const;
 
+/** The driver's own record of an order (the "订单" tab's groups): carrying it, done with it, or cancelled. */
+export const DriverOrderStatus = {
+  inProgress: 11,
+  finished: 22,
+  cancelled: -1,
+} as const;
+export type DriverOrderStatus = (typeof DriverOrderStatus)[keyof typeof DriverOrderStatus];
+
 const STATUS_LABELS: Record<number, string> = {
   [-1]: '已取消',
   0: '待付款',

@@ -3,11 +3,12 @@
 // as the server sends them; where a page needs a figure the server did not send, it is worked out in
 // whole fen from the decimal texts, never with floating point.
 import type { Amount, Order, TollOrder } from './order';
-import { isZeroAmount, sameId } from './order';
+import { isZeroAmount, OrderStatus, sameId } from './order';
 import { formatFen, parseFen, sumText } from './money';
 
-/** 0 not paid, 1 paid through the platform, -5 settled offline. */
-export type PayStatus = 0 | 1 | -5;
+/** Whether a part of an order is paid: not yet, through the platform, or collected in person (settled offline). */
+export const PayStatus = { unpaid: 0, paid: 1, settledOffline: -5 } as const;
+export type PayStatus = (typeof PayStatus)[keyof typeof PayStatus];
 
 export interface AdditionalItem {
   charge_name: string;
@@ -87,12 +88,12 @@ export function kmText(metres: unknown): string {
 
 export function payStatusOf(value: unknown): PayStatus | undefined {
   const n = Number(value ?? 0);
-  return n === 0 || n === 1 || n === -5 ? n : undefined;
+  return n === PayStatus.unpaid || n === PayStatus.paid || n === PayStatus.settledOffline ? n : undefined;
 }
 
 export function isSettled(value: unknown): boolean {
   const s = payStatusOf(value);
-  return s === 1 || s === -5;
+  return s === PayStatus.paid || s === PayStatus.settledOffline;
 }
 
 /** A coupon shows only when there is one: not absent, null, "", 0 or "0.00". */
@@ -116,7 +117,7 @@ export function unpaidAdditional(additional: AdditionalOrder | null | undefined)
   rows: AdditionalItem[];
   total: string;
 } {
-  if (!additional || payStatusOf(additional.pay_status) !== 0) return { rows: [], total: '0' };
+  if (!additional || payStatusOf(additional.pay_status) !== PayStatus.unpaid) return { rows: [], total: '0' };
   const rows = additionalRows(additional);
   const total = sumText(rows.map((r) => r.charging_standard));
   return { rows, total: total === undefined || parseFen(total) === 0 ? '0' : total };
@@ -129,10 +130,10 @@ export function billNotice(havePayPrice: unknown): string {
   return isZeroAmount(havePayPrice) ? NOTICE_NOTHING_DUE : NOTICE_DUE;
 }
 
-/** 77 and 88: the order has ended well. */
+/** Awaiting the rating or completed: the order has ended well. */
 export function isFinished(status: unknown): boolean {
   const s = Number(status);
-  return s === 77 || s === 88;
+  return s === OrderStatus.awaitingRating || s === OrderStatus.completed;
 }
 
 export interface CostPart {
@@ -162,19 +163,19 @@ export function costBreakdown(view: SettledOrder): CostBreakdown {
   return {
     unpaid: {
       heading: !isZeroAmount(view.have_pay_price),
-      base: base === 0,
+      base: base === PayStatus.unpaid,
       baseOffline: false,
-      toll: tollStatus === 0,
-      additional: addStatus === 0 ? additionalRows(add) : [],
+      toll: tollStatus === PayStatus.unpaid,
+      additional: addStatus === PayStatus.unpaid ? additionalRows(add) : [],
       additionalOffline: false,
     },
     paid: {
       heading: !isZeroAmount(view.have_paid_price),
       base: isSettled(view.pay_status),
-      baseOffline: base === -5,
+      baseOffline: base === PayStatus.settledOffline,
       toll: !!view.toll_order && isSettled(view.toll_order.status),
       additional: add && isSettled(add.pay_status) ? additionalRows(add) : [],
-      additionalOffline: addStatus === -5,
+      additionalOffline: addStatus === PayStatus.settledOffline,
     },
     coupon: couponShown(view.coupon_price) ? (view.coupon_price as Amount) : null,
     informationFee: informationFee(view.real_price, view.driver_price),
@@ -197,8 +198,8 @@ export interface PaymentPush {
 export function paymentArrived(data: PaymentPush | null | undefined): boolean {
   if (!data || typeof data !== 'object') return false;
   const type = Number(data.type);
-  if (type === 1) return !!data.toll_order && Number(data.toll_order.status) === 1;
-  if (type === 2) return Number(data.status) === 77;
+  if (type === 1) return !!data.toll_order && Number(data.toll_order.status) === PayStatus.paid;
+  if (type === 2) return Number(data.status) === OrderStatus.awaitingRating;
   return false;
 }
 

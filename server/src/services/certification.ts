@@ -13,6 +13,7 @@ import { sniffImage } from './images.ts';
 import { districtOf } from './regions.ts';
 import { formatDateTime } from './time.ts';
 import { tx } from '../db/tx.ts';
+import { DriverStatus } from '../db/statuses.ts';
 
 /** The nine picture fields, in the order the client uploads them, with what a missing one is called. */
 export const PICTURE_FIELDS = [
@@ -292,15 +293,15 @@ export function decideCertification(app: FastifyInstance, driverId: number, stat
   tx(app.repos.db, () => {
     const fields: DriverUpdate = { driver_info: JSON.stringify({ ...info, verify }) };
     if (status === 1) {
-      fields.status = 1;
+      fields.status = DriverStatus.certified;
       if (typeof info.driver_name === 'string') fields.driver_name = info.driver_name;
       if (typeof info.plate_number === 'string') fields.plate_number = info.plate_number;
       if (typeof info.vehicle_id === 'string' && app.repos.catalog.vehicleType(Number(info.vehicle_id))) {
         fields.vehicle_id = Number(info.vehicle_id);
       }
-    } else if (driver.status !== 1) {
+    } else if (driver.status !== DriverStatus.certified) {
       // A certified driver whose change is refused keeps taking orders on the data approved before.
-      fields.status = 2;
+      fields.status = DriverStatus.refused;
     }
     app.repos.drivers.update(driverId, fields);
     app.repos.certifications.markDecided(driverId, status, at);

@@ -5,6 +5,7 @@ import { creditOrderIncome } from './ledger.ts';
 import { fenOf } from './money.ts';
 import { composeOrder, type OrderInput } from './orderFactory.ts';
 import { tx } from '../db/tx.ts';
+import { DriverOrderStatus, OrderStatus } from '../db/statuses.ts';
 
 const HOUR = 3600 * 1000;
 
@@ -20,7 +21,7 @@ export function recordCompletedOrder(
     // Taken and delivered the way the order flow does it, so the driver's order lists show it as done.
     const orderId = repos.orders.insert(order, tip);
     repos.driverOrders.grabOrder(orderId, driverId);
-    repos.driverOrders.moveOrder(orderId, 12, 88);
+    repos.driverOrders.moveOrder(orderId, OrderStatus.taken, OrderStatus.completed);
     const recordId = repos.driverOrders.insert({
       order_id: orderId,
       driver_id: driverId,
@@ -29,7 +30,7 @@ export function recordCompletedOrder(
       receive_lng: null,
       created_at: order.created_at,
     });
-    repos.driverOrders.end(recordId, 22, completedAt, 'completed');
+    repos.driverOrders.end(recordId, DriverOrderStatus.finished, completedAt, 'completed');
     creditOrderIncome(repos, driverId, orderId, fenOf(order.driver_get_price), completedAt);
     return { order_id: orderId, order_number: order.order_number, income: order.driver_get_price };
   });

@@ -8,6 +8,7 @@ import { SANDBOX_CENTRE } from './geo.ts';
 import { composeOrder } from './orderFactory.ts';
 import { assignOrder } from './orderLifecycle.ts';
 import { tx } from '../db/tx.ts';
+import { DriverStatus, OrderStatus } from '../db/statuses.ts';
 
 export const SCAN_CODE = /^[0-9a-f]{32}$/;
 
@@ -32,7 +33,7 @@ export function driverOfCode(ctx: AppContext, code: string): DriverRow | undefin
 export function orderByCode(ctx: AppContext, base: string, code: string) {
   const driver = driverOfCode(ctx, code);
   if (!driver) throw new Refusal('二维码已失效');
-  if (driver.status !== 1) throw new Refusal('该司机尚未通过认证，暂不能接单');
+  if (driver.status !== DriverStatus.certified) throw new Refusal('该司机尚未通过认证，暂不能接单');
   const at =
     driver.latitude !== null && driver.longitude !== null
       ? { latitude: driver.latitude, longitude: driver.longitude }
@@ -40,6 +41,6 @@ export function orderByCode(ctx: AppContext, base: string, code: string) {
   return tx(ctx.repos.db, () => {
     const { order, tip } = composeOrder({ ...at, receive: 1 }, { now: ctx.clock(), random: Math.random });
     const id = ctx.repos.orders.insert(order, tip);
-    return assignOrder(ctx, base, { order_id: id, driver_id: driver.id, status: 12 });
+    return assignOrder(ctx, base, { order_id: id, driver_id: driver.id, status: OrderStatus.taken });
   });
 }

@@ -7,9 +7,10 @@ import { Refusal } from '../http/errors.ts';
 import { yuan } from './money.ts';
 import { heldOrder } from './orderLifecycle.ts';
 import { tx } from '../db/tx.ts';
+import { OrderStatus } from '../db/statuses.ts';
 
 /** The timer runs only while the driver is at the loading place or at an unloading point. */
-const TIMED_STATUSES = [16, 44];
+const TIMED_STATUSES: readonly number[] = [OrderStatus.atLoading, OrderStatus.unloading];
 // A report may lag the server's clock by network time; more than this means the count was tampered with.
 const CLOCK_SLACK_SECONDS = 5;
 const MAX_OVERRUN_SECONDS = 2 * 24 * 3600;

@@ -2,7 +2,7 @@
 // rule, the current contact, the photo records, whose push it is.
 import type { AppSettings } from '@/globalData';
 import type { DriverOrder, LoadingPhotos, Order, PlacePoint, UnloadingPhotos } from '@/models/order';
-import { sameId, unloadingDone } from '@/models/order';
+import { OrderStatus, sameId, unloadingDone } from '@/models/order';
 import type { RouteStop } from '@/models/route';
 
 type Carried = Pick<DriverOrder, 'cargo_picture'> & { order?: Pick<Order, 'place'> };
@@ -21,18 +21,18 @@ export function isLastPoint(o: Carried): boolean {
 
 export function headerText(status: unknown, toDestination: boolean): string {
   switch (Number(status)) {
-    case 12:
-    case 13:
+    case OrderStatus.taken:
+    case OrderStatus.toLoading:
       return '前往装货地';
-    case 16:
+    case OrderStatus.atLoading:
       return '到达装货地';
-    case 33:
+    case OrderStatus.inTransport:
       return toDestination ? '前往卸货地' : '前往途经地';
-    case 44:
+    case OrderStatus.unloading:
       return toDestination ? '已到达卸货地，卸货中' : '已到达途经地，卸货中';
-    case 77:
+    case OrderStatus.awaitingRating:
       return '待用户评价';
-    case 88:
+    case OrderStatus.completed:
       return '订单已完成';
     default:
       return '';
@@ -41,27 +41,27 @@ export function headerText(status: unknown, toDestination: boolean): string {
 
 export function barText(status: unknown, toDestination: boolean): string {
   switch (Number(status)) {
-    case 12:
-    case 13:
+    case OrderStatus.taken:
+    case OrderStatus.toLoading:
       return '到达装货地';
-    case 16:
+    case OrderStatus.atLoading:
       return toDestination ? '装货完成前往卸货地' : '装货完成前往途经地';
-    case 33:
+    case OrderStatus.inTransport:
       return toDestination ? '到达卸货地' : '到达途经地';
-    case 44:
+    case OrderStatus.unloading:
       return '已卸货';
     default:
       return '';
   }
 }
 
-const has = (list: number[], status: unknown) => list.includes(Number(status));
+const has = (list: readonly number[], status: unknown) => list.includes(Number(status));
 /** The order card, requirements and income list. */
-export const showsOrderCard = (status: unknown) => has([12, 13, 33, 77, 88], status);
+export const showsOrderCard = (status: unknown) => has([OrderStatus.taken, OrderStatus.toLoading, OrderStatus.inTransport, OrderStatus.awaitingRating, OrderStatus.completed], status);
 /** The slide bar, when no load is pending. */
-export const showsSlideBar = (status: unknown) => has([12, 13, 16, 33, 44], status);
+export const showsSlideBar = (status: unknown) => has([OrderStatus.taken, OrderStatus.toLoading, OrderStatus.atLoading, OrderStatus.inTransport, OrderStatus.unloading], status);
 /** The route is drawn and the position watched on the way to a place. */
-export const isOnTheWay = (status: unknown) => has([12, 13, 33], status);
+export const isOnTheWay = (status: unknown) => has([OrderStatus.taken, OrderStatus.toLoading, OrderStatus.inTransport], status);
 
 /**
  * Whom the driver deals with now: the loading point until the loading step is stored; then, at
@@ -71,7 +71,7 @@ export function currentContact(o: DriverOrder | undefined): PlacePoint | undefin
   if (!o?.order) return undefined;
   const done = unloadingDone(o);
   if (done === 0 && !o.picture) return o.order.place?.delive;
-  if (has([33, 44], o.order.status)) return o.order.place?.receive?.[done];
+  if (has([OrderStatus.inTransport, OrderStatus.unloading], o.order.status)) return o.order.place?.receive?.[done];
   return undefined;
 }
 
@@ -84,10 +84,10 @@ export function dialNumber(contact: PlacePoint | undefined, carried: unknown): s
 
 /** The alert sound a status move plays, by its settings key. */
 const SOUND_KEYS: Record<number, keyof AppSettings> = {
-  16: 'driver_arrival_receiving_path',
-  33: 'driver_ready_for_shipment',
-  44: 'driver_unloading_place',
-  77: 'driver_finish_order',
+  [OrderStatus.atLoading]: 'driver_arrival_receiving_path',
+  [OrderStatus.inTransport]: 'driver_ready_for_shipment',
+  [OrderStatus.unloading]: 'driver_unloading_place',
+  [OrderStatus.awaitingRating]: 'driver_finish_order',
 };
 
 export function statusSound(code: number, settings: AppSettings | undefined): string | undefined {
@@ -99,11 +99,11 @@ export function statusSound(code: number, settings: AppSettings | undefined): st
 /** Where the route goes from here: the loading point on the way there, every unloading point in transport. */
 export function routeStops(order: Order): RouteStop[] | undefined {
   const status = Number(order.status);
-  if (status === 12 || status === 13) {
+  if (status === OrderStatus.taken || status === OrderStatus.toLoading) {
     const d = order.place?.delive;
     return d ? [{ longitude: d.longitude, latitude: d.latitude }] : undefined;
   }
-  if (status === 33) return (order.place?.receive ?? []) as RouteStop[];
+  if (status === OrderStatus.inTransport) return (order.place?.receive ?? []) as RouteStop[];
   return undefined;
 }
 

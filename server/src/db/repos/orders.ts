@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { tx } from '../tx.ts';
+import { OrderStatus } from '../statuses.ts';
 
 export interface OrderRow {
   id: number;
@@ -64,7 +65,7 @@ export function ordersRepo(db: Database) {
   const byId = db.prepare(`${SELECT} WHERE o.id = ?`);
   const byStatus = db.prepare(`${SELECT} WHERE o.status = ? ORDER BY o.created_at DESC, o.id DESC`);
   const toll = db.prepare('SELECT * FROM toll_orders WHERE order_id = ?');
-  const cancel = db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ?');
+  const cancel = db.prepare(`UPDATE orders SET status = ${OrderStatus.cancelled}, cancelled_at = ? WHERE id = ?`);
 
   function withToll(row: (OrderRow & { vehicle_title: string; shipper_phone: string }) | undefined) {
     if (!row) return undefined;
