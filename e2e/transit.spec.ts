@@ -11,7 +11,7 @@ import {
   appSettings,
 } from './fixtures';
 import { PHONE_POSITION } from './env';
-import { zoomLevel } from '../app/src/models/route';
+import { zoomLevel } from '../app/src/models/drivingRoute';
 import {
   control,
   nextBoundChannel,

@@ -154,7 +154,7 @@ export function completionOrder(ctx: AppContext, driver: DriverRow, orderId: num
 }
 
 /** The driver collected what was due in person: everything unpaid is settled offline. */
-export function finashOrder(ctx: AppContext, driver: DriverRow, orderId: number): DriverOrderRecord {
+export function settleOffline(ctx: AppContext, driver: DriverRow, orderId: number): DriverOrderRecord {
   const recordId = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, orderId);
     if (order.status === OrderStatus.billing) throw new Refusal('请先发送账单');
