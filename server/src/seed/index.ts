@@ -14,7 +14,7 @@ import {
   TIPS,
   VEHICLE_TYPES,
 } from '../db/catalog.ts';
-import { dataTables } from '../db/migrations.ts';
+import { wipeData } from '../db/tables.ts';
 import type { Repos } from '../db/index.ts';
 import { MAX_DISTANCE_KM } from '../services/geo.ts';
 import { SOUND_KEYS } from '../services/sounds.ts';
@@ -134,8 +134,7 @@ export function isSeeded(repos: Repos): boolean {
 export function reseed(repos: Repos, opts: SeedOptions, uploadsDir: string): void {
   const files = repos.uploads.allNames();
   tx(repos.db, () => {
-    for (const t of dataTables) repos.db.prepare(`DELETE FROM ${t}`).run();
-    repos.db.prepare('DELETE FROM sqlite_sequence').run();
+    wipeData(repos.db);
     seed(repos, opts);
   });
   for (const name of files) rmSync(join(uploadsDir, name), { force: true });
