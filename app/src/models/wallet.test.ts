@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  accountProblem,
-  depositAmount,
-  depositStateText,
-  depositTarget,
-  hasWechat,
-  storedAccount,
-} from './wallet';
+import { accountProblem, depositAmount, depositStateText, depositTarget, hasWechat, storedAccount } from './wallet';
 
 describe('deposit rule', () => {
   it.each([

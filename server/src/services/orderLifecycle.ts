@@ -44,11 +44,30 @@ export const MOVES: Readonly<Record<number, readonly number[]>> = {
 };
 
 /** Statuses in which the driver may still give the order up. */
-const DRIVER_CANCELLABLE: readonly number[] = [OrderStatus.taken, OrderStatus.toLoading, OrderStatus.atLoading, OrderStatus.inTransport, OrderStatus.unloading];
+const DRIVER_CANCELLABLE: readonly number[] = [
+  OrderStatus.taken,
+  OrderStatus.toLoading,
+  OrderStatus.atLoading,
+  OrderStatus.inTransport,
+  OrderStatus.unloading,
+];
 /** Statuses in which the shipper may still give the order to someone else. */
-const REASSIGNABLE: readonly number[] = [OrderStatus.taken, OrderStatus.toLoading, OrderStatus.atLoading, OrderStatus.inTransport, OrderStatus.unloading];
+const REASSIGNABLE: readonly number[] = [
+  OrderStatus.taken,
+  OrderStatus.toLoading,
+  OrderStatus.atLoading,
+  OrderStatus.inTransport,
+  OrderStatus.unloading,
+];
 /** Once the goods are delivered the shipper cannot cancel any more. */
-const SHIPPER_CANCELLABLE: readonly number[] = [OrderStatus.open, OrderStatus.taken, OrderStatus.toLoading, OrderStatus.atLoading, OrderStatus.inTransport, OrderStatus.unloading];
+const SHIPPER_CANCELLABLE: readonly number[] = [
+  OrderStatus.open,
+  OrderStatus.taken,
+  OrderStatus.toLoading,
+  OrderStatus.atLoading,
+  OrderStatus.inTransport,
+  OrderStatus.unloading,
+];
 
 export interface LoadingPhotos {
   otherGoodsImg: string[];
@@ -428,7 +447,15 @@ function placeholderPicture(ctx: AppContext, driverId: number, base: string): st
   return `${base}/uploads/${name}`;
 }
 
-export const ASSIGNABLE = [OrderStatus.taken, OrderStatus.toLoading, OrderStatus.atLoading, OrderStatus.inTransport, OrderStatus.unloading, OrderStatus.billing, OrderStatus.toCollect] as const;
+export const ASSIGNABLE = [
+  OrderStatus.taken,
+  OrderStatus.toLoading,
+  OrderStatus.atLoading,
+  OrderStatus.inTransport,
+  OrderStatus.unloading,
+  OrderStatus.billing,
+  OrderStatus.toCollect,
+] as const;
 
 /**
  * Puts an open order straight into a status for a driver, with placeholder photos for the steps
@@ -447,7 +474,8 @@ export function assignOrder(
   const points = unloadingPoints(row);
   const status = input.status;
   const done = status >= OrderStatus.billing ? points : status >= OrderStatus.inTransport ? (input.done ?? 0) : 0;
-  if (status >= OrderStatus.inTransport && status <= OrderStatus.unloading && done >= points) throw new Refusal(`done 须小于卸货地数量 ${points}`);
+  if (status >= OrderStatus.inTransport && status <= OrderStatus.unloading && done >= points)
+    throw new Refusal(`done 须小于卸货地数量 ${points}`);
   const record = tx(ctx.repos.db, () => {
     if (!ctx.repos.driverOrders.grabOrder(row.id, driver.id)) throw new Refusal('订单不是待接单状态');
     const now = ctx.clock();

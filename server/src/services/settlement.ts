@@ -132,7 +132,8 @@ export function saveTollOrder(ctx: AppContext, driver: DriverRow, base: string, 
 
 /** Ends the driver's record and the order as completed, and pays the driver what the platform holds. */
 function complete(ctx: AppContext, order: OrderWithRefs, recordId: number, driverId: number, from: number): void {
-  if (!ctx.repos.driverOrders.moveOrder(order.id, from, OrderStatus.awaitingRating)) throw new Refusal('订单状态已变化，请刷新后重试');
+  if (!ctx.repos.driverOrders.moveOrder(order.id, from, OrderStatus.awaitingRating))
+    throw new Refusal('订单状态已变化，请刷新后重试');
   const now = ctx.clock();
   ctx.repos.driverOrders.end(recordId, DriverOrderStatus.finished, now, 'completed');
   ctx.repos.settlement.supersedePayments(order.id);
@@ -166,7 +167,12 @@ export function settleOffline(ctx: AppContext, driver: DriverRow, orderId: numbe
   return driverOrderRecord(ctx, ctx.repos.driverOrders.byId(recordId)!);
 }
 
-function settle(ctx: AppContext, order: OrderWithRefs, s: Settlement, status: typeof PayStatus.paid | typeof PayStatus.settledOffline): void {
+function settle(
+  ctx: AppContext,
+  order: OrderWithRefs,
+  s: Settlement,
+  status: typeof PayStatus.paid | typeof PayStatus.settledOffline,
+): void {
   if (s.basePay === PayStatus.unpaid) ctx.repos.settlement.setPayStatus(order.id, status);
   if (order.toll && s.tollPay === PayStatus.unpaid) ctx.repos.settlement.settleToll(order.id, status);
 }
@@ -215,7 +221,8 @@ export function payOrder(ctx: AppContext, orderId: number, token?: string) {
       const p = ctx.repos.settlement.payment(token);
       if (!p || p.order_id !== orderId) throw new HttpError(404, '支付单不存在');
       if (p.status === PayStatus.paid) throw new Refusal('该账单已支付');
-      if (p.status !== PayStatus.unpaid || p.amount_fen !== s.dueFen) throw new Refusal('账单已变更，请让司机重新出示收款码');
+      if (p.status !== PayStatus.unpaid || p.amount_fen !== s.dueFen)
+        throw new Refusal('账单已变更，请让司机重新出示收款码');
       ctx.repos.settlement.markPaymentPaid(token, ctx.clock());
     }
     settle(ctx, order, s, 1);
@@ -274,7 +281,8 @@ export async function deleteImage(ctx: AppContext, driver: DriverRow, base: stri
     const use = ctx.repos.settlement.pictureUse(driver.id, upload.name);
     if (use.elsewhere) throw new Refusal('图片正在使用中，不能删除');
     for (const t of use.tolls) {
-      if (t.order_status !== OrderStatus.billing || t.toll_status !== PayStatus.unpaid) throw new Refusal('图片已用于已发送的账单，不能删除');
+      if (t.order_status !== OrderStatus.billing || t.toll_status !== PayStatus.unpaid)
+        throw new Refusal('图片已用于已发送的账单，不能删除');
     }
     for (const t of use.tolls) ctx.repos.settlement.clearEvidence(t.order_id, t.field);
     if (!ctx.repos.settlement.deleteUpload(upload.name, driver.id)) throw new Refusal('图片不存在或已删除');

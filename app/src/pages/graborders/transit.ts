@@ -57,11 +57,26 @@ export function barText(status: unknown, toDestination: boolean): string {
 
 const has = (list: readonly number[], status: unknown) => list.includes(Number(status));
 /** The order card, requirements and income list. */
-export const showsOrderCard = (status: unknown) => has([OrderStatus.taken, OrderStatus.toLoading, OrderStatus.inTransport, OrderStatus.awaitingRating, OrderStatus.completed], status);
+export const showsOrderCard = (status: unknown) =>
+  has(
+    [
+      OrderStatus.taken,
+      OrderStatus.toLoading,
+      OrderStatus.inTransport,
+      OrderStatus.awaitingRating,
+      OrderStatus.completed,
+    ],
+    status,
+  );
 /** The slide bar, when no load is pending. */
-export const showsSlideBar = (status: unknown) => has([OrderStatus.taken, OrderStatus.toLoading, OrderStatus.atLoading, OrderStatus.inTransport, OrderStatus.unloading], status);
+export const showsSlideBar = (status: unknown) =>
+  has(
+    [OrderStatus.taken, OrderStatus.toLoading, OrderStatus.atLoading, OrderStatus.inTransport, OrderStatus.unloading],
+    status,
+  );
 /** The route is drawn and the position watched on the way to a place. */
-export const isOnTheWay = (status: unknown) => has([OrderStatus.taken, OrderStatus.toLoading, OrderStatus.inTransport], status);
+export const isOnTheWay = (status: unknown) =>
+  has([OrderStatus.taken, OrderStatus.toLoading, OrderStatus.inTransport], status);
 
 /**
  * Whom the driver deals with now: the loading point until the loading step is stored; then, at

@@ -27,7 +27,9 @@ export function driverOrdersRepo(db: Database) {
     INSERT INTO driver_orders (order_id, driver_id, status, price, receive_lat, receive_lng, created_at)
     VALUES (@order_id, @driver_id, 11, @price, @receive_lat, @receive_lng, @created_at)`);
   const byId = db.prepare('SELECT * FROM driver_orders WHERE id = ?');
-  const active = db.prepare(`SELECT * FROM driver_orders WHERE order_id = ? AND status = ${DriverOrderStatus.inProgress}`);
+  const active = db.prepare(
+    `SELECT * FROM driver_orders WHERE order_id = ? AND status = ${DriverOrderStatus.inProgress}`,
+  );
   const latestOf = db.prepare(
     'SELECT * FROM driver_orders WHERE order_id = ? AND driver_id = ? ORDER BY id DESC LIMIT 1',
   );
