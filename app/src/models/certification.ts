@@ -44,6 +44,9 @@ export interface CertificationForm {
   [key: string]: unknown;
 }
 
+/** The `status` of a verification record. */
+export const VerificationStatus = { none: -1, underReview: 0, approved: 1, refused: 2 } as const;
+
 /** `data` of the `driverVerify` reply. */
 export interface DriverVerification {
   /** -1 nothing submitted, 0 under review, 1 approved, 2 refused */
@@ -186,10 +189,14 @@ export function hasFaceCheck(record: DriverVerification | null | undefined): boo
 /** `goto`: the step a page opened without `current` shows for a record. */
 export function stepFor(record: DriverVerification | null | undefined): number {
   if (hasFaceCheck(record)) return 3;
-  return Number(record?.status) === -1 ? 0 : 2;
+  return Number(record?.status) === VerificationStatus.none ? 0 : 2;
 }
 
-const REVIEW_TEXTS: Record<number, string> = { 0: '审核中', 1: '审核成功', 2: '审核失败' };
+const REVIEW_TEXTS: Record<number, string> = {
+  [VerificationStatus.underReview]: '审核中',
+  [VerificationStatus.approved]: '审核成功',
+  [VerificationStatus.refused]: '审核失败',
+};
 
 /** What the review step shows; `information` is undefined for a status it does not know (the text stays). */
 export function reviewTexts(record: DriverVerification | null | undefined): {

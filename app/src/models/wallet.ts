@@ -97,6 +97,9 @@ export function depositTarget(profile: Partial<UserInfo> | undefined): DepositTa
   return { route: deposit !== undefined && deposit !== null ? DEPOSIT_ROUTE : RECHARGE_DEPOSIT_ROUTE };
 }
 
+/** The `status` of a deposit: held as usual; any other state (a refund under review …) has its `status_name`. */
+export const DepositStatus = { held: 1 } as const;
+
 export interface HaveDeposit {
   price?: string | number | null;
   status?: number | string;
@@ -111,6 +114,6 @@ export function depositAmount(deposit: HaveDeposit | null | undefined): string |
 
 /** "(退还审核中)" beside the amount for any state but the ordinary one (1) that has a name. */
 export function depositStateText(deposit: HaveDeposit | null | undefined): string {
-  if (!deposit || Number(deposit.status) === 1 || !deposit.status_name) return '';
+  if (!deposit || Number(deposit.status) === DepositStatus.held || !deposit.status_name) return '';
   return `(${deposit.status_name})`;
 }
