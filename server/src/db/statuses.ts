@@ -31,6 +31,15 @@ export const PayStatus = {
 } as const;
 export type PayStatus = (typeof PayStatus)[keyof typeof PayStatus];
 
+/** A certification submission's review (`certifications.status`); none at all reads -1. */
+export const VerificationStatus = {
+  none: -1,
+  underReview: 0,
+  approved: 1,
+  refused: 2,
+} as const;
+export type Decision = typeof VerificationStatus.approved | typeof VerificationStatus.refused;
+
 /** A driver's certification on the profile (`drivers.status`): anything else is not certified yet. */
 export const DriverStatus = {
   certified: 1,

@@ -13,7 +13,7 @@ import { sniffImage } from './images.ts';
 import { districtOf } from './regions.ts';
 import { formatDateTime } from './time.ts';
 import { tx } from '../db/tx.ts';
-import { DriverStatus } from '../db/statuses.ts';
+import { DriverStatus, VerificationStatus, type Decision } from '../db/statuses.ts';
 
 /** The nine picture fields, in the order the client uploads them, with what a missing one is called. */
 export const PICTURE_FIELDS = [
@@ -191,7 +191,11 @@ export function submitCertification(app: FastifyInstance, req: FastifyRequest, d
 export function verificationRecord(app: FastifyInstance, driver: DriverRow) {
   const info = infoOf(driver);
   const row = app.repos.certifications.get(driver.id);
-  const status = row ? row.status : driver.status === 1 ? 1 : -1;
+  const status = row
+    ? row.status
+    : driver.status === DriverStatus.certified
+      ? VerificationStatus.approved
+      : VerificationStatus.none;
   const infoText = (k: string) => (typeof info[k] === 'string' && info[k] !== '' ? (info[k] as string) : undefined);
   return {
     status,
@@ -280,19 +284,19 @@ export function recogniseIdcard(app: FastifyInstance, req: FastifyRequest, drive
 }
 
 /** The back office's verdict: approval makes the driver certified with the submitted data. */
-export function decideCertification(app: FastifyInstance, driverId: number, status: 1 | 2, content: string) {
+export function decideCertification(app: FastifyInstance, driverId: number, status: Decision, content: string) {
   const driver = app.repos.drivers.byId(driverId);
   if (!driver) throw new HttpError(404, '司机不存在');
   const row = app.repos.certifications.get(driverId);
-  if (!row || row.status !== 0) throw new Refusal('该司机的资料不在审核中');
+  if (!row || row.status !== VerificationStatus.underReview) throw new Refusal('该司机的资料不在审核中');
   const info = infoOf(driver);
   const faceOk = !!info.cloudauth && (info.cloudauth as { code?: unknown }).code === 200;
-  if (status === 1 && !faceOk) throw new Refusal('该司机尚未通过人脸识别，不能通过审核');
+  if (status === VerificationStatus.approved && !faceOk) throw new Refusal('该司机尚未通过人脸识别，不能通过审核');
   const at = app.clock();
-  const verify = { status, content: status === 2 ? content : '', time: formatDateTime(at) };
+  const verify = { status, content: status === VerificationStatus.refused ? content : '', time: formatDateTime(at) };
   tx(app.repos.db, () => {
     const fields: DriverUpdate = { driver_info: JSON.stringify({ ...info, verify }) };
-    if (status === 1) {
+    if (status === VerificationStatus.approved) {
       fields.status = DriverStatus.certified;
       if (typeof info.driver_name === 'string') fields.driver_name = info.driver_name;
       if (typeof info.plate_number === 'string') fields.plate_number = info.plate_number;
@@ -321,7 +325,7 @@ export function reviewRecord(app: FastifyInstance, driverId: number) {
     driver_id: driver.id,
     driver_phone: driver.phone,
     profile_status: driver.status,
-    status: row ? row.status : -1,
+    status: row ? row.status : VerificationStatus.none,
     submitted_at: row ? formatDateTime(row.submitted_at) : null,
     reviewed_at: row?.reviewed_at ? formatDateTime(row.reviewed_at) : null,
     face_passed: !!cloudauth && cloudauth.code === 200,
