@@ -40,8 +40,9 @@ export const VerificationStatus = {
 } as const;
 export type Decision = typeof VerificationStatus.approved | typeof VerificationStatus.refused;
 
-/** A driver's certification on the profile (`drivers.status`): anything else is not certified yet. */
+/** A driver's certification on the profile (`drivers.status`). */
 export const DriverStatus = {
+  uncertified: 0,
   certified: 1,
   refused: 2,
 } as const;

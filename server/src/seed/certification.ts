@@ -3,6 +3,7 @@
 import { formatDateTime } from '../services/time.ts';
 import type { Repos } from '../db/index.ts';
 import { DEMO_DRIVERS } from './demo.ts';
+import { VerificationStatus } from '../db/statuses.ts';
 
 export function seedCertification(repos: Repos, now: number): void {
   const driver = repos.drivers.byPhone(DEMO_DRIVERS.certified);
@@ -26,8 +27,8 @@ export function seedCertification(repos: Repos, now: number): void {
       area_code: '330106000000',
     },
     cloudauth: { code: 200, certifyId: '', result: '人脸识别通过', time },
-    verify: { status: 1, content: '', time },
+    verify: { status: VerificationStatus.approved, content: '', time },
   };
   repos.drivers.update(driver.id, { driver_info: JSON.stringify(info) });
-  repos.certifications.markDecided(driver.id, 1, now);
+  repos.certifications.markDecided(driver.id, VerificationStatus.approved, now);
 }

@@ -25,6 +25,7 @@ import { seedWallet } from './wallet.ts';
 import { seedCertification } from './certification.ts';
 import { DEMO_DRIVERS, type SeedOptions } from './demo.ts';
 import { tx } from '../db/tx.ts';
+import { DriverStatus } from '../db/statuses.ts';
 
 function seedSettings(repos: Repos): void {
   // Paths are kept relative; the setting operation makes them absolute for the asking host.
@@ -50,7 +51,7 @@ function seedDrivers(repos: Repos, opts: SeedOptions): void {
     phone: DEMO_DRIVERS.certified,
     password_hash: hash,
     driver_name: '张师傅',
-    status: 1,
+    status: DriverStatus.certified,
     state: 1,
     order_distance: MAX_DISTANCE_KM,
     prescription: '[1,2]',
@@ -70,7 +71,7 @@ function seedDrivers(repos: Repos, opts: SeedOptions): void {
     phone: DEMO_DRIVERS.uncertified,
     password_hash: hash,
     driver_name: '李师傅',
-    status: 0,
+    status: DriverStatus.uncertified,
     state: 1,
     order_distance: MAX_DISTANCE_KM,
     created_at: opts.now,
