@@ -106,6 +106,19 @@ export default tseslint.config(
     },
   },
   {
+    // The route table loads pages on demand; only the entry page ships with the app itself.
+    files: ['app/src/routes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value=/^@\\/pages\\//][source.value!='@/pages/tab/index.vue']",
+          message: 'Pages are loaded lazily: load: () => import(...).',
+        },
+      ],
+    },
+  },
+  {
     // Models are plain TypeScript: no component framework, no UI kit, no component file.
     files: ['app/src/models/**/*.ts'],
     rules: {

@@ -12,7 +12,7 @@ import {
   requestsSeen,
 } from './fixtures';
 import { PHONE_POSITION } from './env';
-import { zoomLevel } from '../app/src/models/route';
+import { zoomLevel } from '../app/src/models/drivingRoute';
 import {
   control,
   framesReceived,

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: type checks, lint, unit and server tests, the sandbox build, browser tests.
+// `npm test`: type checks, lint, formatting, unit and server tests, the sandbox build, browser tests.
 // Every stage runs even when an earlier one failed (except the browser tests, which need the build),
 // and the run always ends with one plain line "N passed, N failed" totalling all runners.
 import { spawn, execFileSync } from 'node:child_process';
@@ -42,7 +42,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-/** A check that is not a test runner (type check, lint, build) counts one failure when it fails. */
+/** A check that is not a test runner (type check, lint, formatting, build) counts one failure when it fails. */
 async function check(label, command, args) {
   const status = await run(label, command, args);
   if (status !== 0 && !interrupted) {
@@ -187,6 +187,7 @@ async function main() {
 
   await check('type checks (npm run typecheck)', 'npm', ['run', '--silent', 'typecheck']);
   await check('lint (eslint .)', bin('eslint'), ['.']);
+  await check('format (prettier --check .)', bin('prettier'), ['--check', '.']);
   await runVitest();
   // A private build and output directory: a concurrent `npm start`, build or Playwright run cannot swap the
   // client or the traces under the browser tests.

@@ -5,7 +5,7 @@ import { routes, ENTRY_ROUTE, PREFETCH_ROUTES } from './routes';
 import { socket } from '@/common/socket';
 import { regeo } from '@/api';
 import { connectGeocoder } from '@/platform/geocoder';
-import { auth } from '@/utils/auth';
+import { auth } from '@/utils/permissionService';
 // Loading the sign-in store hands the HTTP client its token and its sign-out before any request.
 import '@/store/user';
 import { globalData } from '@/globalData';

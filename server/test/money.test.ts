@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseYuan, signedYuan, yuan } from '../src/services/money.ts';
+import { fenOfNumber, parseYuan, signedYuan, yuan } from '../src/services/money.ts';
 
 describe('money in fen', () => {
   it.each([
@@ -38,6 +38,21 @@ describe('money in fen', () => {
   ])('writes %i fen as %s (%s as a movement)', (fen, text, signed) => {
     expect(yuan(fen)).toBe(text);
     expect(signedYuan(fen)).toBe(signed);
+  });
+
+  it.each([
+    [2.675, 268],
+    [0.1 + 0.2, 30],
+    [1.005 * 1000, 100500],
+    [214.5, 21450],
+    [-3.1, -310],
+    [1e-7, 0],
+  ])('rounds the number %d to %i fen by its digits', (n, fen) => {
+    expect(fenOfNumber(n)).toBe(fen);
+  });
+
+  it.each([Number.NaN, Infinity, 1e21])('refuses %d as an amount', (n) => {
+    expect(() => fenOfNumber(n)).toThrow('not an amount');
   });
 
   it('never writes a fraction of a fen', () => {

@@ -1,13 +1,14 @@
 // The HTTP client's view of the session. The sign-in store calls the API, so the client cannot import the store; the
-// store hands in its token getter and its sign-out once, when it loads, and the client calls them through here.
+// store hands in its token getter and its sign-out once, when it loads, and the client calls them through here
+// under the store's own names.
 export interface AuthBridge {
   /** The token for the next request ('' when signed out). */
   token(): string;
-  /** The server said the session is over (a 401): forget it. */
-  onUnauthorized(): void;
+  /** Ends the session (the server answered 401); `tellServer` false skips the sign-out request. */
+  signOut(tellServer?: boolean): void;
 }
 
-let bridge: AuthBridge = { token: () => '', onUnauthorized: () => undefined };
+let bridge: AuthBridge = { token: () => '', signOut: () => undefined };
 
 export function connectAuth(session: AuthBridge): void {
   bridge = session;
@@ -17,6 +18,6 @@ export function currentToken(): string {
   return bridge.token();
 }
 
-export function loginOut(): void {
-  bridge.onUnauthorized();
+export function loginOut(tellServer?: boolean): void {
+  bridge.signOut(tellServer);
 }

@@ -1,5 +1,6 @@
 // The certification record, its checks and the step rules shared by the certification pages.
 import type { RegionNode } from '@/models/region';
+import { sameId } from '@/models/order';
 
 export type { RegionNode };
 
@@ -42,6 +43,9 @@ export interface CertificationForm {
   verify?: ReviewVerdict | null;
   [key: string]: unknown;
 }
+
+/** The `status` of a verification record. */
+export const VerificationStatus = { none: -1, underReview: 0, approved: 1, refused: 2 } as const;
 
 /** `data` of the `driverVerify` reply. */
 export interface DriverVerification {
@@ -153,11 +157,6 @@ export function showableImage(value: unknown): string {
   return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : '';
 }
 
-export function sameId(a: unknown, b: unknown): boolean {
-  if (isEmpty(a) || isEmpty(b)) return false;
-  return String(a) === String(b);
-}
-
 /**
  * The form a verification record gives: its `driver_info` as the server sent it (further members travel
  * along), with the name and plate on file. A record without `driver_info` leaves the form as it was.
@@ -190,10 +189,14 @@ export function hasFaceCheck(record: DriverVerification | null | undefined): boo
 /** `goto`: the step a page opened without `current` shows for a record. */
 export function stepFor(record: DriverVerification | null | undefined): number {
   if (hasFaceCheck(record)) return 3;
-  return Number(record?.status) === -1 ? 0 : 2;
+  return Number(record?.status) === VerificationStatus.none ? 0 : 2;
 }
 
-const REVIEW_TEXTS: Record<number, string> = { 0: '审核中', 1: '审核成功', 2: '审核失败' };
+const REVIEW_TEXTS: Record<number, string> = {
+  [VerificationStatus.underReview]: '审核中',
+  [VerificationStatus.approved]: '审核成功',
+  [VerificationStatus.refused]: '审核失败',
+};
 
 /** What the review step shows; `information` is undefined for a status it does not know (the text stays). */
 export function reviewTexts(record: DriverVerification | null | undefined): {

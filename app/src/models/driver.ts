@@ -1,4 +1,8 @@
 // The signed-in driver's profile as the server sends it (the sign-in reply and the profile refresh).
+
+/** The profile's `status`: certified, or refused; any other value is not certified yet. */
+export const DriverStatus = { certified: 1, refused: 2 } as const;
+
 export interface UserInfo {
   id: number;
   token?: string;

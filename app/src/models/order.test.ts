@@ -41,6 +41,7 @@ describe('order reading rules', () => {
     expect(sameId(7, '7')).toBe(true);
     expect(sameId(7, 8)).toBe(false);
     expect(sameId(undefined, 'undefined')).toBe(false);
+    expect(sameId('null', null)).toBe(false);
   });
 
   it('needs both coordinates for a marker', () => {

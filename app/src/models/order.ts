@@ -111,6 +111,14 @@ export const OrderStatus = {
   completed: 88,
 } as const;
 
+/** The driver's own record of an order (the "订单" tab's groups): carrying it, done with it, or cancelled. */
+export const DriverOrderStatus = {
+  inProgress: 11,
+  finished: 22,
+  cancelled: -1,
+} as const;
+export type DriverOrderStatus = (typeof DriverOrderStatus)[keyof typeof DriverOrderStatus];
+
 const STATUS_LABELS: Record<number, string> = {
   [-1]: '已取消',
   0: '待付款',
@@ -163,9 +171,11 @@ export function unloadingDone(driverOrder: Pick<DriverOrder, 'cargo_picture'>): 
   return Array.isArray(driverOrder.cargo_picture) ? driverOrder.cargo_picture.length : 0;
 }
 
-/** Ids compared by value: 7 and "7" are the same order. */
+const noId = (v: unknown) => v === undefined || v === null || v === '';
+
+/** Ids compared by value: 7 and "7" are the same record; an absent id matches none. */
 export function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && a !== '' && String(a) === String(b);
+  return !noId(a) && !noId(b) && String(a) === String(b);
 }
 
 export function hasCoordinates(point: PlacePoint | undefined): boolean {

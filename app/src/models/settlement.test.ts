@@ -4,7 +4,6 @@ import {
   costBreakdown,
   couponShown,
   feeRows,
-  fenText,
   informationFee,
   kmText,
   NOTICE_DUE,
@@ -12,41 +11,16 @@ import {
   paymentArrived,
   pushIsFor,
   receiptPictures,
-  sumText,
-  toFen,
   unpaidAdditional,
   type SettledOrder,
 } from './settlement';
 
 describe('amounts in fen', () => {
-  it.each([
-    ['19.50', 1950],
-    ['19.5', 1950],
-    [19.5, 1950],
-    ['0.1', 10],
-    ['.5', 50],
-    ['120', 12000],
-    ['-0.10', -10],
-    ['0.00', 0],
-    ['-0', 0],
-    ['1.005', 101],
-    ['abc', undefined],
-    ['', undefined],
-    ['1e3', undefined],
-    [null, undefined],
-  ])('%j is %j fen', (text, fen) => {
-    expect(toFen(text)).toBe(fen);
-  });
-
-  it('sums and differences never carry binary residue', () => {
-    expect(sumText(['0.1', '0.2'])).toBe('0.30');
-    expect(sumText(['19.50', '0.10', '0.20', '5.00'])).toBe('24.80');
-    expect(sumText(['1.00', 'x'])).toBeUndefined();
+  it('differences never carry binary residue', () => {
     expect(informationFee('120.00', '100.50')).toBe('19.50');
     expect(informationFee(120, 100.5)).toBe('19.50');
     expect(informationFee('100.00', '100.05')).toBe('-0.05');
     expect(informationFee(undefined, '1.00')).toBe('');
-    expect(fenText(-5)).toBe('-0.05');
   });
 
   it.each([

@@ -3,10 +3,12 @@
 // as the server sends them; where a page needs a figure the server did not send, it is worked out in
 // whole fen from the decimal texts, never with floating point.
 import type { Amount, Order, TollOrder } from './order';
-import { isZeroAmount, sameId } from './order';
+import { isZeroAmount, OrderStatus, sameId } from './order';
+import { formatFen, parseFen, sumText } from './money';
 
-/** 0 not paid, 1 paid through the platform, -5 settled offline. */
-export type PayStatus = 0 | 1 | -5;
+/** Whether a part of an order is paid: not yet, through the platform, or collected in person (settled offline). */
+export const PayStatus = { unpaid: 0, paid: 1, settledOffline: -5 } as const;
+export type PayStatus = (typeof PayStatus)[keyof typeof PayStatus];
 
 export interface AdditionalItem {
   charge_name: string;
@@ -72,60 +74,26 @@ export function feeRows(toll: TollOrder | null | undefined, order: FeeOrder = 'b
   return rows;
 }
 
-// ---- fen ------------------------------------------------------------------------------------------
-
-/**
- * Fen of a yuan amount read by its digits ("19.5" is 1950, "-0.10" is -10); undefined when the value
- * is not an amount. A third decimal rounds half up, which a server text never has.
- */
-export function toFen(amount: unknown): number | undefined {
-  const text = typeof amount === 'number' ? String(amount) : typeof amount === 'string' ? amount.trim() : '';
-  const m = /^([+-]?)(\d+)(?:\.(\d*))?$/.exec(text) ?? /^([+-]?)()\.(\d+)$/.exec(text);
-  if (!m) return undefined;
-  const decimals = (m[3] ?? '').padEnd(3, '0');
-  const whole = m[2] === '' ? 0 : Number(m[2]);
-  let fen = whole * 100 + Number(decimals.slice(0, 2)) + (Number(decimals[2]) >= 5 ? 1 : 0);
-  if (!Number.isSafeInteger(fen)) return undefined;
-  if (m[1] === '-') fen = -fen;
-  return fen === 0 ? 0 : fen;
-}
-
-/** "19.50" for 1950, "-0.05" for -5. */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-/** The sum of amounts as a yuan text; undefined when one of them is not an amount. */
-export function sumText(amounts: unknown[]): string | undefined {
-  let fen = 0;
-  for (const a of amounts) {
-    const f = toFen(a);
-    if (f === undefined) return undefined;
-    fen += f;
-  }
-  return fenText(fen);
-}
+// ---- distances ---------------------------------------------------------------------------------
 
 /** The trip's metres as kilometres with two decimals, rounded half up: 12345 gives "12.35". */
 export function kmText(metres: unknown): string {
   const m = Number(metres);
   if (metres === null || metres === undefined || metres === '' || !Number.isFinite(m)) return '0.00';
   // Hundredths of a kilometre are tens of metres; rounding those avoids 12.345 printing as 12.34.
-  return fenText(Math.round(m / 10));
+  return formatFen(Math.round(m / 10));
 }
 
 // ---- reading the members --------------------------------------------------------------------------
 
 export function payStatusOf(value: unknown): PayStatus | undefined {
   const n = Number(value ?? 0);
-  return n === 0 || n === 1 || n === -5 ? n : undefined;
+  return n === PayStatus.unpaid || n === PayStatus.paid || n === PayStatus.settledOffline ? n : undefined;
 }
 
 export function isSettled(value: unknown): boolean {
   const s = payStatusOf(value);
-  return s === 1 || s === -5;
+  return s === PayStatus.paid || s === PayStatus.settledOffline;
 }
 
 /** A coupon shows only when there is one: not absent, null, "", 0 or "0.00". */
@@ -135,9 +103,9 @@ export function couponShown(coupon: unknown): boolean {
 
 /** The information fee: the fare the shipper pays less the driver's share, in fen. */
 export function informationFee(realPrice: unknown, driverPrice: unknown): string {
-  const real = toFen(realPrice);
-  const driver = toFen(driverPrice);
-  return real === undefined || driver === undefined ? '' : fenText(real - driver);
+  const real = parseFen(realPrice);
+  const driver = parseFen(driverPrice);
+  return real === undefined || driver === undefined ? '' : formatFen(real - driver);
 }
 
 export function additionalRows(additional: AdditionalOrder | null | undefined): AdditionalItem[] {
@@ -149,10 +117,10 @@ export function unpaidAdditional(additional: AdditionalOrder | null | undefined)
   rows: AdditionalItem[];
   total: string;
 } {
-  if (!additional || payStatusOf(additional.pay_status) !== 0) return { rows: [], total: '0' };
+  if (!additional || payStatusOf(additional.pay_status) !== PayStatus.unpaid) return { rows: [], total: '0' };
   const rows = additionalRows(additional);
   const total = sumText(rows.map((r) => r.charging_standard));
-  return { rows, total: total === undefined || toFen(total) === 0 ? '0' : total };
+  return { rows, total: total === undefined || parseFen(total) === 0 ? '0' : total };
 }
 
 export const NOTICE_NOTHING_DUE = '此单无代收费用,如有额外费用,请先添加再发送,是否确认发送账单？';
@@ -162,10 +130,10 @@ export function billNotice(havePayPrice: unknown): string {
   return isZeroAmount(havePayPrice) ? NOTICE_NOTHING_DUE : NOTICE_DUE;
 }
 
-/** 77 and 88: the order has ended well. */
+/** Awaiting the rating or completed: the order has ended well. */
 export function isFinished(status: unknown): boolean {
   const s = Number(status);
-  return s === 77 || s === 88;
+  return s === OrderStatus.awaitingRating || s === OrderStatus.completed;
 }
 
 export interface CostPart {
@@ -195,19 +163,19 @@ export function costBreakdown(view: SettledOrder): CostBreakdown {
   return {
     unpaid: {
       heading: !isZeroAmount(view.have_pay_price),
-      base: base === 0,
+      base: base === PayStatus.unpaid,
       baseOffline: false,
-      toll: tollStatus === 0,
-      additional: addStatus === 0 ? additionalRows(add) : [],
+      toll: tollStatus === PayStatus.unpaid,
+      additional: addStatus === PayStatus.unpaid ? additionalRows(add) : [],
       additionalOffline: false,
     },
     paid: {
       heading: !isZeroAmount(view.have_paid_price),
       base: isSettled(view.pay_status),
-      baseOffline: base === -5,
+      baseOffline: base === PayStatus.settledOffline,
       toll: !!view.toll_order && isSettled(view.toll_order.status),
       additional: add && isSettled(add.pay_status) ? additionalRows(add) : [],
-      additionalOffline: addStatus === -5,
+      additionalOffline: addStatus === PayStatus.settledOffline,
     },
     coupon: couponShown(view.coupon_price) ? (view.coupon_price as Amount) : null,
     informationFee: informationFee(view.real_price, view.driver_price),
@@ -230,8 +198,8 @@ export interface PaymentPush {
 export function paymentArrived(data: PaymentPush | null | undefined): boolean {
   if (!data || typeof data !== 'object') return false;
   const type = Number(data.type);
-  if (type === 1) return !!data.toll_order && Number(data.toll_order.status) === 1;
-  if (type === 2) return Number(data.status) === 77;
+  if (type === 1) return !!data.toll_order && Number(data.toll_order.status) === PayStatus.paid;
+  if (type === 2) return Number(data.status) === OrderStatus.awaitingRating;
   return false;
 }
 

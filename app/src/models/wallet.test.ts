@@ -1,59 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   accountProblem,
-  amountText,
   accountSummary,
   depositAmount,
   depositStateText,
   depositTarget,
-  fenOf,
   hasWechat,
   owesDeposit,
   storedAccount,
 } from './wallet';
 
-describe('amounts', () => {
-  it.each([
-    ['1280.50', '1280.50'],
-    ['0', '0'],
-    ['', '--'],
-    [0.1 + 0.2, '0.30'],
-    [1.005 * 1000, '1005.00'],
-    [1280.5, '1280.50'],
-    [0, '0.00'],
-    [-3.1, '-3.10'],
-    [undefined, '--'],
-    [null, '--'],
-    [Number.NaN, '--'],
-    [{}, '--'],
-  ])('%j is shown as %j', (value, text) => {
-    expect(amountText(value)).toBe(text);
-  });
-
-  it('never shows float residue for sums of cents', () => {
-    for (let fen = 0; fen < 2000; fen += 7) {
-      const shown = amountText(fen / 100 + 0.1 + 0.2 - 0.3);
-      expect(shown).toMatch(/^-?\d+\.\d{2}$/);
-      expect(fenOf(shown)).toBe(fen);
-    }
-  });
-
-  it.each([
-    ['128.10', 12810],
-    ['0.29', 29],
-    ['5', 500],
-    ['5.5', 550],
-    [' 7.00 ', 700],
-    ['-0.01', -1],
-    [2.675, 268],
-    ['1.234', undefined],
-    ['abc', undefined],
-    ['', undefined],
-    [null, undefined],
-  ])('fen of %j is %j', (value, fen) => {
-    expect(fenOf(value)).toBe(fen);
-  });
-});
 
 describe('deposit rule', () => {
   it.each([

@@ -1,6 +1,8 @@
 // Wallet records and their reading rules: payout methods and accounts, the deposit rule, amounts.
 import type { UserInfo } from '@/models/driver';
 
+export { amountText, UNKNOWN_AMOUNT } from '@/models/money';
+
 /** Payout method codes, the same in every wallet operation. */
 export type PayoutMethod = 1 | 2 | 3;
 export const PAYOUT_NAMES: Record<PayoutMethod, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' };
@@ -95,6 +97,9 @@ export function depositTarget(profile: Partial<UserInfo> | undefined): DepositTa
   return { route: deposit !== undefined && deposit !== null ? DEPOSIT_ROUTE : RECHARGE_DEPOSIT_ROUTE };
 }
 
+/** The `status` of a deposit: held as usual; any other state (a refund under review …) has its `status_name`. */
+export const DepositStatus = { held: 1 } as const;
+
 export interface HaveDeposit {
   price?: string | number | null;
   status?: number | string;
@@ -109,34 +114,8 @@ export function depositAmount(deposit: HaveDeposit | null | undefined): string |
 
 /** "(退还审核中)" beside the amount for any state but the ordinary one (1) that has a name. */
 export function depositStateText(deposit: HaveDeposit | null | undefined): string {
-  if (!deposit || Number(deposit.status) === 1 || !deposit.status_name) return '';
+  if (!deposit || Number(deposit.status) === DepositStatus.held || !deposit.status_name) return '';
   return `(${deposit.status_name})`;
-}
-
-/** What a page shows for an amount it does not know. */
-export const UNKNOWN_AMOUNT = '--';
-
-/**
- * An amount as the page shows it: a text from the server unchanged; a number written with two
- * decimals so that binary residue (0.30000000000000004) never reaches the screen; "--" for an
- * amount nobody knows (not loaded, or not a number), which is not zero.
- */
-export function amountText(value: unknown): string {
-  if (typeof value === 'string') return value.trim() === '' ? UNKNOWN_AMOUNT : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return (Math.round(value * 100) / 100).toFixed(2);
-  return UNKNOWN_AMOUNT;
-}
-
-/**
- * Whole fen of a yuan amount, read by its digits ("128.10" is 12810, never 12809.999…);
- * undefined for anything that is not a plain amount.
- */
-export function fenOf(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? amountText(value) : typeof value === 'string' ? value.trim() : '';
-  const m = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return undefined;
-  const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
-  return m[1] ? -fen : fen;
 }
 
 /** The last four characters of an account number, spaces left out; '' when there are none. */

@@ -93,7 +93,7 @@ export function loginOut(tellServer = true): void {
 }
 
 // Once, as the store loads: the HTTP client stamps this token and signs out through this on a 401.
-connectAuth({ token: currentToken, onUnauthorized: () => loginOut() });
+connectAuth({ token: currentToken, signOut: loginOut });
 
 /** The reply a refused sign-in carried, if any. */
 export function refusalOf(err: unknown): ApiResponse<unknown> | undefined {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrate } from './migrations.ts';
+import { migrate } from './migrations/index.ts';
 import { accountsRepo } from './repos/accounts.ts';
 import { catalogRepo } from './repos/catalog.ts';
 import { certificationsRepo } from './repos/certifications.ts';

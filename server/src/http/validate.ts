@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { fenOfNumber, yuan } from '../services/money.ts';
 import { HttpError } from './errors.ts';
 
 // Clients send numbers as numeric texts too (form bodies, query strings).
@@ -16,7 +17,7 @@ export const zLatitude = () => z.preprocess(numericText, z.number().min(-90).max
 export const zLongitude = () => z.preprocess(numericText, z.number().min(-180).max(180));
 /** An amount in yuan, as a number or a text, kept as a text with two decimals. */
 export const zAmount = () =>
-  z.preprocess(numericText, z.number().min(0).max(1e6)).transform((n) => (Math.round(n * 100) / 100).toFixed(2));
+  z.preprocess(numericText, z.number().min(0).max(1e6)).transform((n) => yuan(fenOfNumber(n)));
 
 function describe(error: z.ZodError): string {
   const issue = error.issues[0];

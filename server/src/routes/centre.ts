@@ -5,6 +5,7 @@ import { ok } from '../http/envelope.ts';
 import { handle } from '../http/validate.ts';
 import { PageQuery, pageList } from '../services/paging.ts';
 import { ratingRecord, ratingSummary } from '../services/ratings.ts';
+import { tx } from '../db/tx.ts';
 
 const Empty = z.object({}).passthrough();
 const RATINGS_PER_PAGE = 10;
@@ -15,10 +16,10 @@ export async function centreRoutes(app: FastifyInstance): Promise<void> {
     '/cancellation',
     handle({ body: Empty }, (_input, req) => {
       const driver = me(req);
-      const hashes = app.repos.db.transaction(() => {
+      const hashes = tx(app.repos.db, () => {
         app.repos.accounts.cancel(driver.id, app.clock());
         return app.repos.accounts.dropTokens(driver.id);
-      })();
+      });
       // Connections bound with those tokens stop speaking for the account at once.
       for (const hash of hashes) app.hub.revokeToken(hash);
       return ok(null, '账号已注销');

@@ -12,6 +12,7 @@ import { isCertificationSubmission, submitCertification } from '../services/cert
 import { hashToken } from '../services/session.ts';
 import { ownUploadName } from '../services/uploads.ts';
 import { userInfoOf } from './profile.ts';
+import { tx } from '../db/tx.ts';
 
 const UpdateUser = z
   .object({
@@ -79,11 +80,11 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
       Object.assign(fields, profileFields(body, (url) => ownUploadName(app, url, driver.id) !== undefined));
       const hasPosition = body.latitude !== undefined && body.longitude !== undefined;
       if (Object.keys(fields).length === 0 && !hasPosition) throw new HttpError(400, '没有可修改的资料');
-      app.repos.db.transaction(() => {
+      tx(app.repos.db, () => {
         app.repos.drivers.update(driver.id, fields);
         if (hasPosition) app.repos.positions.record(driver.id, body.latitude!, body.longitude!, 'update', app.clock());
         afterProfileSaved(app, driver.id, body, hashToken(req.token));
-      })();
+      });
       if (body.state === 1) return ok('已开始听单');
       if (body.state === 2) return ok('已暂停听单');
       const confirmation = profileMessage(body);

@@ -14,6 +14,7 @@ import {
   viewOrder,
 } from '../services/orderLifecycle.ts';
 import { hallOrders } from '../services/orders.ts';
+import { DriverOrderStatus } from '../db/statuses.ts';
 
 const OrderList = z.object({
   // The hall always asks for open orders; other lists have operations of their own.
@@ -26,7 +27,11 @@ const ReceiveOrder = z.object({ orderid: OrderId, latitude: zLatitude(), longitu
 const SelfOrders = z.object({
   status: z.preprocess(
     (v) => (typeof v === 'string' ? Number(v) : v),
-    z.union([z.literal(11), z.literal(22), z.literal(-1)]),
+    z.union([
+      z.literal(DriverOrderStatus.inProgress),
+      z.literal(DriverOrderStatus.finished),
+      z.literal(DriverOrderStatus.cancelled),
+    ]),
   ),
   page: zInt(1).default(1),
 });

@@ -8,7 +8,7 @@ import { driverCode } from '../services/scanOrder.ts';
 import {
   completionOrder,
   deleteImage,
-  finashOrder,
+  settleOffline,
   getTollOrder,
   paymentFor,
   saveTollOrder,
@@ -64,7 +64,7 @@ export async function settlementOrderRoutes(app: FastifyInstance): Promise<void>
 
   app.post(
     '/order-finash',
-    handle({ body: OrderId }, ({ body }, req) => ok(finashOrder(app, me(req), body.order_id), '订单已完成')),
+    handle({ body: OrderId }, ({ body }, req) => ok(settleOffline(app, me(req), body.order_id), '订单已完成')),
   );
 }
 

@@ -8,6 +8,7 @@ import { FEEDBACK_TYPES } from '../routes/feedback.ts';
 import { parseTags, ratingRecord } from '../services/ratings.ts';
 import { formatDateTime } from '../services/time.ts';
 import { keyMatches } from './control.ts';
+import { tx } from '../db/tx.ts';
 
 const LimitQuery = z.object({ limit: zInt(1, 500).default(100) });
 
@@ -92,7 +93,7 @@ export async function centreSandboxRoutes(app: FastifyInstance): Promise<void> {
       if (!app.repos.drivers.byId(body.driver_id)) throw new HttpError(404, '司机不存在');
       if (!app.repos.catalog.shippers().some((s) => s.id === body.shipper_id)) throw new HttpError(404, '货主不存在');
       const now = app.clock();
-      const id = app.repos.db.transaction(() => {
+      const id = tx(app.repos.db, () => {
         const ratingId = app.repos.ratings.add({
           driver_id: body.driver_id,
           shipper_id: body.shipper_id,
@@ -103,7 +104,7 @@ export async function centreSandboxRoutes(app: FastifyInstance): Promise<void> {
         });
         if (body.favourite) app.repos.ratings.favour(body.driver_id, body.shipper_id, now);
         return ratingId;
-      })();
+      });
       return ok({ id }, '评价已提交');
     }),
   );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
+import { VerificationStatus } from '../db/statuses.ts';
 import { failure, ok } from '../http/envelope.ts';
 import { HttpError } from '../http/errors.ts';
 import { handle, zInt, zText } from '../http/validate.ts';
@@ -49,7 +50,10 @@ export async function sandboxCertificationRoutes(app: FastifyInstance): Promise<
     '/certifications',
     handle({ query: ListQuery }, ({ query }) => {
       const status = query.status ?? 0;
-      const rows = status === -1 ? app.repos.certifications.recent(100) : app.repos.certifications.withStatus(status);
+      const rows =
+        status === VerificationStatus.none
+          ? app.repos.certifications.recent(100)
+          : app.repos.certifications.withStatus(status);
       return ok(rows.map((r) => reviewRecord(app, r.driver_id)).filter((r) => r !== undefined));
     }),
   );
@@ -64,7 +68,7 @@ export async function sandboxCertificationRoutes(app: FastifyInstance): Promise<
     '/drivers/:id/verify',
     handle({ body: Verdict }, ({ body }, req) => {
       const verify = decideCertification(app, driverId(req.params), body.status, body.content ?? '');
-      return ok(verify, body.status === 1 ? '已通过审核' : '已拒绝');
+      return ok(verify, body.status === VerificationStatus.approved ? '已通过审核' : '已拒绝');
     }),
   );
 

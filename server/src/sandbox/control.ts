@@ -10,6 +10,7 @@ import { SANDBOX_CENTRE } from '../services/geo.ts';
 import { cancelByShipper, publishOrder } from '../services/orders.ts';
 import { orderRecord } from '../services/records.ts';
 import { formatDateTime } from '../services/time.ts';
+import { OrderStatus } from '../db/statuses.ts';
 
 const Point = z.object({
   latitude: zLatitude(),
@@ -84,7 +85,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     handle({ body: NewOrder }, ({ body }) => ok(publishOrder(app, body), '订单已发布')),
   );
 
-  app.get('/orders', async () => ok(app.repos.orders.withStatus(11).map(orderRecord)));
+  app.get('/orders', async () => ok(app.repos.orders.withStatus(OrderStatus.open).map(orderRecord)));
 
   app.post<{ Params: { id: string } }>('/orders/:id/cancel', async (req) => {
     const { id } = idParam(req.params);

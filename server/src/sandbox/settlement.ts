@@ -7,6 +7,7 @@ import { baseUrl } from '../http/urls.ts';
 import { handle, zInt } from '../http/validate.ts';
 import { driverOfCode, orderByCode, SCAN_CODE } from '../services/scanOrder.ts';
 import { awaitingPayment, payOrder, paymentSummary, setCoupon } from '../services/settlement.ts';
+import { PayStatus } from '../db/statuses.ts';
 import { yuan } from '../services/money.ts';
 import { keyMatches } from './control.ts';
 
@@ -96,7 +97,7 @@ export async function settlementPages(app: FastifyInstance): Promise<void> {
     const s = TOKEN.test(req.params.token) ? paymentSummary(app, req.params.token) : undefined;
     if (!s) return page(reply, '支付单不存在', '<h1>支付单不存在</h1>', 404);
     const head = `<h1>订单代收款</h1><p class="muted">订单编号 ${escapeHtml(s.order_number)}</p><p class="amount">￥${s.amount}</p>`;
-    if (s.status === 1) return page(reply, '已支付', `${head}<p class="ok">该账单已支付</p>`);
+    if (s.status === PayStatus.paid) return page(reply, '已支付', `${head}<p class="ok">该账单已支付</p>`);
     if (!s.payable)
       return page(reply, '账单已变更', `${head}<p class="err">账单已变更或订单已结束，请让司机重新出示收款码</p>`);
     return page(

@@ -5,6 +5,7 @@ import { HttpError } from '../http/errors.ts';
 import { baseUrl } from '../http/urls.ts';
 import { handle, zAmount, zInt } from '../http/validate.ts';
 import { ASSIGNABLE, assignOrder, changeDriver, heldOrders } from '../services/orderLifecycle.ts';
+import { fenOf } from '../services/money.ts';
 import { formatDateTime } from '../services/time.ts';
 import { keyMatches } from './control.ts';
 
@@ -61,7 +62,7 @@ export async function sandboxTransitRoutes(app: FastifyInstance): Promise<void> 
     handle({ body: WaitingRule }, ({ body }, req) => {
       const id = idParam(req.params);
       if (!app.repos.catalog.vehicleType(id)) throw new HttpError(404, '车型不存在');
-      const fen = Math.round(Number(body.waiting_fee) * 100);
+      const fen = fenOf(body.waiting_fee);
       app.repos.waiting.putRule({ vehicle_id: id, free_seconds: body.free_seconds, fee_fen: fen });
       return ok({ vehicle_id: id, waiting_unit: body.free_seconds, waiting_fee: body.waiting_fee }, '已设置');
     }),

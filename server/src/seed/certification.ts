@@ -4,6 +4,7 @@ import { formatDateTime } from '../services/time.ts';
 import type { Repos } from '../db/index.ts';
 import { DEMO_DRIVERS } from './demo.ts';
 import { seedPicture } from './pictures.ts';
+import { DriverStatus, VerificationStatus } from '../db/statuses.ts';
 
 // Every picture a submission must carry, each with its own tint.
 const DOCUMENTS: [string, [number, number, number]][] = [
@@ -21,7 +22,7 @@ const DOCUMENTS: [string, [number, number, number]][] = [
 export function seedCertification(repos: Repos, now: number, uploadsDir: string): void {
   for (const phone of Object.values(DEMO_DRIVERS)) {
     const driver = repos.drivers.byPhone(phone);
-    if (driver?.status === 1) seedApproved(repos, driver, now, uploadsDir);
+    if (driver?.status === DriverStatus.certified) seedApproved(repos, driver, now, uploadsDir);
   }
 }
 
@@ -53,9 +54,9 @@ function seedApproved(
       area_code: '330106000000',
     },
     cloudauth: { code: 200, certifyId: '', result: '人脸识别通过', time },
-    verify: { status: 1, content: '', time },
+    verify: { status: VerificationStatus.approved, content: '', time },
     ...pictures,
   };
   repos.drivers.update(driver.id, { driver_info: JSON.stringify(info) });
-  repos.certifications.markDecided(driver.id, 1, now);
+  repos.certifications.markDecided(driver.id, VerificationStatus.approved, now);
 }

@@ -14,7 +14,7 @@ import {
   TIPS,
   VEHICLE_TYPES,
 } from '../db/catalog.ts';
-import { dataTables } from '../db/migrations.ts';
+import { wipeData } from '../db/tables.ts';
 import type { Repos } from '../db/index.ts';
 import { MAX_DISTANCE_KM } from '../services/geo.ts';
 import { SOUND_KEYS } from '../services/sounds.ts';
@@ -24,6 +24,8 @@ import { seedCentre } from './centre.ts';
 import { seedWallet } from './wallet.ts';
 import { seedCertification } from './certification.ts';
 import { DEMO_DRIVERS, type SeedOptions } from './demo.ts';
+import { tx } from '../db/tx.ts';
+import { DriverStatus } from '../db/statuses.ts';
 
 function seedSettings(repos: Repos): void {
   // Paths are kept relative; the setting operation makes them absolute for the asking host.
@@ -49,7 +51,7 @@ function seedDrivers(repos: Repos, opts: SeedOptions): void {
     phone: DEMO_DRIVERS.certified,
     password_hash: hash,
     driver_name: '张师傅',
-    status: 1,
+    status: DriverStatus.certified,
     state: 1,
     order_distance: MAX_DISTANCE_KM,
     prescription: '[1,2]',
@@ -69,7 +71,7 @@ function seedDrivers(repos: Repos, opts: SeedOptions): void {
     phone: DEMO_DRIVERS.uncertified,
     password_hash: hash,
     driver_name: '李师傅',
-    status: 0,
+    status: DriverStatus.uncertified,
     state: 1,
     order_distance: MAX_DISTANCE_KM,
     created_at: opts.now,
@@ -112,7 +114,7 @@ function seedOrders(repos: Repos, now: number): void {
 
 /** Fills an empty database with the demo marketplace. */
 export function seed(repos: Repos, opts: SeedOptions): void {
-  repos.db.transaction(() => {
+  tx(repos.db, () => {
     seedSettings(repos);
     seedCatalog(repos.db);
     seedDrivers(repos, opts);
@@ -122,7 +124,7 @@ export function seed(repos: Repos, opts: SeedOptions): void {
     seedCertification(repos, opts.now, opts.uploadsDir);
     seedChat(repos, opts.now, DEMO_DRIVERS.certified);
     seedWallet(repos, opts);
-  })();
+  });
 }
 
 export function isSeeded(repos: Repos): boolean {
@@ -133,10 +135,9 @@ export function isSeeded(repos: Repos): boolean {
 export function reseed(repos: Repos, opts: SeedOptions): void {
   const { uploadsDir } = opts;
   const files = repos.uploads.allNames();
-  repos.db.transaction(() => {
-    for (const t of dataTables) repos.db.prepare(`DELETE FROM ${t}`).run();
-    repos.db.prepare('DELETE FROM sqlite_sequence').run();
+  tx(repos.db, () => {
+    wipeData(repos.db);
     seed(repos, opts);
-  })();
+  });
   for (const name of files) rmSync(join(uploadsDir, name), { force: true });
 }

@@ -11,6 +11,7 @@ import { MAX_DISTANCE_KM } from '../services/geo.ts';
 import { PLACES, VEHICLE_TYPES } from '../db/catalog.ts';
 import type { Repos } from '../db/index.ts';
 import { DEMO_DRIVERS, type SeedOptions } from './demo.ts';
+import { DriverStatus } from '../db/statuses.ts';
 
 export const DEPOSIT_DEMO_DRIVER = '13800000003';
 export const DEPOSIT_INSTRUCTIONS_KEY = 'deposit_recharge_instructions';
@@ -94,7 +95,7 @@ export function seedWallet(repos: Repos, opts: SeedOptions): void {
     phone: DEPOSIT_DEMO_DRIVER,
     password_hash: hashPassword(opts.demoPassword),
     driver_name: '王师傅',
-    status: 1,
+    status: DriverStatus.certified,
     state: 1,
     order_distance: MAX_DISTANCE_KM,
     prescription: '[1,2]',

@@ -12,6 +12,8 @@ import { baseUrl } from '../http/urls.ts';
 import { sniffImage } from './images.ts';
 import { districtOf } from './regions.ts';
 import { formatDateTime } from './time.ts';
+import { tx } from '../db/tx.ts';
+import { DriverStatus, VerificationStatus, type Decision } from '../db/statuses.ts';
 
 /** The nine picture fields, in the order the client uploads them, with what a missing one is called. */
 export const PICTURE_FIELDS = [
@@ -172,7 +174,7 @@ function checkedForm(app: FastifyInstance, req: FastifyRequest, driver: DriverRo
 /** `driverUpdateUser` with the certification form: puts the data under review. */
 export function submitCertification(app: FastifyInstance, req: FastifyRequest, driver: DriverRow, raw: unknown) {
   const { form, city } = checkedForm(app, req, driver, raw);
-  app.repos.db.transaction(() => {
+  tx(app.repos.db, () => {
     // Re-read inside the transaction: a face check may have been stored since the request began.
     const current = app.repos.drivers.byId(driver.id);
     const before = current ? infoOf(current) : {};
@@ -181,7 +183,7 @@ export function submitCertification(app: FastifyInstance, req: FastifyRequest, d
     if (before.cloudauth) info.cloudauth = before.cloudauth;
     app.repos.drivers.update(driver.id, { driver_info: JSON.stringify(info) });
     app.repos.certifications.markSubmitted(driver.id, app.clock());
-  })();
+  });
   return ok('提交成功，等待审核', '提交信息成功');
 }
 
@@ -202,7 +204,11 @@ export function withPictureUrls(info: Info, base: string): Info {
 export function verificationRecord(app: FastifyInstance, driver: DriverRow, base: string) {
   const info = withPictureUrls(infoOf(driver), base);
   const row = app.repos.certifications.get(driver.id);
-  const status = row ? row.status : driver.status === 1 ? 1 : -1;
+  const status = row
+    ? row.status
+    : driver.status === DriverStatus.certified
+      ? VerificationStatus.approved
+      : VerificationStatus.none;
   const infoText = (k: string) => (typeof info[k] === 'string' && info[k] !== '' ? (info[k] as string) : undefined);
   return {
     status,
@@ -249,7 +255,7 @@ export async function completeFaceCheck(app: FastifyInstance, driver: DriverRow,
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   await writeFile(join(app.config.uploadsDir, name), image, { flag: 'wx' });
   const at = app.clock();
-  const done = app.repos.db.transaction(() => {
+  const done = tx(app.repos.db, () => {
     app.repos.uploads.insert({
       name,
       driver_id: driver.id,
@@ -260,7 +266,7 @@ export async function completeFaceCheck(app: FastifyInstance, driver: DriverRow,
       created_at: at,
     });
     return app.repos.certifications.completeFaceCheck(certifyId, name, at);
-  })();
+  });
   if (!done) throw new Refusal('该认证已完成');
   return ok({ code: 1000, certifyId }, '人脸采集完成');
 }
@@ -271,13 +277,13 @@ export function describeFaceCheck(app: FastifyInstance, driver: DriverRow, certi
   if (row.completed_at === null) throw new Refusal('人脸识别尚未完成');
   const at = app.clock();
   const cloudauth = { code: 200, certifyId, result: '人脸识别通过', time: formatDateTime(at) };
-  const stored = app.repos.db.transaction(() => {
+  const stored = tx(app.repos.db, () => {
     if (!app.repos.certifications.useFaceCheck(certifyId, at)) return false;
     const current = app.repos.drivers.byId(driver.id);
     const info = current ? infoOf(current) : {};
     app.repos.drivers.update(driver.id, { driver_info: JSON.stringify({ ...info, cloudauth }) });
     return true;
-  })();
+  });
   if (!stored) throw new Refusal('认证编号已使用，请重新验证');
   return ok({ code: 200, result: '人脸识别成功' }, '人脸识别成功');
 }
@@ -291,32 +297,32 @@ export function recogniseIdcard(app: FastifyInstance, req: FastifyRequest, drive
 }
 
 /** The back office's verdict: approval makes the driver certified with the submitted data. */
-export function decideCertification(app: FastifyInstance, driverId: number, status: 1 | 2, content: string) {
+export function decideCertification(app: FastifyInstance, driverId: number, status: Decision, content: string) {
   const driver = app.repos.drivers.byId(driverId);
   if (!driver) throw new HttpError(404, '司机不存在');
   const row = app.repos.certifications.get(driverId);
-  if (!row || row.status !== 0) throw new Refusal('该司机的资料不在审核中');
+  if (!row || row.status !== VerificationStatus.underReview) throw new Refusal('该司机的资料不在审核中');
   const info = infoOf(driver);
   const faceOk = !!info.cloudauth && (info.cloudauth as { code?: unknown }).code === 200;
-  if (status === 1 && !faceOk) throw new Refusal('该司机尚未通过人脸识别，不能通过审核');
+  if (status === VerificationStatus.approved && !faceOk) throw new Refusal('该司机尚未通过人脸识别，不能通过审核');
   const at = app.clock();
-  const verify = { status, content: status === 2 ? content : '', time: formatDateTime(at) };
-  app.repos.db.transaction(() => {
+  const verify = { status, content: status === VerificationStatus.refused ? content : '', time: formatDateTime(at) };
+  tx(app.repos.db, () => {
     const fields: DriverUpdate = { driver_info: JSON.stringify({ ...info, verify }) };
-    if (status === 1) {
-      fields.status = 1;
+    if (status === VerificationStatus.approved) {
+      fields.status = DriverStatus.certified;
       if (typeof info.driver_name === 'string') fields.driver_name = info.driver_name;
       if (typeof info.plate_number === 'string') fields.plate_number = info.plate_number;
       if (typeof info.vehicle_id === 'string' && app.repos.catalog.vehicleType(Number(info.vehicle_id))) {
         fields.vehicle_id = Number(info.vehicle_id);
       }
-    } else if (driver.status !== 1) {
+    } else if (driver.status !== DriverStatus.certified) {
       // A certified driver whose change is refused keeps taking orders on the data approved before.
-      fields.status = 2;
+      fields.status = DriverStatus.refused;
     }
     app.repos.drivers.update(driverId, fields);
     app.repos.certifications.markDecided(driverId, status, at);
-  })();
+  });
   return verify;
 }
 
@@ -332,7 +338,7 @@ export function reviewRecord(app: FastifyInstance, driverId: number) {
     driver_id: driver.id,
     driver_phone: driver.phone,
     profile_status: driver.status,
-    status: row ? row.status : -1,
+    status: row ? row.status : VerificationStatus.none,
     submitted_at: row ? formatDateTime(row.submitted_at) : null,
     reviewed_at: row?.reviewed_at ? formatDateTime(row.reviewed_at) : null,
     face_passed: !!cloudauth && cloudauth.code === 200,

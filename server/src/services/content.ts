@@ -1,4 +1,5 @@
 import type { CampaignRow } from '../db/repos/content.ts';
+import { yuan } from './money.ts';
 
 /** Course categories, in the order the classroom shows them. */
 export const COURSE_CATEGORIES: Record<number, string> = {
@@ -16,13 +17,6 @@ export const FAQ_AGREEMENTS_ANDROID = 7;
 /** A path of this server made absolute for the asking host; other addresses unchanged. */
 export function absolute(path: string, base: string): string {
   return path.startsWith('/') ? base + path : path;
-}
-
-/** Whole fen as the yuan text the client shows, "200.00". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 export interface CampaignStage {

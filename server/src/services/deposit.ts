@@ -6,6 +6,7 @@ import type { DepositLedgerRow, DepositRow } from '../db/repos/deposits.ts';
 import { HttpError, Refusal } from '../http/errors.ts';
 import { signedYuan, yuan } from './money.ts';
 import { formatDateTime } from './time.ts';
+import { tx } from '../db/tx.ts';
 
 export const DEPOSIT_STATUS_NAMES: Record<number, string> = { 1: '正常', 2: '退还审核中', 3: '已退还' };
 export const DEPOSIT_AMOUNT_KEY = 'deposit_amount_fen';
@@ -33,7 +34,7 @@ export interface PaymentOrder {
 
 export function createDepositPayment(repos: Repos, driver: DriverRow, at = Date.now()): PaymentOrder {
   if (Number(driver.is_deposit) !== 1) throw new Refusal('司机接单暂不需要保证金');
-  return repos.db.transaction(() => {
+  return tx(repos.db, () => {
     if (repos.deposits.active(driver.id)) throw new Refusal('已缴纳保证金，无需重复缴纳');
     // Only the newest payment order can be paid: an older sheet left open cannot charge twice.
     repos.deposits.supersedePayments(driver.id);
@@ -52,7 +53,7 @@ export function createDepositPayment(repos: Repos, driver: DriverRow, at = Date.
       amount: yuan(fen),
       description: DEPOSIT_DESCRIPTION,
     } as PaymentOrder;
-  })();
+  });
 }
 
 /** What the payment sheet shows for a payment order. */
@@ -69,7 +70,7 @@ export function paymentSummary(repos: Repos, prepayId: string) {
 
 /** The payer confirmed: the deposit is held from now on, and its ledger says so. */
 export function completeDepositPayment(repos: Repos, prepayId: string, at = Date.now()): DepositRow {
-  const outcome = repos.db.transaction((): DepositRow | 'duplicate' => {
+  const outcome = tx(repos.db, (): DepositRow | 'duplicate' => {
     const p = repos.deposits.payment(prepayId);
     if (!p) throw new HttpError(404, '支付订单不存在');
     if (p.status !== 0) throw new Refusal(p.status === 1 ? '该订单已支付' : '支付订单已失效，请重新发起支付');
@@ -89,7 +90,7 @@ export function completeDepositPayment(repos: Repos, prepayId: string, at = Date
       created_at: at,
     });
     return repos.deposits.byId(id)!;
-  })();
+  });
   if (outcome === 'duplicate') throw new Refusal('已缴纳保证金，无需重复缴纳');
   return outcome;
 }
@@ -103,13 +104,13 @@ export function cancelDepositPayment(repos: Repos, prepayId: string): void {
 }
 
 export function requestDepositRefund(repos: Repos, driverId: number, at = Date.now()): DepositRow {
-  return repos.db.transaction(() => {
+  return tx(repos.db, () => {
     const d = repos.deposits.active(driverId);
     if (!d) throw new Refusal('暂无可退还的保证金');
     if (d.status === 2) throw new Refusal('保证金退还申请正在审核中');
     repos.deposits.move(d.id, 1, 2, '', at);
     return repos.deposits.byId(d.id)!;
-  })();
+  });
 }
 
 /**
@@ -123,7 +124,7 @@ export function decideDepositRefund(
   remarks: string,
   at = Date.now(),
 ): DepositRow {
-  return repos.db.transaction(() => {
+  return tx(repos.db, () => {
     const d = repos.deposits.byId(depositId);
     if (!d) throw new HttpError(404, '保证金记录不存在');
     const reason = remarks.trim() || (decision === 'reject' ? '审核未通过' : '');
@@ -139,7 +140,7 @@ export function decideDepositRefund(
       created_at: at,
     });
     return repos.deposits.byId(d.id)!;
-  })();
+  });
 }
 
 /** The profile's `have_deposit`: the deposit held or under refund review, or null. */

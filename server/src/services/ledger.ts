@@ -5,6 +5,7 @@ import type { LedgerRow, WithdrawalRow } from '../db/repos/wallet.ts';
 import { HttpError, Refusal } from '../http/errors.ts';
 import { parseYuan, signedYuan, yuan } from './money.ts';
 import { formatDateTime } from './time.ts';
+import { tx } from '../db/tx.ts';
 
 export type PayoutMethod = 1 | 2 | 3;
 export const PAYOUT_NAMES: Record<PayoutMethod, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' };
@@ -27,7 +28,7 @@ export function creditOrderIncome(
   at = Date.now(),
 ): boolean {
   assertFen(fen);
-  return repos.db.transaction(() => {
+  return tx(repos.db, () => {
     if (!repos.wallet.addIncome(orderId, driverId, fen, at)) return false;
     if (fen > 0) {
       const balance = repos.wallet.balanceFen(driverId) + fen;
@@ -44,7 +45,7 @@ export function creditOrderIncome(
       });
     }
     return true;
-  })();
+  });
 }
 
 const AMOUNT_REFUSALS = {
@@ -81,7 +82,7 @@ export function requestWithdrawal(
 ): WithdrawalRow {
   const amount = parseYuan(input.balance);
   if (!amount.ok) throw new Refusal(AMOUNT_REFUSALS[amount.reason]);
-  return repos.db.transaction(() => {
+  return tx(repos.db, () => {
     const account = payoutAccount(repos, driverId, input.pay);
     const balance = repos.wallet.balanceFen(driverId);
     if (amount.fen > balance) throw new Refusal(`提现金额不能超过可提现余额${yuan(balance)}元`);
@@ -99,7 +100,7 @@ export function requestWithdrawal(
       created_at: at,
     });
     return repos.wallet.withdrawal(id)!;
-  })();
+  });
 }
 
 /**
@@ -113,7 +114,7 @@ export function decideWithdrawal(
   remarks: string,
   at = Date.now(),
 ): WithdrawalRow {
-  return repos.db.transaction(() => {
+  return tx(repos.db, () => {
     const row = repos.wallet.withdrawal(id);
     if (!row) throw new HttpError(404, '提现申请不存在');
     const reason = remarks.trim() || (decision === 'reject' ? '审核未通过' : '');
@@ -135,7 +136,7 @@ export function decideWithdrawal(
       });
     }
     return repos.wallet.withdrawal(id)!;
-  })();
+  });
 }
 
 export function ledgerRecord(row: LedgerRow) {

@@ -39,6 +39,23 @@ export function parseYuan(input: unknown): AmountCheck {
   return { ok: true, fen };
 }
 
+/**
+ * Fen of a number of yuan (a validated figure, a computed price), rounded half up by its decimal digits, so that
+ * 2.675 is 268 fen and 0.1 + 0.2 is 30, where `Math.round(n * 100)` would say 267 and be right only by luck.
+ */
+export function fenOfNumber(n: number): number {
+  if (!Number.isFinite(n)) throw new Error(`not an amount: ${n}`);
+  // Exponent form: tiny magnitudes are zero fen; huge ones are no safe amount.
+  const text = String(Math.abs(n));
+  const digits = text.includes('e') ? (Math.abs(n) < 1 ? Math.abs(n).toFixed(3) : '') : text;
+  const m = /^(\d+)(?:\.(\d*))?$/.exec(digits);
+  if (!m) throw new Error(`not an amount: ${n}`);
+  const decimals = (m[2] ?? '').padEnd(3, '0');
+  const fen = Number(m[1]) * 100 + Number(decimals.slice(0, 2)) + (Number(decimals[2]) >= 5 ? 1 : 0);
+  if (!Number.isSafeInteger(fen)) throw new Error(`not an amount: ${n}`);
+  return n < 0 && fen !== 0 ? -fen : fen;
+}
+
 /** Fen of a yuan text the sandbox wrote itself ("128.00"); throws on anything else. */
 export function fenOf(text: string): number {
   const r = parseYuan(text);

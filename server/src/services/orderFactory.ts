@@ -9,7 +9,9 @@ import {
 } from '../db/catalog.ts';
 import type { NewOrder } from '../db/repos/orders.ts';
 import { distanceMetres, offsetPoint, round6, SANDBOX_CENTRE, tripMetres, type LatLng } from './geo.ts';
+import { fenOfNumber, yuan } from './money.ts';
 import { compactStamp } from './time.ts';
+import { OrderStatus } from '../db/statuses.ts';
 
 export interface PlacePoint {
   mapAddress: string;
@@ -91,7 +93,7 @@ function jittered(place: NamedPlace, random: () => number): LatLng {
 }
 
 export function money(n: number): string {
-  return (Math.round(n * 100) / 100).toFixed(2);
+  return yuan(fenOfNumber(n));
 }
 
 export function carryServiceRecords(names: string[]): CarryService[] {
@@ -135,7 +137,7 @@ export function composeOrder(input: OrderInput, ctx: ComposeContext): ComposedOr
   return {
     order: {
       order_number: `VM${compactStamp(now)}${serial}`,
-      status: 11,
+      status: OrderStatus.open,
       created_at: now,
       appointment_time: input.appointment_time ?? NOW_TIMING,
       freight: freight in FREIGHT_KINDS ? freight : 1,

@@ -15,6 +15,8 @@ import { distanceMetres, type LatLng } from './geo.ts';
 import { orderRecord } from './records.ts';
 import { assertBillSendable, settlementMembers } from './settlementRules.ts';
 import { formatDateTime } from './time.ts';
+import { tx } from '../db/tx.ts';
+import { DriverOrderStatus, OrderStatus } from '../db/statuses.ts';
 
 /** What the driver picks from at the loading place. */
 export const CARGO_CATEGORIES = [
@@ -32,21 +34,40 @@ export const SELF_ORDER_PAGE_SIZE = 10;
 
 /** Statuses a holding driver may move the order to, by the status it is in. */
 export const MOVES: Readonly<Record<number, readonly number[]>> = {
-  12: [16],
-  13: [16],
-  16: [33],
-  33: [44],
-  44: [33, 52],
-  52: [55],
-  55: [52],
+  [OrderStatus.taken]: [OrderStatus.atLoading],
+  [OrderStatus.toLoading]: [OrderStatus.atLoading],
+  [OrderStatus.atLoading]: [OrderStatus.inTransport],
+  [OrderStatus.inTransport]: [OrderStatus.unloading],
+  [OrderStatus.unloading]: [OrderStatus.inTransport, OrderStatus.billing],
+  [OrderStatus.billing]: [OrderStatus.toCollect],
+  [OrderStatus.toCollect]: [OrderStatus.billing],
 };
 
 /** Statuses in which the driver may still give the order up. */
-const DRIVER_CANCELLABLE = [12, 13, 16, 33, 44];
+const DRIVER_CANCELLABLE: readonly number[] = [
+  OrderStatus.taken,
+  OrderStatus.toLoading,
+  OrderStatus.atLoading,
+  OrderStatus.inTransport,
+  OrderStatus.unloading,
+];
 /** Statuses in which the shipper may still give the order to someone else. */
-const REASSIGNABLE = [12, 13, 16, 33, 44];
+const REASSIGNABLE: readonly number[] = [
+  OrderStatus.taken,
+  OrderStatus.toLoading,
+  OrderStatus.atLoading,
+  OrderStatus.inTransport,
+  OrderStatus.unloading,
+];
 /** Once the goods are delivered the shipper cannot cancel any more. */
-const SHIPPER_CANCELLABLE = [11, 12, 13, 16, 33, 44];
+const SHIPPER_CANCELLABLE: readonly number[] = [
+  OrderStatus.open,
+  OrderStatus.taken,
+  OrderStatus.toLoading,
+  OrderStatus.atLoading,
+  OrderStatus.inTransport,
+  OrderStatus.unloading,
+];
 
 export interface LoadingPhotos {
   otherGoodsImg: string[];
@@ -95,17 +116,13 @@ function carryServiceNames(order: OrderWithRefs): string[] {
 }
 
 /** The waiting timer runs only while the driver is at the loading place or at an unloading point. */
-export const TIMED_STATUSES = [16, 44];
+export const TIMED_STATUSES: readonly number[] = [OrderStatus.atLoading, OrderStatus.unloading];
 
 /** Keeps the server's own clock of the time spent at places that wait, as the order moves. */
 function onOrderMoved(ctx: AppContext, orderId: number, from: number, to: number): void {
   const now = ctx.clock();
   if (TIMED_STATUSES.includes(from)) ctx.repos.waiting.left(orderId, now);
   if (TIMED_STATUSES.includes(to)) ctx.repos.waiting.arrived(orderId, now);
-}
-
-function tx<T>(ctx: AppContext, fn: () => T): T {
-  return ctx.repos.db.transaction(fn)();
 }
 
 /** The driver's own record of an order, as the client reads it. */
@@ -143,7 +160,7 @@ export function heldOrder(ctx: AppContext, driver: DriverRow, orderId: number): 
   const mine = ctx.repos.driverOrders.latestOf(orderId, driver.id);
   // Someone else's order reads as no order at all.
   if (!mine) throw new Refusal('订单不存在');
-  if (order.status === -1) throw new Refusal('订单已取消');
+  if (order.status === OrderStatus.cancelled) throw new Refusal('订单已取消');
   if (mine.end_reason === 'change_driver') throw new Refusal('订单已改派给其他司机');
   throw new Refusal('订单已结束');
 }
@@ -153,8 +170,8 @@ export function viewOrder(ctx: AppContext, driver: DriverRow, orderId: number) {
   const row = ctx.repos.orders.byId(orderId);
   if (!row) throw new Refusal('订单不存在');
   const mine = ctx.repos.driverOrders.latestOf(orderId, driver.id);
-  if (row.status !== 11 && !mine) {
-    throw new Refusal(row.status === -1 ? '订单已取消' : '订单已被其他司机接单');
+  if (row.status !== OrderStatus.open && !mine) {
+    throw new Refusal(row.status === OrderStatus.cancelled ? '订单已取消' : '订单已被其他司机接单');
   }
   const metres = distanceMetres(positionOf(driver), { latitude: row.start_lat, longitude: row.start_lng });
   return {
@@ -175,11 +192,11 @@ export function receiveOrder(ctx: AppContext, driver: DriverRow, orderId: number
   // A driver the marketplace asks for a deposit takes no order before it is lodged.
   const blocked = depositBlocksOrders(ctx.repos, driver);
   if (blocked) throw new Refusal(blocked);
-  const id = tx(ctx, () => {
+  const id = tx(ctx.repos.db, () => {
     const row = ctx.repos.orders.byId(orderId);
     if (!row) throw new Refusal('订单不存在');
     if (!ctx.repos.driverOrders.grabOrder(orderId, driver.id)) {
-      if (row.status === -1) throw new Refusal('订单已取消');
+      if (row.status === OrderStatus.cancelled) throw new Refusal('订单已取消');
       if (row.driver_id === driver.id) throw new Refusal('您已接下此订单');
       throw new Refusal('手慢了，订单已被其他司机抢走');
     }
@@ -224,25 +241,25 @@ export function selfOrders(ctx: AppContext, driver: DriverRow, status: DriverOrd
 
 /** One status move by the holding driver; a move not legal now is refused and changes nothing. */
 export function changeOrderStatus(ctx: AppContext, driver: DriverRow, orderId: number, to: number): DriverOrderRecord {
-  const record = tx(ctx, () => {
+  const record = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, orderId);
     const from = order.status;
     if (from === to) throw new Refusal('订单状态已更新，请勿重复操作');
     if (!(MOVES[from] ?? []).includes(to)) throw new Refusal('当前订单状态不能进行此操作');
     // The bill goes to the shipper only with something to collect and every receipt in place.
-    if (to === 55) assertBillSendable(ctx, order);
+    if (to === OrderStatus.toCollect) assertBillSendable(ctx, order);
     const done = unloadingRecords(record).length;
     const points = unloadingPoints(order);
-    if (from === 16 && !record.picture) throw new Refusal('请先上传装货照片');
-    if (from === 33 && to === 44) {
+    if (from === OrderStatus.atLoading && !record.picture) throw new Refusal('请先上传装货照片');
+    if (from === OrderStatus.inTransport && to === OrderStatus.unloading) {
       if (done >= points) throw new Refusal('卸货地已全部完成');
       ctx.repos.driverOrders.setStopDone(record.id, done);
     }
-    if (from === 44) {
+    if (from === OrderStatus.unloading) {
       // Each unloading point needs its own photo record before the driver moves on.
       if (done <= record.stop_done) throw new Refusal('请先上传卸货照片');
-      if (to === 33 && done >= points) throw new Refusal('已是最后一个卸货地');
-      if (to === 52 && done < points) throw new Refusal('还有卸货地未完成');
+      if (to === OrderStatus.inTransport && done >= points) throw new Refusal('已是最后一个卸货地');
+      if (to === OrderStatus.billing && done < points) throw new Refusal('还有卸货地未完成');
     }
     if (!ctx.repos.driverOrders.moveOrder(orderId, from, to)) throw new Refusal('订单状态已变化，请刷新后重试');
     onOrderMoved(ctx, orderId, from, to);
@@ -305,9 +322,9 @@ export function updatePhotos(
   base: string,
   input: { order_id: number; picture?: string; cargo_picture?: string },
 ): DriverOrderRecord {
-  const record = tx(ctx, () => {
+  const record = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, input.order_id);
-    if (order.status === 16) {
+    if (order.status === OrderStatus.atLoading) {
       if (input.picture === undefined) throw new HttpError(400, '缺少参数 picture');
       const p = parsePhotos(LoadingPhotosSchema, input.picture, 'picture');
       if (!p.goodsImg) throw new Refusal('请上传货物照片');
@@ -321,7 +338,7 @@ export function updatePhotos(
         carImg: p.carImg,
       };
       ctx.repos.driverOrders.setPicture(record.id, JSON.stringify(photos));
-    } else if (order.status === 44) {
+    } else if (order.status === OrderStatus.unloading) {
       if (input.cargo_picture === undefined) throw new HttpError(400, '缺少参数 cargo_picture');
       const p = parsePhotos(UnloadingPhotosSchema, input.cargo_picture, 'cargo_picture');
       if (carryServiceNames(order).includes('拍照回单') && p.receiptImg.length === 0) {
@@ -350,13 +367,13 @@ export function updatePhotos(
 
 /** The driver gives the order up. */
 export function cancelByDriver(ctx: AppContext, driver: DriverRow, orderId: number): DriverOrderRecord {
-  const record = tx(ctx, () => {
+  const record = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, orderId);
     if (!DRIVER_CANCELLABLE.includes(order.status)) throw new Refusal('订单当前状态不能取消');
     const now = ctx.clock();
     if (!ctx.repos.driverOrders.cancelOrder(orderId, order.status, now))
       throw new Refusal('订单状态已变化，请刷新后重试');
-    ctx.repos.driverOrders.end(record.id, -1, now, 'driver_cancel');
+    ctx.repos.driverOrders.end(record.id, DriverOrderStatus.cancelled, now, 'driver_cancel');
     return ctx.repos.driverOrders.byId(record.id)!;
   });
   return driverOrderRecord(ctx, record);
@@ -365,11 +382,11 @@ export function cancelByDriver(ctx: AppContext, driver: DriverRow, orderId: numb
 /** The shipper cancels an order a driver holds: only that driver hears of it. */
 export function cancelHeldByShipper(ctx: AppContext, row: OrderWithRefs) {
   if (!SHIPPER_CANCELLABLE.includes(row.status)) throw new Refusal('货物已送达，不能取消');
-  const holder = tx(ctx, () => {
+  const holder = tx(ctx.repos.db, () => {
     const now = ctx.clock();
     if (!ctx.repos.driverOrders.cancelOrder(row.id, row.status, now)) throw new Refusal('订单状态已变化，请刷新后重试');
     const active = ctx.repos.driverOrders.active(row.id);
-    if (active) ctx.repos.driverOrders.end(active.id, -1, now, 'shipper_cancel');
+    if (active) ctx.repos.driverOrders.end(active.id, DriverOrderStatus.cancelled, now, 'shipper_cancel');
     return active?.driver_id ?? row.driver_id;
   });
   const record = orderRecord(ctx.repos.orders.byId(row.id)!);
@@ -379,14 +396,14 @@ export function cancelHeldByShipper(ctx: AppContext, row: OrderWithRefs) {
 
 /** The shipper takes the order from its driver: the driver is told, and the order is open again. */
 export function changeDriver(ctx: AppContext, orderId: number) {
-  const { previous, driverOrderId } = tx(ctx, () => {
+  const { previous, driverOrderId } = tx(ctx.repos.db, () => {
     const row = ctx.repos.orders.byId(orderId);
     if (!row) throw new HttpError(404, '订单不存在');
     const active = ctx.repos.driverOrders.active(orderId);
     if (!active || row.driver_id === null) throw new Refusal('订单没有司机承运');
     if (!REASSIGNABLE.includes(row.status)) throw new Refusal('货物已送达，不能改派');
     const now = ctx.clock();
-    ctx.repos.driverOrders.end(active.id, -1, now, 'change_driver');
+    ctx.repos.driverOrders.end(active.id, DriverOrderStatus.cancelled, now, 'change_driver');
     ctx.repos.driverOrders.releaseOrder(orderId, active.driver_id);
     // The next driver's waiting period starts afresh.
     ctx.repos.waiting.clearWait(orderId);
@@ -441,7 +458,15 @@ function placeholderPicture(ctx: AppContext, driverId: number, base: string): st
   return `${base}/uploads/${name}`;
 }
 
-export const ASSIGNABLE = [12, 13, 16, 33, 44, 52, 55] as const;
+export const ASSIGNABLE = [
+  OrderStatus.taken,
+  OrderStatus.toLoading,
+  OrderStatus.atLoading,
+  OrderStatus.inTransport,
+  OrderStatus.unloading,
+  OrderStatus.billing,
+  OrderStatus.toCollect,
+] as const;
 
 /**
  * Puts an open order straight into a status for a driver, with placeholder photos for the steps
@@ -456,12 +481,13 @@ export function assignOrder(
   if (!driver) throw new HttpError(404, '司机不存在');
   const row = ctx.repos.orders.byId(input.order_id);
   if (!row) throw new HttpError(404, '订单不存在');
-  if (row.status !== 11) throw new Refusal('订单不是待接单状态');
+  if (row.status !== OrderStatus.open) throw new Refusal('订单不是待接单状态');
   const points = unloadingPoints(row);
   const status = input.status;
-  const done = status >= 52 ? points : status >= 33 ? (input.done ?? 0) : 0;
-  if (status >= 33 && status <= 44 && done >= points) throw new Refusal(`done 须小于卸货地数量 ${points}`);
-  const record = tx(ctx, () => {
+  const done = status >= OrderStatus.billing ? points : status >= OrderStatus.inTransport ? (input.done ?? 0) : 0;
+  if (status >= OrderStatus.inTransport && status <= OrderStatus.unloading && done >= points)
+    throw new Refusal(`done 须小于卸货地数量 ${points}`);
+  const record = tx(ctx.repos.db, () => {
     if (!ctx.repos.driverOrders.grabOrder(row.id, driver.id)) throw new Refusal('订单不是待接单状态');
     const now = ctx.clock();
     const id = ctx.repos.driverOrders.insert({
@@ -472,7 +498,7 @@ export function assignOrder(
       receive_lng: null,
       created_at: now,
     });
-    if (status >= 33) {
+    if (status >= OrderStatus.inTransport) {
       const shot = () => placeholderPicture(ctx, driver.id, base);
       const loading: LoadingPhotos = {
         otherGoodsImg: [],
@@ -488,8 +514,8 @@ export function assignOrder(
       ctx.repos.driverOrders.setCargoPicture(id, JSON.stringify(unloading));
       ctx.repos.driverOrders.setStopDone(id, done);
     }
-    if (status !== 12) {
-      ctx.repos.driverOrders.moveOrder(row.id, 12, status);
+    if (status !== OrderStatus.taken) {
+      ctx.repos.driverOrders.moveOrder(row.id, OrderStatus.taken, status);
       onOrderMoved(ctx, row.id, 12, status);
     }
     return ctx.repos.driverOrders.byId(id)!;

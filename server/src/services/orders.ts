@@ -6,6 +6,7 @@ import { distanceMetres } from './geo.ts';
 import { composeOrder, NOW_TIMING, type OrderInput } from './orderFactory.ts';
 import { orderRecord, parsePrescription, type OrderRecord } from './records.ts';
 import { cancelHeldByShipper } from './orderLifecycle.ts';
+import { DriverStatus, OrderStatus } from '../db/statuses.ts';
 
 export const HALL_PAGE_SIZE = 10;
 
@@ -34,8 +35,8 @@ export function publishOrder(ctx: AppContext, input: OrderInput): OrderRecord {
 export function cancelByShipper(ctx: AppContext, id: number): OrderRecord {
   const row = ctx.repos.orders.byId(id);
   if (!row) throw new HttpError(404, '订单不存在');
-  if (row.status === -1) throw new Refusal('订单已取消');
-  if (row.status === 88) throw new Refusal('订单已完成，不能取消');
+  if (row.status === OrderStatus.cancelled) throw new Refusal('订单已取消');
+  if (row.status === OrderStatus.completed) throw new Refusal('订单已完成，不能取消');
   // Nobody but its driver has the order on screen any more.
   if (row.driver_id !== null) return cancelHeldByShipper(ctx, row);
   ctx.repos.orders.cancel(id, ctx.clock());
@@ -73,7 +74,7 @@ export function hallOrders(
   driver: DriverRow,
   page: number,
 ): Page<OrderRecord & { receivingdistance: number }> {
-  if (driver.status !== 1) return pageOf([], page, HALL_PAGE_SIZE);
+  if (driver.status !== DriverStatus.certified) return pageOf([], page, HALL_PAGE_SIZE);
   const here = positionOf(driver);
   const timing = parsePrescription(driver.prescription);
   // Paged in SQL: a page costs the same whether the hall holds ten orders or ten thousand.

@@ -21,11 +21,19 @@ import {
   settlementOf,
   type Settlement,
 } from './settlementRules.ts';
+import { tx } from '../db/tx.ts';
+import { DriverOrderStatus, OrderStatus, PayStatus } from '../db/statuses.ts';
 
-/** Status of a completed order: the shipper may still rate the driver. */
-export const COMPLETED = 77;
-const BILLING = 52;
-const AWAITING_PAYMENT = 55;
+/** While the order is on its way or being billed, the driver may still change the fees. */
+const FEES_OPEN: readonly number[] = [
+  OrderStatus.open,
+  OrderStatus.taken,
+  OrderStatus.toLoading,
+  OrderStatus.atLoading,
+  OrderStatus.inTransport,
+  OrderStatus.unloading,
+  OrderStatus.billing,
+];
 /** The fees are the driver's to set only on freight of this kind. */
 const FEE_FREIGHT = 2;
 // Far beyond any toll or parking fee; keeps every sum of fees a safe integer of fen.
@@ -33,10 +41,6 @@ const MAX_FEE_FEN = 100_000_00;
 
 const FEE_NAMES = { speed: '高速路桥费', parking: '停车费', handling: '搬运费', other: '其他费用' } as const;
 type FeeKey = keyof typeof FEE_NAMES;
-
-function tx<T>(ctx: AppContext, fn: () => T): T {
-  return ctx.repos.db.transaction(fn)();
-}
 
 /** An amount of the fee form in fen: "" (or nothing) is no fee; otherwise a non-negative yuan amount, two decimals at most. */
 export function feeFen(name: string, input: unknown): number {
@@ -87,12 +91,12 @@ export interface FeeInput {
  * whole, with nothing changed, at the first fault.
  */
 export function saveTollOrder(ctx: AppContext, driver: DriverRow, base: string, input: FeeInput) {
-  return tx(ctx, () => {
+  return tx(ctx.repos.db, () => {
     const { order } = heldOrder(ctx, driver, input.order_id);
     if (order.freight !== FEE_FREIGHT) throw new Refusal('该订单不能添加额外费用');
-    if (order.status !== BILLING) {
+    if (order.status !== OrderStatus.billing) {
       throw new Refusal(
-        order.status === AWAITING_PAYMENT ? '账单已发送，请先点击修改账单' : '当前订单状态不能修改费用',
+        order.status === OrderStatus.toCollect ? '账单已发送，请先点击修改账单' : '当前订单状态不能修改费用',
       );
     }
     const fen = {} as Record<FeeKey, number>;
@@ -128,9 +132,10 @@ export function saveTollOrder(ctx: AppContext, driver: DriverRow, base: string, 
 
 /** Ends the driver's record and the order as completed, and pays the driver what the platform holds. */
 function complete(ctx: AppContext, order: OrderWithRefs, recordId: number, driverId: number, from: number): void {
-  if (!ctx.repos.driverOrders.moveOrder(order.id, from, COMPLETED)) throw new Refusal('订单状态已变化，请刷新后重试');
+  if (!ctx.repos.driverOrders.moveOrder(order.id, from, OrderStatus.awaitingRating))
+    throw new Refusal('订单状态已变化，请刷新后重试');
   const now = ctx.clock();
-  ctx.repos.driverOrders.end(recordId, 22, now, 'completed');
+  ctx.repos.driverOrders.end(recordId, DriverOrderStatus.finished, now, 'completed');
   ctx.repos.settlement.supersedePayments(order.id);
   const settled = settlementOf(ctx, ctx.repos.orders.byId(order.id)!);
   creditOrderIncome(ctx.repos, driverId, order.id, platformIncomeFen(settled), now);
@@ -138,40 +143,45 @@ function complete(ctx: AppContext, order: OrderWithRefs, recordId: number, drive
 
 /** The bill of an order with nothing to collect: the order is done. */
 export function completionOrder(ctx: AppContext, driver: DriverRow, orderId: number): DriverOrderRecord {
-  const recordId = tx(ctx, () => {
+  const recordId = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, orderId);
-    if (order.status === AWAITING_PAYMENT) throw new Refusal('账单已发送，请等待客户支付');
-    if (order.status !== BILLING) throw new Refusal('当前订单状态不能完成');
+    if (order.status === OrderStatus.toCollect) throw new Refusal('账单已发送，请等待客户支付');
+    if (order.status !== OrderStatus.billing) throw new Refusal('当前订单状态不能完成');
     if (settlementOf(ctx, order).dueFen > 0) throw new Refusal('此单有代收费用，请发送账单向客户收款');
-    complete(ctx, order, record.id, driver.id, BILLING);
+    complete(ctx, order, record.id, driver.id, OrderStatus.billing);
     return record.id;
   });
   return driverOrderRecord(ctx, ctx.repos.driverOrders.byId(recordId)!);
 }
 
 /** The driver collected what was due in person: everything unpaid is settled offline. */
-export function finashOrder(ctx: AppContext, driver: DriverRow, orderId: number): DriverOrderRecord {
-  const recordId = tx(ctx, () => {
+export function settleOffline(ctx: AppContext, driver: DriverRow, orderId: number): DriverOrderRecord {
+  const recordId = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, orderId);
-    if (order.status === BILLING) throw new Refusal('请先发送账单');
-    if (order.status !== AWAITING_PAYMENT) throw new Refusal('当前订单状态不能确认收款');
-    settle(ctx, order, settlementOf(ctx, order), -5);
-    complete(ctx, order, record.id, driver.id, AWAITING_PAYMENT);
+    if (order.status === OrderStatus.billing) throw new Refusal('请先发送账单');
+    if (order.status !== OrderStatus.toCollect) throw new Refusal('当前订单状态不能确认收款');
+    settle(ctx, order, settlementOf(ctx, order), PayStatus.settledOffline);
+    complete(ctx, order, record.id, driver.id, OrderStatus.toCollect);
     return record.id;
   });
   return driverOrderRecord(ctx, ctx.repos.driverOrders.byId(recordId)!);
 }
 
-function settle(ctx: AppContext, order: OrderWithRefs, s: Settlement, status: 1 | -5): void {
-  if (s.basePay === 0) ctx.repos.settlement.setPayStatus(order.id, status);
-  if (order.toll && s.tollPay === 0) ctx.repos.settlement.settleToll(order.id, status);
+function settle(
+  ctx: AppContext,
+  order: OrderWithRefs,
+  s: Settlement,
+  status: typeof PayStatus.paid | typeof PayStatus.settledOffline,
+): void {
+  if (s.basePay === PayStatus.unpaid) ctx.repos.settlement.setPayStatus(order.id, status);
+  if (order.toll && s.tollPay === PayStatus.unpaid) ctx.repos.settlement.settleToll(order.id, status);
 }
 
 /** The QR code's payment request for what is due now; the same request while the bill stays the same. */
 export function paymentFor(ctx: AppContext, driver: DriverRow, orderId: number): string {
-  return tx(ctx, () => {
+  return tx(ctx.repos.db, () => {
     const { order } = heldOrder(ctx, driver, orderId);
-    if (order.status !== AWAITING_PAYMENT) throw new Refusal('账单尚未发送，不能收款');
+    if (order.status !== OrderStatus.toCollect) throw new Refusal('账单尚未发送，不能收款');
     const due = settlementOf(ctx, order).dueFen;
     if (due === 0) throw new Refusal('此单无代收费用');
     const pending = ctx.repos.settlement.pendingPayment(order.id);
@@ -191,7 +201,7 @@ export function paymentSummary(ctx: AppContext, token: string) {
   if (!order) return undefined;
   const s = settlementOf(ctx, order);
   // A request stays payable only while the order waits for exactly this amount.
-  const payable = p.status === 0 && order.status === AWAITING_PAYMENT && s.dueFen === p.amount_fen;
+  const payable = p.status === PayStatus.unpaid && order.status === OrderStatus.toCollect && s.dueFen === p.amount_fen;
   return { token, order_number: order.order_number, amount: yuan(p.amount_fen), status: p.status, payable };
 }
 
@@ -200,22 +210,23 @@ export function paymentSummary(ctx: AppContext, token: string) {
  * unpaid becomes paid, the order is completed, and its driver hears of it by "changeOrder".
  */
 export function payOrder(ctx: AppContext, orderId: number, token?: string) {
-  const { driverId, driverOrderId } = tx(ctx, () => {
+  const { driverId, driverOrderId } = tx(ctx.repos.db, () => {
     const order = ctx.repos.orders.byId(orderId);
     if (!order) throw new HttpError(404, '订单不存在');
     const record = ctx.repos.driverOrders.active(orderId);
-    if (order.status !== AWAITING_PAYMENT || !record) throw new Refusal('订单当前不在待支付状态');
+    if (order.status !== OrderStatus.toCollect || !record) throw new Refusal('订单当前不在待支付状态');
     const s = settlementOf(ctx, order);
     if (s.dueFen === 0) throw new Refusal('此单无代收费用');
     if (token !== undefined) {
       const p = ctx.repos.settlement.payment(token);
       if (!p || p.order_id !== orderId) throw new HttpError(404, '支付单不存在');
-      if (p.status === 1) throw new Refusal('该账单已支付');
-      if (p.status !== 0 || p.amount_fen !== s.dueFen) throw new Refusal('账单已变更，请让司机重新出示收款码');
+      if (p.status === PayStatus.paid) throw new Refusal('该账单已支付');
+      if (p.status !== PayStatus.unpaid || p.amount_fen !== s.dueFen)
+        throw new Refusal('账单已变更，请让司机重新出示收款码');
       ctx.repos.settlement.markPaymentPaid(token, ctx.clock());
     }
     settle(ctx, order, s, 1);
-    complete(ctx, order, record.id, record.driver_id, AWAITING_PAYMENT);
+    complete(ctx, order, record.id, record.driver_id, OrderStatus.toCollect);
     return { driverId: record.driver_id, driverOrderId: record.id };
   });
   const row = ctx.repos.orders.byId(orderId)!;
@@ -226,7 +237,7 @@ export function payOrder(ctx: AppContext, orderId: number, token?: string) {
 
 /** Orders whose bill waits for the shipper's payment, for the console. */
 export function awaitingPayment(ctx: AppContext) {
-  return ctx.repos.orders.withStatus(AWAITING_PAYMENT).map((row) => {
+  return ctx.repos.orders.withStatus(OrderStatus.toCollect).map((row) => {
     const record = ctx.repos.driverOrders.active(row.id);
     const driver = record ? ctx.repos.drivers.byId(record.driver_id) : undefined;
     return {
@@ -244,10 +255,10 @@ export function awaitingPayment(ctx: AppContext) {
  * platform gives it out of its information fee, so it can be no more than that fee.
  */
 export function setCoupon(ctx: AppContext, orderId: number, coupon: unknown) {
-  return tx(ctx, () => {
+  return tx(ctx.repos.db, () => {
     const order = ctx.repos.orders.byId(orderId);
     if (!order) throw new HttpError(404, '订单不存在');
-    if (![11, 12, 13, 16, 33, 44, BILLING].includes(order.status)) throw new Refusal('账单已发送或订单已结束');
+    if (!FEES_OPEN.includes(order.status)) throw new Refusal('账单已发送或订单已结束');
     const fen = feeFen('优惠券', coupon);
     const listFen = fenOf(order.price);
     const infoFen = listFen - fenOf(order.driver_get_price);
@@ -266,11 +277,12 @@ export function setCoupon(ctx: AppContext, orderId: number, coupon: unknown) {
 export async function deleteImage(ctx: AppContext, driver: DriverRow, base: string, img: string): Promise<void> {
   const upload = ownUpload(ctx, driver.id, base, img);
   if (!upload) throw new Refusal('图片不存在或已删除');
-  tx(ctx, () => {
+  tx(ctx.repos.db, () => {
     const use = ctx.repos.settlement.pictureUse(driver.id, upload.name);
     if (use.elsewhere) throw new Refusal('图片正在使用中，不能删除');
     for (const t of use.tolls) {
-      if (t.order_status !== BILLING || t.toll_status !== 0) throw new Refusal('图片已用于已发送的账单，不能删除');
+      if (t.order_status !== OrderStatus.billing || t.toll_status !== PayStatus.unpaid)
+        throw new Refusal('图片已用于已发送的账单，不能删除');
     }
     for (const t of use.tolls) ctx.repos.settlement.clearEvidence(t.order_id, t.field);
     if (!ctx.repos.settlement.deleteUpload(upload.name, driver.id)) throw new Refusal('图片不存在或已删除');

@@ -4,10 +4,10 @@
 import type { AppContext } from '../context.ts';
 import type { OrderWithRefs, TollOrderRow } from '../db/repos/orders.ts';
 import { Refusal } from '../http/errors.ts';
-import { fenOf, yuan } from './money.ts';
+import { PayStatus } from '../db/statuses.ts';
+import { fenOf, fenOfNumber, yuan } from './money.ts';
 
-/** 0 not paid, 1 paid through the platform, -5 settled offline (the driver collected it in person). */
-export type PayStatus = 0 | 1 | -5;
+export type { PayStatus };
 
 export const ONLINE = 1;
 
@@ -43,7 +43,7 @@ export interface Settlement {
 }
 
 function amountFen(text: unknown): number {
-  if (typeof text === 'number') return fenOf(text.toFixed(2));
+  if (typeof text === 'number') return fenOfNumber(text);
   return typeof text === 'string' && text !== '' ? fenOf(text) : 0;
 }
 
@@ -74,7 +74,7 @@ export function additionalItems(order: OrderWithRefs): AdditionalItem[] {
 }
 
 function payStatusOf(n: unknown): PayStatus {
-  return n === 1 || n === -5 ? n : 0;
+  return n === PayStatus.paid || n === PayStatus.settledOffline ? n : PayStatus.unpaid;
 }
 
 export function settlementOf(ctx: AppContext, order: OrderWithRefs): Settlement {
@@ -89,7 +89,7 @@ export function settlementOf(ctx: AppContext, order: OrderWithRefs): Settlement 
   const toll = tollFen(order.toll);
   const base = realFen + additionalFen;
   return {
-    dueFen: (basePay === 0 ? base : 0) + (tollPay === 0 ? toll : 0),
+    dueFen: (basePay === PayStatus.unpaid ? base : 0) + (tollPay === PayStatus.unpaid ? toll : 0),
     paidFen: (basePay === 1 ? base : 0) + (tollPay === 1 ? toll : 0),
     basePay,
     tollPay,

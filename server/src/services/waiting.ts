@@ -4,17 +4,13 @@ import type { AppContext } from '../context.ts';
 import type { DriverRow } from '../db/repos/drivers.ts';
 import type { WaitingRuleRow } from '../db/repos/waitingRules.ts';
 import { Refusal } from '../http/errors.ts';
+import { yuan } from './money.ts';
 import { heldOrder, TIMED_STATUSES } from './orderLifecycle.ts';
+import { tx } from '../db/tx.ts';
 
 // A report may lag the server's clock by network time; more than this means the count was tampered with.
 const CLOCK_SLACK_SECONDS = 5;
 
-
-/** Fen as a yuan text with two decimals, without floating-point residue. */
-export function fenText(fen: number): string {
-  const f = Math.max(0, Math.round(fen));
-  return `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`;
-}
 
 /** Every started minute of overrun is charged: 1 second over is one minute, 61 seconds two. */
 export function waitFeeFen(waitTime: number, feePerMinuteFen: number): number {
@@ -40,7 +36,7 @@ export function vehicleCostOne(ctx: AppContext, vehicleId: number) {
   return {
     id: vehicle.id,
     title: vehicle.title,
-    waitunit: { waiting_fee: fenText(rule.fee_fen), waiting_unit: rule.free_seconds },
+    waitunit: { waiting_fee: yuan(Math.max(0, rule.fee_fen)), waiting_unit: rule.free_seconds },
   };
 }
 
@@ -55,7 +51,7 @@ export function reportWait(
   driver: DriverRow,
   input: { orderid: number; status: 'start' | 'end'; wait_time: number },
 ) {
-  return ctx.repos.db.transaction(() => {
+  return tx(ctx.repos.db, () => {
     const { order } = heldOrder(ctx, driver, input.orderid);
     if (!TIMED_STATUSES.includes(order.status)) throw new Refusal('当前订单状态无需计时');
     const rule = waitingRuleFor(ctx, driver, order.vehicle_id);
@@ -72,10 +68,10 @@ export function reportWait(
     const state = {
       wait_time: time,
       wait_status: (input.status === 'start' ? 1 : 0) as 0 | 1,
-      wait: fenText(waitFeeFen(time, rule.fee_fen)),
+      wait: yuan(waitFeeFen(time, rule.fee_fen)),
       wait_reported_at: now,
     };
     ctx.repos.waiting.setWait(order.id, state);
     return { wait_time: state.wait_time, wait_status: state.wait_status, wait: state.wait };
-  })();
+  });
 }

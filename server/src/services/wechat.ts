@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { Repos } from '../db/index.ts';
 import { Refusal } from '../http/errors.ts';
 import { wechatAuthRecord } from './ledger.ts';
+import { tx } from '../db/tx.ts';
 
 const TOKEN_TTL_MS = 2 * 3600 * 1000;
 
@@ -40,7 +41,7 @@ function newProfile(): WechatProfile {
 
 /** The user allowed the authorisation on the device: a session of the device's identity. */
 export function authorize(repos: Repos, device: string, now: number) {
-  return repos.db.transaction(() => {
+  return tx(repos.db, () => {
     let account = repos.wechat.byDevice(device);
     if (!account) {
       const profile = newProfile();
@@ -50,7 +51,7 @@ export function authorize(repos: Repos, device: string, now: number) {
     const token = randomBytes(24).toString('base64url');
     repos.wechat.setToken(account.open_id, hash(token), now + TOKEN_TTL_MS);
     return { access_token: token, openid: account.open_id, expires_in: TOKEN_TTL_MS / 1000 };
-  })();
+  });
 }
 
 /** The session's profile, carrying the session, which the phone forwards when it binds. */
@@ -80,7 +81,7 @@ export function bindWechat(repos: Repos, driverId: number, wechat: unknown, now:
   }
   const parsed = Forwarded.safeParse(value);
   if (!parsed.success) throw new Refusal('微信授权信息无效，请重新授权');
-  return repos.db.transaction(() => {
+  return tx(repos.db, () => {
     const account = repos.wechat.byTokenHash(hash(parsed.data.access_token));
     // Only an identity the provider issued, in a live session of that identity, counts.
     if (!account || account.open_id !== parsed.data.openId || (account.token_expires_at ?? 0) <= now) {
@@ -97,5 +98,5 @@ export function bindWechat(repos: Repos, driverId: number, wechat: unknown, now:
       bound_at: now,
     });
     return wechatAuthRecord(repos, driverId)!;
-  })();
+  });
 }

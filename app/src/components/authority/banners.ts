@@ -1,4 +1,4 @@
-import type { BannerType } from '@/utils/auth';
+import type { BannerType } from '@/utils/permissionService';
 
 export interface BannerContent {
   /** 24×24 SVG path, even-odd filled */

@@ -1,6 +1,6 @@
 import Authority from './Authority.vue';
 
-export type { AuthorityHandle, BannerType } from '@/utils/auth';
+export type { AuthorityHandle, BannerType } from '@/utils/permissionService';
 export { BANNERS, type BannerContent } from './banners';
 export { Authority };
 export default Authority;

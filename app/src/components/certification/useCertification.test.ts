@@ -17,7 +17,7 @@ vi.mock('@/platform/router', () => ({ stopPullDownRefresh: vi.fn(), reLaunch: vi
 vi.mock('@/platform/ui', () => ({ showActionSheet: vi.fn() }));
 vi.mock('@/common/socket', () => ({ socket: { completeClose: vi.fn() } }));
 vi.mock('@/store/user', () => ({ loginOut: vi.fn(), refreshUser: vi.fn(async () => ({ id: 1 })) }));
-vi.mock('@/utils/auth', () => ({ auth: { chooseImage: vi.fn() } }));
+vi.mock('@/utils/permissionService', () => ({ auth: { chooseImage: vi.fn() } }));
 
 import { driverVerify, vehicleInfo, getIDcardInfo } from '@/api';
 import { toast, prevViewImage } from '@/common/utils';
@@ -25,7 +25,7 @@ import { stopPullDownRefresh, reLaunch } from '@/platform/router';
 import { showActionSheet } from '@/platform/ui';
 import { socket } from '@/common/socket';
 import { loginOut } from '@/store/user';
-import { auth } from '@/utils/auth';
+import { auth } from '@/utils/permissionService';
 import { PICTURE_FIELDS, type DriverVerification } from '@/models/certification';
 import { useCertification, LOGOUT_DELAY_MS } from './useCertification';
 

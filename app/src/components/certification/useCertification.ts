@@ -8,7 +8,7 @@ import { releaseLocalFile } from '@/platform/camera';
 import { showActionSheet } from '@/platform/ui';
 import { toast, prevViewImage } from '@/common/utils';
 import { socket } from '@/common/socket';
-import { auth, type PromptRef } from '@/utils/auth';
+import { auth, type PromptRef } from '@/utils/permissionService';
 import { loginOut, refreshUser } from '@/store/user';
 import {
   driverVerify,

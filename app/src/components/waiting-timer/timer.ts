@@ -1,4 +1,5 @@
 // Arithmetic of the waiting timer: the count as text, the fee of an overrun, the state line.
+import { formatFen, parseFen } from '@/models/money';
 
 /** 303 seconds read "5分3秒": whole minutes and the remaining seconds, no leading zeros. */
 export function formatCount(seconds: number): string {
@@ -6,16 +7,10 @@ export function formatCount(seconds: number): string {
   return `${Math.floor(s / 60)}分${s % 60}秒`;
 }
 
-/** Fen of a yuan amount given as a number or a text ("0.50"). */
-function fenOf(amount: unknown): number {
-  const n = Number(amount);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-}
-
 /** Every started minute of `overrun` seconds at `unitPrice` a minute, with two decimals ("1.00"). */
 export function overrunFee(overrun: number, unitPrice: unknown): string {
-  const fen = Math.ceil(Math.max(0, overrun) / 60) * fenOf(unitPrice);
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+  const fen = Math.ceil(Math.max(0, overrun) / 60) * (parseFen(unitPrice) ?? 0);
+  return formatFen(fen);
 }
 
 export type TimerStatus = 'start' | 'end';

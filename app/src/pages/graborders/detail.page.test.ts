@@ -107,7 +107,7 @@ vi.mock('@/common/location', () => ({
   isWatching: () => h.watching,
 }));
 vi.mock('@/common/actionLink', () => ({ actionToNav: 2, clickNavigate: vi.fn() }));
-vi.mock('@/utils/auth', () => ({
+vi.mock('@/utils/permissionService', () => ({
   auth: {
     getlocation: (_p: unknown, o: { success: (p: unknown) => void }) =>
       o.success({ latitude: 30.2741, longitude: 120.1551 }),

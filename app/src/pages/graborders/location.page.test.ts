@@ -22,7 +22,7 @@ vi.mock('@/platform/map', () => ({
     },
   }),
 }));
-vi.mock('@/utils/auth', () => ({
+vi.mock('@/utils/permissionService', () => ({
   auth: {
     getlocation: (_p: unknown, o: { success: (p: unknown) => void; fail: (e: unknown) => void }) =>
       h.fix ? o.success(h.fix) : o.fail(new Error('getLocation:fail auth deny')),

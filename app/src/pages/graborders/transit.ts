@@ -3,7 +3,7 @@
 import type { AppSettings } from '@/globalData';
 import type { DriverOrder, LoadingPhotos, Order, PlacePoint, UnloadingPhotos } from '@/models/order';
 import { OrderStatus, sameId, unloadingDone } from '@/models/order';
-import type { RouteStop } from '@/models/route';
+import type { RouteStop } from '@/models/drivingRoute';
 
 type Carried = Pick<DriverOrder, 'cargo_picture'> & { order?: Pick<Order, 'place'> };
 

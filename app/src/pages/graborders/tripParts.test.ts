@@ -6,7 +6,7 @@ vi.mock('@/platform/camera', () => ({
   releaseLocalFile: (p: string) => h.released.push(p),
 }));
 vi.mock('@/platform/router', () => ({ redirectTo: async (url: string) => h.redirects.push(url) }));
-vi.mock('@/utils/auth', () => ({
+vi.mock('@/utils/permissionService', () => ({
   auth: {
     chooseCamera: (_p: unknown, o: { success: (r: unknown) => void }) =>
       o.success({ tempFilePaths: [`blob:p${++h.seq}`] }),

@@ -3,7 +3,7 @@
 // a picture already stored in this step is not uploaded again when the step is tried again.
 import { ref } from 'vue';
 import { releaseLocalFile, isLocalPath } from '@/platform/camera';
-import { auth, type PromptRef } from '@/utils/auth';
+import { auth, type PromptRef } from '@/utils/permissionService';
 
 export type SingleSlot = 'goodsImg' | 'carImg';
 

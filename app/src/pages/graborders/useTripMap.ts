@@ -3,8 +3,8 @@
 import { ref, watch, type Ref } from 'vue';
 import type { MapHandle } from '@/platform/map';
 import { openLocation, closeLocation, isWatching, type WatchedPage } from '@/common/location';
-import { requestRoute } from '@/common/route';
-import { auth, type PromptRef } from '@/utils/auth';
+import { requestRoute } from '@/common/drivingRoute';
+import { auth, type PromptRef } from '@/utils/permissionService';
 import { getUserInfo } from '@/store/user';
 import type { DriverOrder, Order } from '@/models/order';
 import {
@@ -16,7 +16,7 @@ import {
   type MapLine,
   type MapMarker,
   type MapPoint,
-} from '@/models/route';
+} from '@/models/drivingRoute';
 import type { TripScope } from './tripScope';
 import { isOnTheWay, routeStops } from './transit';
 

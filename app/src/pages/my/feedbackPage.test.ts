@@ -9,7 +9,7 @@ vi.mock('@/common/utils', async (orig) => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/utils/auth', () => ({
+vi.mock('@/utils/permissionService', () => ({
   auth: {
     chooseImage: vi.fn((_p: unknown, o: { count: number; success: (r: unknown) => void }) =>
       o.success({ tempFilePaths: h.chosen.slice(0, 5), tempFiles: [] }),
@@ -28,7 +28,7 @@ vi.mock('@/api', () => ({
 import { PageStack, installRouter, resetRouter, routerIdle, navigateTo, getCurrentPages } from '@/platform/router';
 import { feedback } from '@/api';
 import { toast } from '@/common/utils';
-import { auth } from '@/utils/auth';
+import { auth } from '@/utils/permissionService';
 import FeedbackPage from './feedback.vue';
 
 let wrapper: VueWrapper;

@@ -1,5 +1,5 @@
 // The income page's rules: periods, the area chart's data and window, today's two gauges.
-import { amountText, fenOf } from '@/models/wallet';
+import { amountText, parseFen } from '@/models/money';
 
 export type Period = 1 | 2 | 3;
 export const PERIODS: { code: Period; label: string }[] = [
@@ -116,7 +116,7 @@ export function orderGaugeValue(today: TodayFigures | undefined): string {
 
 /** Today's income against the target, by whole fen so that no float residue shows. */
 export function incomeGaugeValue(today: TodayFigures | undefined): string {
-  const fen = fenOf(today?.money ?? 0) ?? 0;
+  const fen = parseFen(today?.money ?? 0, { twoDecimals: true }) ?? 0;
   return (Math.round(fen / INCOME_TARGET_YUAN) / 100).toFixed(2);
 }
 

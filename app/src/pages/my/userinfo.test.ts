@@ -17,7 +17,7 @@ vi.mock('@/common/utils', async (orig) => ({
 }));
 vi.mock('@/common/actionLink', () => ({ actionToNav: 2, clickNavigate: vi.fn() }));
 vi.mock('@/common/socket', () => ({ socket: { completeClose: vi.fn(() => h.order.push('close')) } }));
-vi.mock('@/utils/auth', () => ({
+vi.mock('@/utils/permissionService', () => ({
   auth: {
     chooseImage: vi.fn((_p: unknown, o: { success: (r: unknown) => void }) => o.success({ tempFilePaths: ['blob:1'] })),
   },

@@ -17,7 +17,7 @@ vi.mock('@/common/utils', async (orig) => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/utils/auth', () => ({
+vi.mock('@/utils/permissionService', () => ({
   auth: {
     getlocation: (_p: unknown, o: { success: (p: unknown) => void; fail: (e: unknown) => void }) =>
       h.position ? o.success(h.position) : o.fail(new Error('refused')),

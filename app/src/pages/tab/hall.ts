@@ -1,6 +1,6 @@
 // Order hall rules that need no screen.
 import type { Order } from '@/models/order';
-import { sameId } from '@/models/order';
+import { OrderStatus, sameId } from '@/models/order';
 import type { SocketMessage } from '@/common/socket';
 import type { UserInfo } from '@/store/user';
 import { getDistance } from '@/common/distance';
@@ -84,8 +84,8 @@ export function kilometres(metres: unknown): string {
 export function applyPush(list: Order[], msg: SocketMessage): Order[] {
   const data = msg.data as Partial<Order> | undefined;
   if (!data || typeof data !== 'object') return list;
-  if (msg.type === 'sendOrder' && Number(data.status) === 11) return [data as Order, ...list];
-  if (msg.type === 'cancelOrder' && Number(data.status) === -1) {
+  if (msg.type === 'sendOrder' && Number(data.status) === OrderStatus.open) return [data as Order, ...list];
+  if (msg.type === 'cancelOrder' && Number(data.status) === OrderStatus.cancelled) {
     const rest = list.filter((o) => !sameId(o.id, data.id));
     return rest.length === list.length ? list : rest;
   }

@@ -15,7 +15,7 @@ vi.mock('@/platform/storage', () => ({
 }));
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig()), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/utils/auth', () => ({
+vi.mock('@/utils/permissionService', () => ({
   auth: { getlocation: (_p: unknown, o: { success: (p: unknown) => void }) => o.success({ latitude: 30.2741, longitude: 120.1551 }) },
 }));
 vi.mock('@/common/socket', () => ({

@@ -1,16 +1,16 @@
 // Rules of the driver's order list ("订单" tab) that need no screen.
-import type { DriverOrder } from '@/models/order';
+import { DriverOrderStatus, type DriverOrder } from '@/models/order';
 
 export interface OrderGroup {
   text: string;
-  status: 11 | 22 | -1;
+  status: DriverOrderStatus;
 }
 
 /** The tabs, in order; every item of a group carries the group's label. */
 export const ORDER_GROUPS: OrderGroup[] = [
-  { text: '进行中', status: 11 },
-  { text: '已完成', status: 22 },
-  { text: '已取消', status: -1 },
+  { text: '进行中', status: DriverOrderStatus.inProgress },
+  { text: '已完成', status: DriverOrderStatus.finished },
+  { text: '已取消', status: DriverOrderStatus.cancelled },
 ];
 
 export function groupLabel(status: number): string {
@@ -20,11 +20,11 @@ export function groupLabel(status: number): string {
 /** The page an item opens, by the item's own status; nothing for any other. */
 export function itemTarget(item: Pick<DriverOrder, 'id' | 'status'>): string | undefined {
   switch (Number(item.status)) {
-    case -1:
+    case DriverOrderStatus.cancelled:
       return '/pages/order/cancelOrder?id=' + item.id;
-    case 11:
+    case DriverOrderStatus.inProgress:
       return '/pages/graborders/detail?id=' + item.id;
-    case 22:
+    case DriverOrderStatus.finished:
       return '/pages/order/successOrder?orderid=' + item.id;
     default:
       return undefined;

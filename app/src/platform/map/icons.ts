@@ -1,5 +1,5 @@
 // Marker pictures, bundled with the map (no request to any other host).
-import type { MarkerIcon } from '@/models/route';
+import type { MarkerIcon } from '@/models/drivingRoute';
 import car from './icons/car.svg';
 import zbJing from './icons/zb-jing.svg';
 import zbXie from './icons/zb-xie.svg';

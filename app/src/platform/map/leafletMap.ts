@@ -2,7 +2,7 @@
 // route lines with direction arrows, and one marker moved smoothly with rotation.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { MapLine, MapMarker, MapPoint } from '@/models/route';
+import type { MapLine, MapMarker, MapPoint } from '@/models/drivingRoute';
 import { chevrons, type Px } from './arrows';
 import { iconUrl } from './icons';
 import { keepForZoom, projectWorld } from './simplify';

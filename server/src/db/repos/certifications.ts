@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { VerificationStatus, type Decision } from '../statuses.ts';
 
 /** The review state of a driver's submitted certification data. */
 export interface CertificationRow {
@@ -31,8 +32,9 @@ export interface IdcardResultRow {
 export function certificationsRepo(db: Database) {
   const get = db.prepare('SELECT * FROM certifications WHERE driver_id = ?');
   const submitted = db.prepare(
-    `INSERT INTO certifications (driver_id, status, submitted_at, reviewed_at) VALUES (?, 0, ?, NULL)
-     ON CONFLICT(driver_id) DO UPDATE SET status = 0, submitted_at = excluded.submitted_at, reviewed_at = NULL`,
+    `INSERT INTO certifications (driver_id, status, submitted_at, reviewed_at) VALUES (?, ${VerificationStatus.underReview}, ?, NULL)
+     ON CONFLICT(driver_id) DO UPDATE SET status = ${VerificationStatus.underReview}, submitted_at = excluded.submitted_at,
+       reviewed_at = NULL`,
   );
   const decided = db.prepare(
     `INSERT INTO certifications (driver_id, status, submitted_at, reviewed_at) VALUES (@driver_id, @status, @at, @at)
@@ -64,7 +66,7 @@ export function certificationsRepo(db: Database) {
     markSubmitted(driverId: number, at: number): void {
       submitted.run(driverId, at);
     },
-    markDecided(driverId: number, status: 1 | 2, at: number): void {
+    markDecided(driverId: number, status: Decision, at: number): void {
       decided.run({ driver_id: driverId, status, at });
     },
     withStatus(status: number): CertificationRow[] {

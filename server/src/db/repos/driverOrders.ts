@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { DriverOrderStatus, OrderStatus } from '../statuses.ts';
 
 export interface DriverOrderRow {
   id: number;
@@ -19,18 +20,22 @@ export interface DriverOrderRow {
   end_reason: string;
 }
 
-export type DriverOrderGroup = 11 | 22 | -1;
+export type DriverOrderGroup = DriverOrderStatus;
 
 export function driverOrdersRepo(db: Database) {
   const insert = db.prepare(`
     INSERT INTO driver_orders (order_id, driver_id, status, price, receive_lat, receive_lng, created_at)
     VALUES (@order_id, @driver_id, 11, @price, @receive_lat, @receive_lng, @created_at)`);
   const byId = db.prepare('SELECT * FROM driver_orders WHERE id = ?');
-  const active = db.prepare('SELECT * FROM driver_orders WHERE order_id = ? AND status = 11');
+  const active = db.prepare(
+    `SELECT * FROM driver_orders WHERE order_id = ? AND status = ${DriverOrderStatus.inProgress}`,
+  );
   const latestOf = db.prepare(
     'SELECT * FROM driver_orders WHERE order_id = ? AND driver_id = ? ORDER BY id DESC LIMIT 1',
   );
-  const allActive = db.prepare('SELECT * FROM driver_orders WHERE status = 11 ORDER BY id DESC');
+  const allActive = db.prepare(
+    `SELECT * FROM driver_orders WHERE status = ${DriverOrderStatus.inProgress} ORDER BY id DESC`,
+  );
   const listOf = db.prepare(
     'SELECT * FROM driver_orders WHERE driver_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   );
@@ -39,13 +44,19 @@ export function driverOrdersRepo(db: Database) {
   const setCargo = db.prepare('UPDATE driver_orders SET cargo_picture = ? WHERE id = ?');
   const setStopDone = db.prepare('UPDATE driver_orders SET stop_done = ? WHERE id = ?');
   const end = db.prepare(
-    'UPDATE driver_orders SET status = ?, ended_at = ?, end_reason = ? WHERE id = ? AND status = 11',
+    `UPDATE driver_orders SET status = ?, ended_at = ?, end_reason = ? WHERE id = ? AND status = ${DriverOrderStatus.inProgress}`,
   );
   // The order's own status moves only from the status the caller saw, so two racing requests cannot both win.
-  const grab = db.prepare('UPDATE orders SET status = 12, driver_id = ? WHERE id = ? AND status = 11');
+  const grab = db.prepare(
+    `UPDATE orders SET status = ${OrderStatus.taken}, driver_id = ? WHERE id = ? AND status = ${OrderStatus.open}`,
+  );
   const move = db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
-  const release = db.prepare('UPDATE orders SET status = 11, driver_id = NULL WHERE id = ? AND driver_id = ?');
-  const cancelHeld = db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ? AND status = ?');
+  const release = db.prepare(
+    `UPDATE orders SET status = ${OrderStatus.open}, driver_id = NULL WHERE id = ? AND driver_id = ?`,
+  );
+  const cancelHeld = db.prepare(
+    `UPDATE orders SET status = ${OrderStatus.cancelled}, cancelled_at = ? WHERE id = ? AND status = ?`,
+  );
 
   return {
     insert(
@@ -103,7 +114,12 @@ export function driverOrdersRepo(db: Database) {
       return cancelHeld.run(at, orderId, from).changes === 1;
     },
     /** Ends a record that is still in progress; answers whether it was. */
-    end(id: number, status: 22 | -1, at: number, reason: string): boolean {
+    end(
+      id: number,
+      status: typeof DriverOrderStatus.finished | typeof DriverOrderStatus.cancelled,
+      at: number,
+      reason: string,
+    ): boolean {
       return end.run(status, at, reason, id).changes === 1;
     },
   };

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { distanceMetres } from '../distance.ts';
+import { tx } from '../tx.ts';
+import { OrderStatus } from '../statuses.ts';
 
 export interface OrderRow {
   id: number;
@@ -87,7 +89,7 @@ export function ordersRepo(db: Database) {
     ),
   );
   // A box around the driver narrows the rows by plain comparisons before the exact distance is taken.
-  const HALL_WHERE = `o.status = 11
+  const HALL_WHERE = `o.status = ${OrderStatus.open}
     AND o.start_lat BETWEEN @minLat AND @maxLat AND o.start_lng BETWEEN @minLng AND @maxLng
     AND (@now = 1 OR o.appointment_time <> @nowTiming) AND (@later = 1 OR o.appointment_time = @nowTiming)
     AND hall_metres(@lat, @lng, o.start_lat, o.start_lng) <= @reach`;
@@ -95,7 +97,7 @@ export function ordersRepo(db: Database) {
   const hallPage = db.prepare(
     `${SELECT} WHERE ${HALL_WHERE} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   );
-  const cancel = db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ?');
+    const cancel = db.prepare(`UPDATE orders SET status = ${OrderStatus.cancelled}, cancelled_at = ? WHERE id = ?`);
 
   function withToll(row: (OrderRow & { vehicle_title: string; shipper_phone: string }) | undefined) {
     if (!row) return undefined;
@@ -116,11 +118,11 @@ export function ordersRepo(db: Database) {
   return {
     /** An order and, when a tip is given, its fee record, written together. */
     insert(order: NewOrder, tip: string | null): number {
-      return db.transaction(() => {
+      return tx(db, () => {
         const id = Number(insert.run(withFreeNumber(order)).lastInsertRowid);
         if (tip !== null) insertToll.run(id, tip);
         return id;
-      })();
+      });
     },
     byId(id: number): OrderWithRefs | undefined {
       return withToll(byId.get(id) as never);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { tx } from '../tx.ts';
 
 export interface PositionRow {
   id: number;
@@ -21,10 +22,10 @@ export function positionsRepo(db: Database) {
   return {
     /** Keeps the report and makes it the driver's last known position, in one step. */
     record(driverId: number, latitude: number, longitude: number, source: 'ws' | 'update' | 'batch', at: number): void {
-      db.transaction(() => {
+      tx(db, () => {
         insert.run(driverId, latitude, longitude, source, at);
         setLast.run(latitude, longitude, at, driverId);
-      })();
+      });
     },
     /** Only the driver's last known position, without a stored report. */
     setLast(driverId: number, latitude: number, longitude: number, at: number): void {
@@ -37,11 +38,11 @@ export function positionsRepo(db: Database) {
     recordBatch(driverId: number, fixes: { latitude: number; longitude: number; at: number }[]): void {
       if (fixes.length === 0) return;
       const sorted = [...fixes].sort((a, b) => a.at - b.at);
-      db.transaction(() => {
+      tx(db, () => {
         for (const f of sorted) insert.run(driverId, f.latitude, f.longitude, 'batch', f.at);
         const last = sorted[sorted.length - 1];
         setLastIfNewer.run(last.latitude, last.longitude, last.at, driverId, last.at);
-      })();
+      });
     },
     newestFirst(driverId: number, limit: number): PositionRow[] {
       return list.all(driverId, limit) as PositionRow[];

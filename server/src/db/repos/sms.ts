@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { tx } from '../tx.ts';
 
 export interface SmsCodeRow {
   id: number;
@@ -36,10 +37,10 @@ export function smsRepo(db: Database) {
     },
     /** Stores the code's hash and the delivered message together. */
     recordSent(phone: string, rand: string, codeHash: string, code: string, at: number, expiresAt: number): void {
-      db.transaction(() => {
+      tx(db, () => {
         insertCode.run(phone, rand, codeHash, at, expiresAt);
         insertOutbox.run(phone, code, rand, at);
-      })();
+      });
     },
     countWrongTry(id: number): void {
       wrong.run(id);

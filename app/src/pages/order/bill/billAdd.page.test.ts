@@ -8,7 +8,7 @@ vi.mock('@/platform/camera', () => ({
   isLocalPath: (p: string) => p.startsWith('blob:'),
   releaseLocalFile: vi.fn(),
 }));
-vi.mock('@/utils/auth', () => ({
+vi.mock('@/utils/permissionService', () => ({
   auth: {
     chooseImage: (_prompt: unknown, opts: { success?: (r: { tempFilePaths: string[]; tempFiles: File[] }) => void }) =>
       opts.success?.({ tempFilePaths: h.picked.splice(0), tempFiles: [] }),

@@ -1,6 +1,12 @@
 // The route request the map pages share: one call of the route service, decoded into points.
 import { getPolyline } from '@/api';
-import { decodeRoute, routeAddress, type DecodedRoute, type RouteReplyData, type RouteStop } from '@/models/route';
+import {
+  decodeRoute,
+  routeAddress,
+  type DecodedRoute,
+  type RouteReplyData,
+  type RouteStop,
+} from '@/models/drivingRoute';
 
 /**
  * The planned route from `origin` through `receive`; undefined when the reply is not code 200 or the

@@ -18,7 +18,7 @@ import { getLocation } from '@/platform/location';
 import { chooseImage as pickImages } from '@/platform/camera';
 import { makePhoneCall as dial } from '@/platform/phone';
 import { showActionSheet } from '@/platform/ui';
-import { auth, type AuthorityHandle } from './auth';
+import { auth, type AuthorityHandle } from './permissionService';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -12,7 +12,7 @@ import {
   transitMarkers,
   zoomDistance,
   zoomLevel,
-} from './route';
+} from './drivingRoute';
 
 const centre = { latitude: 30.2741, longitude: 120.1551 };
 /** A point `km` north of the centre on the zoom rule's sphere. */
@@ -167,7 +167,7 @@ describe('markers', () => {
 
 describe('route line', () => {
   it('is #00BFFF, width 8, with arrows; the track map leaves the colour to the map', async () => {
-    const { routeLine } = await import('./route');
+    const { routeLine } = await import('./drivingRoute');
     const pts = [{ latitude: 30, longitude: 120 }];
     expect(routeLine(pts)).toEqual([{ points: pts, color: '#00BFFF', width: 8, arrowLine: true }]);
     expect(routeLine(pts, null)[0].color).toBeUndefined();
