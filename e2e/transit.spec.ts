@@ -602,20 +602,28 @@ test.describe('when things fail', () => {
       .toBe(52);
   });
 
-  test('a failed route request leaves the map without a route and starts no watch', async ({ page, request }) => {
+  test('a failed route request leaves the map without a route, and the watch still reports the phone', async ({
+    page,
+    request,
+  }) => {
     await page.route('**/api/common/amap-map/detail', (route) => route.abort());
-    const { me } = await carrying(page, request, 12);
+    const { me, bound } = await carrying(page, request, 12);
     const transit = transitPage(page);
     await expect.poll(async () => (await readMap(transit)).markers.length).toBe(4);
-    await page.waitForTimeout(1500);
+    await bound;
+    const north = PHONE_POSITION.latitude + 0.01;
+    // the watch takes at most one fix a second: the phone tells its position again until one is reported
+    await expect
+      .poll(async () => {
+        await page
+          .context()
+          .setGeolocation({ latitude: north + Math.random() * 1e-6, longitude: PHONE_POSITION.longitude });
+        return (await positions(request, me)).some(
+          (p) => p.source === 'ws' && p.latitude > PHONE_POSITION.latitude + 0.005,
+        );
+      })
+      .toBe(true);
     expect((await readMap(transit)).lines).toEqual([]);
-    const before = await positions(request, me);
-    await page
-      .context()
-      .setGeolocation({ latitude: PHONE_POSITION.latitude + 0.01, longitude: PHONE_POSITION.longitude });
-    await page.waitForTimeout(1500);
-    // only the page's one report after its first fix; no watch reports
-    expect((await positions(request, me)).length).toBe(before.length);
   });
 
   test('a refused position keeps the default centre and draws no route', async ({ page, request, context }) => {
