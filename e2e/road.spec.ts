@@ -1,6 +1,6 @@
 // A trip driven as on the road: the watch through every leg, the number tapped, one alert per push,
 // pushes that survive a grab's first second and an offline spell, dead ends after a failed step.
-import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page, Request, WebSocketRoute } from '@playwright/test';
 import gcoord from 'gcoord';
 import { test, expect, DEMO, resetSandbox, publishOrder, signInToHall, startTakingOrders, cardWith } from './fixtures';
 import { PHONE_POSITION } from './env';
@@ -50,6 +50,36 @@ async function carrying(page: Page, request: APIRequestContext, status: number, 
   await page.getByTestId('self-order').first().click();
   await expect(transitPage(page).getByTestId('transit-loading')).toHaveCount(0);
   return { order, held, me, bound };
+}
+
+/**
+ * The phone's channels through a switch: `drop()` closes every open connection and refuses new ones
+ * until `restore()`, as a phone out of coverage does; frames the app sends are kept.
+ */
+async function coverage(page: Page) {
+  const open = new Set<WebSocketRoute>();
+  const sent: Record<string, unknown>[] = [];
+  let down = false;
+  await page.routeWebSocket(/\/wss$/, (ws) => {
+    if (down) return void ws.close();
+    const server = ws.connectToServer();
+    open.add(ws);
+    ws.onMessage((m) => {
+      sent.push(JSON.parse(String(m)));
+      server.send(m);
+    });
+    ws.onClose(() => open.delete(ws));
+  });
+  return {
+    sent,
+    async drop() {
+      down = true;
+      for (const ws of [...open]) await ws.close();
+    },
+    restore() {
+      down = false;
+    },
+  };
 }
 
 /** Moves the phone north of its start until the page plans a route from there; answers that route request. */
@@ -159,18 +189,21 @@ test('a change of driver sent the moment the grab is answered still reaches the 
   await expect(page).toHaveURL(/#\/pages\/tab\/index$/);
 });
 
-test('a cancellation while the phone is offline reaches the trip once it is back', async ({
+test('a cancellation while the phone is out of coverage reaches the trip once it is back', async ({
   page,
   request,
-  context,
 }) => {
+  const net = await coverage(page);
   const { order, bound } = await carrying(page, request, 33);
   await bound;
-  await context.setOffline(true);
+  await net.drop();
   await control(request, 'POST', `/sandbox/orders/${order.id}/cancel`);
-  await context.setOffline(false);
+  await expect(toastOf(page, '用户已取消订单!')).toHaveCount(0);
+  net.restore();
   await expect(toastOf(page, '用户已取消订单!')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/tab\/index$/);
+  // the channels came back and asked for what they had missed
+  expect(net.sent.filter((f) => f.type === 'binduid' && typeof f.last_push_id === 'number').length).toBeGreaterThan(0);
 });
 
 test('a status change lost on the network leaves the slide bar, and sliding again moves on', async ({
@@ -221,4 +254,28 @@ test('a payment while the cost details lie on top ends on the completed order, i
   // no way back to the paid order's code
   await page.goBack();
   await expect(page).not.toHaveURL(/waitPayOrder|graborders\/cost/);
+});
+
+test('a payment while the phone is out of coverage reaches the payment page once it is back', async ({
+  page,
+  request,
+}) => {
+  const net = await coverage(page);
+  const order = await publishOrder(request, { receive: 1, type: 1, freight: 1, tip: '4.00' });
+  const me = await driverIdOf(request, DEMO.certified.phone);
+  const held = await control<HeldRecord>(request, 'POST', `/sandbox/orders/${order.id}/assign`, {
+    driver_id: me,
+    status: 55,
+  });
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await page.locator('.st-tabbar').getByText('订单', { exact: true }).click();
+  await page.getByTestId('self-order').first().click();
+  await expect(onPage(page, 'pages/order/waitPayOrder').getByTestId('pay-due')).toHaveText('4.00');
+
+  await net.drop();
+  await control(request, 'POST', `/sandbox/orders/${order.id}/pay`);
+  await expect(toastOf(page, '用户已经支付!')).toHaveCount(0);
+  net.restore();
+  await expect(toastOf(page, '用户已经支付!')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`#/pages/order/successOrder\\?orderid=${held.id}$`));
 });
