@@ -46,21 +46,6 @@ const sound = (name: string) => new RegExp(`/static/sounds/${name}\\.wav$`);
 const isUpdate = (req: Request) => req.url().endsWith('/api/driver/order/update-order');
 const isRoute = (req: Request) => req.url().endsWith('/api/common/amap-map/detail');
 
-/** Counts the position watches the page starts, from its next load on. */
-async function countWatches(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    const geo = navigator.geolocation;
-    const w = window as unknown as { __watches: number };
-    w.__watches = 0;
-    const watch = geo.watchPosition.bind(geo);
-    geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
-      w.__watches += 1;
-      return watch(...args);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { __watches: number }).__watches);
-}
-
 /** Counts the refusals the page's position requests get, from its next load on. */
 async function countPositionRefusals(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {
@@ -649,24 +634,28 @@ test.describe('when things fail', () => {
       .toBe(52);
   });
 
-  test('a failed route request leaves the map without a route and starts no watch', async ({ page, request }) => {
-    const watches = await countWatches(page);
+  test('a failed route request leaves the map without a route, and the watch still reports the phone', async ({
+    page,
+    request,
+  }) => {
     await page.route('**/api/common/amap-map/detail', (route) => route.abort());
-    const failed = page.waitForEvent('requestfailed', isRoute);
-    const { me } = await carrying(page, request, 12);
+    const { me, bound } = await carrying(page, request, 12);
     const transit = transitPage(page);
     await expect.poll(async () => (await readMap(transit)).markers.length).toBe(4);
-    await failed;
-    await requestsSeen(page);
+    await bound;
+    const north = PHONE_POSITION.latitude + 0.01;
+    // the watch takes at most one fix a second: the phone tells its position again until one is reported
+    await expect
+      .poll(async () => {
+        await page
+          .context()
+          .setGeolocation({ latitude: north + Math.random() * 1e-6, longitude: PHONE_POSITION.longitude });
+        return (await positions(request, me)).some(
+          (p) => p.source === 'ws' && p.latitude > PHONE_POSITION.latitude + 0.005,
+        );
+      })
+      .toBe(true);
     expect((await readMap(transit)).lines).toEqual([]);
-    expect(await watches(), 'position watches started').toBe(0);
-    const before = await positions(request, me);
-    await page
-      .context()
-      .setGeolocation({ latitude: PHONE_POSITION.latitude + 0.01, longitude: PHONE_POSITION.longitude });
-    await requestsSeen(page);
-    // only the page's one report after its first fix; no watch reports
-    expect((await positions(request, me)).length).toBe(before.length);
   });
 
   test('a refused position keeps the default centre and draws no route', async ({ page, request, context }) => {

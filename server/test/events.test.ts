@@ -123,6 +123,11 @@ describe('delivery over the channel', () => {
     const fresh = await bound(me);
     await fresh.sync(me.id, me.token);
     expect(fresh.frames.filter((f) => (f as Frame).push_id !== undefined)).toEqual([]);
+    // the answer says where the events stand, so the next binding can ask for what follows
+    const { data } = (await fresh.next((f) => f.type === 'bindSuccess')) as Frame;
+    const order = await publish(t.app);
+    const next = (await fresh.next((f) => f.type === 'sendOrder' && f.data.id === order.id)) as Frame;
+    expect(next.push_id!).toBeGreaterThan(Number(data.last_push_id));
     const c = await Client.connect(url);
     clients.push(c);
     c.send({ type: 'binduid', uid: me.id, token: me.token, last_push_id: 'latest' });

@@ -59,7 +59,10 @@ describe('real-time channel', () => {
     expect(await connected(me.id)).toBe(false);
 
     c.send({ type: 'binduid', uid: String(me.id), token: me.token });
-    expect(await c.next((f) => f.type === 'bindSuccess')).toEqual({ type: 'bindSuccess', data: { uid: me.id } });
+    expect(await c.next((f) => f.type === 'bindSuccess')).toEqual({
+      type: 'bindSuccess',
+      data: { uid: me.id, last_push_id: expect.any(Number) },
+    });
     expect(await connected(me.id)).toBe(true);
   });
 

@@ -287,6 +287,19 @@ describe('realtime channel', () => {
       expect(JSON.parse(task.sent.at(-1)!)).not.toHaveProperty('last_push_id');
     });
 
+    it('start from where the server stands at a first binding', () => {
+      vi.mocked(getUserInfo).mockReturnValue({ id: 7 } as never);
+      const { ch, task } = open();
+      ch.login(7);
+      vi.advanceTimersByTime(500);
+      expect(JSON.parse(task.sent.at(-1)!)).not.toHaveProperty('last_push_id');
+      task.receive('{"type":"bindSuccess","data":{"uid":7,"last_push_id":500}}');
+      task.drop();
+      vi.advanceTimersByTime(3000);
+      last().open();
+      expect(JSON.parse(last().sent.at(-1)!)).toMatchObject({ type: 'binduid', last_push_id: 500 });
+    });
+
     it('tell their listeners when the connection opens again, not at the first open', () => {
       const { ch } = open();
       const reopened = vi.fn();

@@ -205,11 +205,22 @@ export class RealtimeChannel {
       for (const ch of [...live]) ch.deliver(msg);
       return;
     }
+    if (msg?.type === 'bindSuccess') this.noteBound(msg.data);
     this.deliverRaw(text);
     if (!msg || this.handlers.size === 0) return;
     // One sound per frame, however many pages listen: overlapping copies of one alert only blur it.
     playSound(msg);
     this.deliver(msg);
+  }
+
+  /** A first binding learns where the server's events stand, so a drop right after it loses nothing. */
+  private noteBound(data: unknown): void {
+    const { uid, last_push_id: id } = (data ?? {}) as { uid?: unknown; last_push_id?: unknown };
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || uid === undefined || uid === null) return;
+    if (lastHandledId(Number(uid)) === undefined) {
+      lastPushId = { uid: Number(uid), id };
+      setStorageSync('lastPushId', lastPushId);
+    }
   }
 
   private deliverRaw(text: string): void {

@@ -59,6 +59,11 @@ export class EventStore {
     return (this.byDriver.get(driverId) ?? []).filter((e) => e.push_id > lastId);
   }
 
+  /** The newest id handed out: a client binding for the first time handles nothing older. */
+  latestId(): number {
+    return this.lastId;
+  }
+
   /** For tests and the control interface: how many events are kept, per driver or in all. */
   size(driverId?: number): number {
     if (driverId !== undefined) return this.byDriver.get(driverId)?.length ?? 0;

@@ -100,7 +100,8 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
       return;
     }
     app.hub.bind(ws, driver.id, hashToken(f.data.token));
-    send(ws, { type: 'bindSuccess', data: { uid: driver.id } });
+    // The newest event id so far: a client that has handled none yet can ask for what follows after a drop.
+    send(ws, { type: 'bindSuccess', data: { uid: driver.id, last_push_id: app.hub.events.latestId() } });
     if (f.data.last_push_id !== undefined) app.hub.replay(ws, Number(f.data.last_push_id));
   }
 

@@ -1,0 +1,281 @@
+// A trip driven as on the road: the watch through every leg, the number tapped, one alert per push,
+// pushes that survive a grab's first second and an offline spell, dead ends after a failed step.
+import type { APIRequestContext, BrowserContext, Page, Request, WebSocketRoute } from '@playwright/test';
+import gcoord from 'gcoord';
+import { test, expect, DEMO, resetSandbox, publishOrder, signInToHall, startTakingOrders, cardWith } from './fixtures';
+import { PHONE_POSITION } from './env';
+import {
+  control,
+  driverIdOf,
+  nextBoundChannel,
+  positions,
+  recordCalls,
+  slide,
+  takePhoto,
+  transitPage,
+} from './transit-helpers';
+
+interface HeldRecord {
+  id: number;
+  order_id: number;
+  order: { id: number; status: number; place: { delive: { userPhone: string }; receive: { userPhone: string }[] } };
+}
+
+const isRoute = (req: Request) => req.url().endsWith('/api/common/amap-map/detail');
+const routeOf = (req: Request) =>
+  JSON.parse(req.postDataJSON().address) as { delive: { latitude: number }; receive: { mapAddress: string }[] };
+const toastOf = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+const sound = (name: string) => new RegExp(`/static/sounds/${name}\\.wav$`);
+const onPage = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+/** The phone tells WGS-84; the app plans and reports in GCJ-02. */
+const gcjLatitude = (latitude: number) =>
+  (gcoord.transform([PHONE_POSITION.longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number])[1];
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+/** An order put straight into `status` for the demo driver, opened from the "订单" tab. */
+async function carrying(page: Page, request: APIRequestContext, status: number, body: Record<string, unknown> = {}) {
+  const order = await publishOrder(request, { receive: 2, ...body });
+  const me = await driverIdOf(request, DEMO.certified.phone);
+  const held = await control<HeldRecord>(request, 'POST', `/sandbox/orders/${order.id}/assign`, {
+    driver_id: me,
+    status,
+  });
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await startTakingOrders(page);
+  await page.locator('.st-tabbar').getByText('订单', { exact: true }).click();
+  const bound = nextBoundChannel(page);
+  await page.getByTestId('self-order').first().click();
+  await expect(transitPage(page).getByTestId('transit-loading')).toHaveCount(0);
+  return { order, held, me, bound };
+}
+
+/**
+ * The phone's channels through a switch: `drop()` closes every open connection and refuses new ones
+ * until `restore()`, as a phone out of coverage does; frames the app sends are kept.
+ */
+async function coverage(page: Page) {
+  const open = new Set<WebSocketRoute>();
+  const sent: Record<string, unknown>[] = [];
+  let down = false;
+  await page.routeWebSocket(/\/wss$/, (ws) => {
+    if (down) return void ws.close();
+    const server = ws.connectToServer();
+    open.add(ws);
+    ws.onMessage((m) => {
+      sent.push(JSON.parse(String(m)));
+      server.send(m);
+    });
+    ws.onClose(() => open.delete(ws));
+  });
+  return {
+    sent,
+    async drop() {
+      down = true;
+      for (const ws of [...open]) await ws.close();
+    },
+    restore() {
+      down = false;
+    },
+  };
+}
+
+/** Moves the phone north of its start until the page plans a route from there; answers that route request. */
+async function moveUntilPlanned(page: Page, context: BrowserContext, north: number): Promise<Request> {
+  const latitude = PHONE_POSITION.latitude + north;
+  const expected = gcjLatitude(latitude);
+  for (let i = 0; i < 10; i++) {
+    const planned = page
+      .waitForRequest((r) => isRoute(r) && Math.abs(routeOf(r).delive.latitude - expected) < 1e-4, { timeout: 1500 })
+      .catch(() => undefined);
+    // the watch takes at most one fix a second: the phone tells its position again until one is taken
+    await context.setGeolocation({ latitude: latitude + i * 1e-6, longitude: PHONE_POSITION.longitude });
+    const req = await planned;
+    if (req) return req;
+  }
+  throw new Error(`no route planned from ${latitude}`);
+}
+
+test('a trip carried on one open page from 12 to 33 keeps moving the car and planning from it', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const { me, bound } = await carrying(page, request, 12);
+  const transit = transitPage(page);
+  const bar = transit.getByTestId('slide-confirm');
+  await bound;
+  await moveUntilPlanned(page, context, 0.002);
+
+  await slide(page, bar);
+  await expect(transit.getByTestId('transit-title')).toHaveText('到达装货地');
+  await transit.getByTestId('categories').getByRole('button').first().click();
+  await takePhoto(page, transit.getByRole('button', { name: '货物照片', exact: true }));
+  await takePhoto(page, transit.getByRole('button', { name: '车辆照片', exact: true }));
+  await slide(page, bar);
+  await expect(transit.getByTestId('transit-title')).toHaveText('前往途经地');
+
+  // in transport the watch runs: the fix is reported, the car moves, the route starts at the car
+  const before = (await positions(request, me)).length;
+  const req = await moveUntilPlanned(page, context, 0.01);
+  expect(routeOf(req).receive).toHaveLength(2);
+  await expect
+    .poll(async () => (await positions(request, me)).slice(0, (await positions(request, me)).length - before))
+    .toContainEqual(
+      expect.objectContaining({
+        source: 'ws',
+        latitude: expect.closeTo(gcjLatitude(PHONE_POSITION.latitude + 0.01), 4),
+      }),
+    );
+  await expect
+    .poll(() =>
+      transit
+        .locator('[data-testid="map"] img[data-marker-id="999"]')
+        .evaluate((el) => Number((el as HTMLElement).dataset.lat)),
+    )
+    .toBeCloseTo(gcjLatitude(PHONE_POSITION.latitude + 0.01), 4);
+
+  // the via point done: the next plan goes to the destination only
+  await slide(page, bar);
+  await expect(transit.getByTestId('transit-title')).toHaveText('已到达途经地，卸货中');
+  await takePhoto(page, transit.getByRole('button', { name: '货物照片', exact: true }));
+  await takePhoto(page, transit.getByRole('button', { name: '车辆照片', exact: true }));
+  await slide(page, bar);
+  await expect(transit.getByTestId('transit-title')).toHaveText('前往卸货地');
+  expect(routeOf(await moveUntilPlanned(page, context, 0.015)).receive).toHaveLength(1);
+});
+
+test('a contact line dials the number on it; "打电话" the current stop', async ({ page, request }) => {
+  const calls = await recordCalls(page);
+  const { held } = await carrying(page, request, 12);
+  const transit = transitPage(page);
+  const place = held.order.place;
+  expect(place.receive[1].userPhone).not.toBe(place.delive.userPhone);
+  await transit.getByTestId('contact').nth(2).click();
+  await expect.poll(calls).toEqual([`tel:${place.receive[1].userPhone}`]);
+  await transit.getByRole('button', { name: '打电话' }).click();
+  await expect.poll(calls).toEqual([`tel:${place.receive[1].userPhone}`, `tel:${place.delive.userPhone}`]);
+});
+
+test('a change of driver with the trip open sounds once, is said once and leads back to the hall', async ({
+  page,
+  request,
+  playedSounds,
+}) => {
+  const { order, bound } = await carrying(page, request, 33);
+  await bound;
+  await control(request, 'POST', `/sandbox/orders/${order.id}/change-driver`);
+  await expect(toastOf(page, '用户已执行更改司机操作!请重新抢单!')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/tab\/index$/);
+  const played = (await playedSounds()).filter((s) => sound('user_change_driver').test(s));
+  expect(played).toHaveLength(1);
+});
+
+test('a change of driver sent the moment the grab is answered still reaches the trip', async ({ page, request }) => {
+  const marker = `改派-${Date.now()}`;
+  const order = await publishOrder(request, { remarks: marker });
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await startTakingOrders(page);
+  await cardWith(page, marker).click();
+  await slide(page, onPage(page, 'pages/graborders/viewdetail').getByTestId('slide-confirm'));
+  const grabbed = page.waitForResponse((r) => r.url().endsWith('/api/driver/order/receive-order'));
+  await page.getByRole('button', { name: '确认' }).click();
+  expect((await (await grabbed).json()).code).toBe(200);
+  await control(request, 'POST', `/sandbox/orders/${order.id}/change-driver`);
+  await expect(toastOf(page, '用户已执行更改司机操作!请重新抢单!')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/tab\/index$/);
+});
+
+test('a cancellation while the phone is out of coverage reaches the trip once it is back', async ({
+  page,
+  request,
+}) => {
+  const net = await coverage(page);
+  const { order, bound } = await carrying(page, request, 33);
+  await bound;
+  await net.drop();
+  await control(request, 'POST', `/sandbox/orders/${order.id}/cancel`);
+  await expect(toastOf(page, '用户已取消订单!')).toHaveCount(0);
+  net.restore();
+  await expect(toastOf(page, '用户已取消订单!')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/tab\/index$/);
+  // the channels came back and asked for what they had missed
+  expect(net.sent.filter((f) => f.type === 'binduid' && typeof f.last_push_id === 'number').length).toBeGreaterThan(0);
+});
+
+test('a status change lost on the network leaves the slide bar, and sliding again moves on', async ({
+  page,
+  request,
+}) => {
+  await carrying(page, request, 12);
+  const transit = transitPage(page);
+  const bar = transit.getByTestId('slide-confirm');
+  let aborted = 0;
+  await page.route('**/api/driver/order/change-order-status', (route) => {
+    if (aborted++ === 0) return route.abort('internetdisconnected');
+    return route.continue();
+  });
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/change-order-status'));
+  await slide(page, bar);
+  await failed;
+  await expect(transit.getByTestId('transit-loading')).toHaveCount(0);
+  await expect(transit.getByTestId('transit-title')).toHaveText('前往装货地');
+  await slide(page, bar);
+  await expect(transit.getByTestId('transit-title')).toHaveText('到达装货地');
+});
+
+test('a payment while the cost details lie on top ends on the completed order, its dialog closed', async ({
+  page,
+  request,
+}) => {
+  const order = await publishOrder(request, { receive: 1, type: 1, freight: 1, tip: '3.00' });
+  const me = await driverIdOf(request, DEMO.certified.phone);
+  const held = await control<HeldRecord>(request, 'POST', `/sandbox/orders/${order.id}/assign`, {
+    driver_id: me,
+    status: 55,
+  });
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await page.locator('.st-tabbar').getByText('订单', { exact: true }).click();
+  await page.getByTestId('self-order').first().click();
+  await expect(page).toHaveURL(new RegExp(`#/pages/order/waitPayOrder\\?order_id=${order.id}$`));
+  const payment = onPage(page, 'pages/order/waitPayOrder');
+  await payment.getByRole('button', { name: '已私下收钱' }).click();
+  await expect(page.locator('.van-dialog', { hasText: '是否确认已收款' })).toBeVisible();
+  await page.locator('.van-dialog__cancel').click();
+  await payment.getByTestId('order-info-head').click();
+  await expect(page).toHaveURL(/#\/pages\/graborders\/cost\?order_id=/);
+
+  await control(request, 'POST', `/sandbox/orders/${order.id}/pay`);
+  await expect(toastOf(page, '用户已经支付!')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`#/pages/order/successOrder\\?orderid=${held.id}$`));
+  // no way back to the paid order's code
+  await page.goBack();
+  await expect(page).not.toHaveURL(/waitPayOrder|graborders\/cost/);
+});
+
+test('a payment while the phone is out of coverage reaches the payment page once it is back', async ({
+  page,
+  request,
+}) => {
+  const net = await coverage(page);
+  const order = await publishOrder(request, { receive: 1, type: 1, freight: 1, tip: '4.00' });
+  const me = await driverIdOf(request, DEMO.certified.phone);
+  const held = await control<HeldRecord>(request, 'POST', `/sandbox/orders/${order.id}/assign`, {
+    driver_id: me,
+    status: 55,
+  });
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await page.locator('.st-tabbar').getByText('订单', { exact: true }).click();
+  await page.getByTestId('self-order').first().click();
+  await expect(onPage(page, 'pages/order/waitPayOrder').getByTestId('pay-due')).toHaveText('4.00');
+
+  await net.drop();
+  await control(request, 'POST', `/sandbox/orders/${order.id}/pay`);
+  await expect(toastOf(page, '用户已经支付!')).toHaveCount(0);
+  net.restore();
+  await expect(toastOf(page, '用户已经支付!')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`#/pages/order/successOrder\\?orderid=${held.id}$`));
+});
