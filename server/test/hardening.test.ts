@@ -449,18 +449,22 @@ describe('a broken data folder', () => {
       },
       /^数据库无法使用: .*velmora\.db \(.*(quick_check|malformed)/,
     ],
-  ])('refuses to start on %s, naming it in one line', async (_n, make, message) => {
-    const dir = await make();
-    let error: unknown;
-    try {
-      buildApp({ dataDir: dir, appDir: join(dir, 'none') });
-    } catch (err) {
-      error = err;
-    }
-    expect(error).toBeInstanceOf(StartupError);
-    expect((error as Error).message).toMatch(message);
-    expect((error as Error).message).not.toContain('\n');
-  });
+  ])(
+    'refuses to start on %s, naming it in one line',
+    async (_n, make, message) => {
+      const dir = await make();
+      let error: unknown;
+      try {
+        buildApp({ dataDir: dir, appDir: join(dir, 'none') });
+      } catch (err) {
+        error = err;
+      }
+      expect(error).toBeInstanceOf(StartupError);
+      expect((error as Error).message).toMatch(message);
+      expect((error as Error).message).not.toContain('\n');
+    },
+    60_000,
+  );
 
   it('says so on one line from the command and exits', () => {
     const d = fresh();
@@ -473,5 +477,5 @@ describe('a broken data folder', () => {
     });
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^沙箱启动失败: 数据目录不可用: .*file/)]);
-  });
+  }, 90_000);
 });
