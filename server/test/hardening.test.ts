@@ -344,9 +344,16 @@ describe('the real-time channel’s limits', () => {
       ws.once('error', rej);
     });
 
-  it('closes a socket that never binds', async () => {
+  it('closes a socket that never binds, and one whose sign-in ended', async () => {
     const { closed } = await open();
     expect(await closed).toBe(1008);
+    const me = await signIn(t.app);
+    const bound = await open();
+    const answered = new Promise((r) => bound.ws.once('message', r));
+    bound.ws.send(JSON.stringify({ type: 'binduid', uid: me.id, token: me.token }));
+    await answered;
+    await driverPost(t.app, me.token, '/api/driver/logout');
+    expect(await bound.closed).toBe(1008);
   });
 
   it('closes a socket that floods frames, and no stored fix came of the flood', async () => {
