@@ -41,6 +41,12 @@ export interface Limits {
   tokenDays: number;
   /** Nesting depth of a JSON body [JSON_MAX_DEPTH]. */
   jsonMaxDepth: number;
+  /**
+   * Event-loop delay above which requests are turned away with 503 until it recovers; 0 is off
+   * [MAX_EVENT_LOOP_DELAY_MS]. Off by default: on a machine shared with test runners a stall of
+   * seconds is the machine's, not a flood's, and would fail requests that did nothing wrong.
+   */
+  maxEventLoopDelayMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -64,6 +70,7 @@ export const DEFAULT_LIMITS: Limits = {
   wsPerClient: 200,
   tokenDays: 30,
   jsonMaxDepth: 32,
+  maxEventLoopDelayMs: 0,
 };
 
 const ENV_NAMES: Record<keyof Limits, string> = {
@@ -86,6 +93,7 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   wsPerClient: 'WS_PER_CLIENT',
   tokenDays: 'TOKEN_DAYS',
   jsonMaxDepth: 'JSON_MAX_DEPTH',
+  maxEventLoopDelayMs: 'MAX_EVENT_LOOP_DELAY_MS',
 };
 
 /** The limits the environment sets; a value that is not a positive number is an error, not a silent default. */

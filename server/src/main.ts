@@ -50,6 +50,9 @@ console.log(
     `  console: ${base}/console/`,
     `  demo drivers: ${DEMO_DRIVERS.certified} / ${demoPassword} (certified), ${DEMO_DRIVERS.uncertified} / ${demoPassword} (not certified)`,
     `                ${DEPOSIT_DEMO_DRIVER} / ${demoPassword} (certified, must pay a deposit)`,
+    ...(shownHost !== host && !process.env.PUBLIC_URL && !process.env.ORIGINS
+      ? ['  phones on the network: set PUBLIC_URL or ORIGINS to the address they use, or pictures point at 127.0.0.1']
+      : []),
     '',
   ].join('\n'),
 );

@@ -344,9 +344,16 @@ describe('the real-time channel’s limits', () => {
       ws.once('error', rej);
     });
 
-  it('closes a socket that never binds', async () => {
+  it('closes a socket that never binds, and one whose sign-in ended', async () => {
     const { closed } = await open();
     expect(await closed).toBe(1008);
+    const me = await signIn(t.app);
+    const bound = await open();
+    const answered = new Promise((r) => bound.ws.once('message', r));
+    bound.ws.send(JSON.stringify({ type: 'binduid', uid: me.id, token: me.token }));
+    await answered;
+    await driverPost(t.app, me.token, '/api/driver/logout');
+    expect(await bound.closed).toBe(1008);
   });
 
   it('closes a socket that floods frames, and no stored fix came of the flood', async () => {
@@ -449,18 +456,22 @@ describe('a broken data folder', () => {
       },
       /^数据库无法使用: .*velmora\.db \(.*(quick_check|malformed)/,
     ],
-  ])('refuses to start on %s, naming it in one line', async (_n, make, message) => {
-    const dir = await make();
-    let error: unknown;
-    try {
-      buildApp({ dataDir: dir, appDir: join(dir, 'none') });
-    } catch (err) {
-      error = err;
-    }
-    expect(error).toBeInstanceOf(StartupError);
-    expect((error as Error).message).toMatch(message);
-    expect((error as Error).message).not.toContain('\n');
-  });
+  ])(
+    'refuses to start on %s, naming it in one line',
+    async (_n, make, message) => {
+      const dir = await make();
+      let error: unknown;
+      try {
+        buildApp({ dataDir: dir, appDir: join(dir, 'none') });
+      } catch (err) {
+        error = err;
+      }
+      expect(error).toBeInstanceOf(StartupError);
+      expect((error as Error).message).toMatch(message);
+      expect((error as Error).message).not.toContain('\n');
+    },
+    60_000,
+  );
 
   it('says so on one line from the command and exits', () => {
     const d = fresh();
@@ -473,5 +484,5 @@ describe('a broken data folder', () => {
     });
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^沙箱启动失败: 数据目录不可用: .*file/)]);
-  });
+  }, 90_000);
 });

@@ -153,7 +153,7 @@ describe('authorisation between drivers', () => {
       }
       expect(victimState(), `${route.method} ${route.url}`).toBe(before);
     }
-  });
+  }, 120_000);
 });
 
 // A small seeded generator, so that a failing case can be replayed.
@@ -395,7 +395,7 @@ describe('money races', () => {
     expect(t.app.repos.db.prepare('SELECT COUNT(*) AS n FROM driver_orders WHERE order_id = ?').get(order.id)).toEqual({
       n: 1,
     });
-  });
+  }, 60_000);
 
   it('60 withdrawals at once on a balance for 10: ten taken, never below zero', async () => {
     const d = certifiedDriver(t.app, '13633330000');

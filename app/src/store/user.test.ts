@@ -6,12 +6,22 @@ vi.mock('@/platform/storage', () => ({
   setStorageSync: (k: string, v: unknown) => stored.set(k, v),
   removeStorageSync: (k: string) => stored.delete(k),
 }));
-vi.mock('@/platform/secureStore', () => ({ getSecure: () => '', setSecure: () => undefined, removeSecure: () => undefined }));
+vi.mock('@/platform/secureStore', () => ({
+  getSecure: () => '',
+  setSecure: () => undefined,
+  removeSecure: () => undefined,
+}));
 vi.mock('@/api', () => ({
   accountLogin: vi.fn(async () => ({
     code: 200,
     message: '登录成功',
-    data: { id: 3, token: 't', status: 1, state: 1, driver_info: { driver_IDcard: '11010519491231002X', photo: 'p.jpg' } },
+    data: {
+      id: 3,
+      token: 't',
+      status: 1,
+      state: 1,
+      driver_info: { driver_IDcard: '11010519491231002X', photo: 'p.jpg' },
+    },
   })),
   getPhoneUserInfo: vi.fn(),
   refreshUser: vi.fn(),

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations/index.ts';
 import { accountsRepo } from './repos/accounts.ts';
@@ -52,6 +52,8 @@ export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
   let db: Db | undefined;
   try {
+    // SQLite would open a read-only file read-only without a word, and fail on the first write.
+    if (existsSync(file)) accessSync(file, constants.W_OK);
     db = new Database(file);
     db.pragma('busy_timeout = 5000');
     const check = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];

@@ -1,5 +1,6 @@
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyUnderPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { failure } from './envelope.ts';
 import { HttpError } from './errors.ts';
@@ -22,6 +23,13 @@ interface RouteLimit {
 }
 
 const MINUTE = 60 * 1000;
+
+/** What an overloaded server answers, instead of queueing work it cannot do in time. */
+class Busy extends HttpError {
+  constructor() {
+    super(503, '服务器繁忙，请稍后再试');
+  }
+}
 const byClient = (req: FastifyRequest) => req.ip;
 
 /** Which operations are rate-limited, by method and route (never by URL text: the router has decoded it). */
@@ -90,6 +98,15 @@ export function installGuards(app: FastifyInstance): void {
     }
   });
   app.register(fastifyRateLimit, { global: false });
+
+  // A last guard where one is set: whatever slipped past the limits above, a stalled event loop sheds load.
+  if (app.config.limits.maxEventLoopDelayMs > 0) {
+    app.register(fastifyUnderPressure, {
+      maxEventLoopDelay: app.config.limits.maxEventLoopDelayMs,
+      customError: Busy,
+      retryAfter: 5,
+    });
+  }
 
   app.register(fastifyHelmet, {
     // The policy of the HTML pages is our own (csp.ts); helmet adds the rest.

@@ -55,8 +55,8 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
     }
 
     app.hub.add(socket);
-    // A socket that never binds holds memory for nobody.
-    const bindTimer = setTimeout(() => {
+    // A socket bound to nobody (never bound, or its sign-in ended) holds memory for nobody.
+    const bindTimer = setInterval(() => {
       if (!app.hub.bindingOf(socket)) socket.close(POLICY_VIOLATION, 'not bound');
     }, limits.wsBindSeconds * 1000);
     bindTimer.unref();
@@ -64,7 +64,7 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
     const frames = new WindowCounter(limits.wsFramesPer10s, 10_000);
 
     socket.on('close', () => {
-      clearTimeout(bindTimer);
+      clearInterval(bindTimer);
       app.hub.remove(socket);
     });
     socket.on('message', (raw, isBinary) => {

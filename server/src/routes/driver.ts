@@ -7,6 +7,7 @@ import { ok } from '../http/envelope.ts';
 import { baseUrl } from '../http/urls.ts';
 import { HttpError, Refusal } from '../http/errors.ts';
 import { handle, zInt, zLatitude, zLongitude, zText } from '../http/validate.ts';
+import { hashPasswordAsync } from '../services/passwords.ts';
 import { afterProfileSaved, PROFILE_FIELDS, profileFields, profileMessage } from '../services/profile.ts';
 import { isCertificationSubmission, submitCertification } from '../services/certification.ts';
 import { hashToken } from '../services/session.ts';
@@ -70,7 +71,7 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/update-user',
-    handle({ body: UpdateUser }, ({ body }, req) => {
+    handle({ body: UpdateUser }, async ({ body }, req) => {
       const driver = me(req);
       // The certification form comes to the same operation; it has its own rules.
       if (isCertificationSubmission(req.body)) return submitCertification(app, req, driver, req.body);
@@ -78,6 +79,7 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
       if (body.state !== undefined) fields.state = body.state;
       if (body.clientid !== undefined) fields.clientid = body.clientid;
       Object.assign(fields, profileFields(body, (url) => ownUploadName(app, url, driver.id) !== undefined));
+      if (body.pwd !== undefined) fields.password_hash = await hashPasswordAsync(body.pwd);
       const hasPosition = body.latitude !== undefined && body.longitude !== undefined;
       if (Object.keys(fields).length === 0 && !hasPosition) throw new HttpError(400, '没有可修改的资料');
       tx(app.repos.db, () => {

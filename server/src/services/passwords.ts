@@ -12,6 +12,13 @@ export function hashPassword(password: string): string {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
+/** The same hash, made in the thread pool: for requests, which must not hold up the event loop. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt, KEY_LEN, { N, r: R, p: P });
+  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
 // What an unknown number is checked against, so that it costs the same work as a known one.
 const STAND_IN = hashPassword(randomBytes(16).toString('hex'));
 

@@ -4,7 +4,6 @@ import { z } from 'zod';
 import type { DriverUpdate } from '../db/repos/drivers.ts';
 import { Refusal } from '../http/errors.ts';
 import { zText } from '../http/validate.ts';
-import { hashPassword } from './passwords.ts';
 
 export const NAME_MAX = 20;
 export const PASSWORD_MIN = 6;
@@ -46,8 +45,7 @@ export function profileFields(body: ProfileBody, ownUpload: (url: string) => boo
     const length = [...body.pwd].length;
     if (length < PASSWORD_MIN) throw new Refusal(`密码至少${PASSWORD_MIN}位`);
     if (length > PASSWORD_MAX) throw new Refusal(`密码不能超过${PASSWORD_MAX}位`);
-    // Only the scrypt hash is kept; the password itself is never stored or logged.
-    fields.password_hash = hashPassword(body.pwd);
+    // Only the scrypt hash is kept (made by the caller, off the event loop); the password itself is never stored or logged.
   }
   if (body.avatar !== undefined) {
     if (!isWebAddress(body.avatar) || !ownUpload(body.avatar)) throw new Refusal('头像地址不正确，请重新上传');
