@@ -10,6 +10,7 @@ import {
   pullDown,
   LOGIN_HASH,
 } from './fixtures';
+import { pauseClock } from './clock';
 import { asDriver } from './api';
 
 const CERT_HASH = '#/pages/my/authentication';
@@ -354,6 +355,16 @@ test('a refusal with a reason shows "审核失败" and the reason in red; the au
   expect(logs.some((l) => l.includes('switchTab'))).toBe(false);
 });
 
+test('the certification page opened alone by the gate has a back arrow that leads to the messages tab', async ({
+  page,
+}) => {
+  await signInUncertified(page);
+  await openAt(page, '#/pages/tab/index');
+  await expect(page).toHaveURL(/#\/pages\/my\/authentication\?current=0$/);
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(page).toHaveURL(/#\/pages\/tab\/chatlist$/);
+});
+
 test('the login gate relaunches certification at step 0 with the data under review; signing in again lands on the face check', async ({
   page,
   request,
@@ -445,7 +456,7 @@ for (const where of ['step 0', 'the review step']) {
     await expect.poll(() => sockets.length).toBeGreaterThan(0);
 
     // The phone's time moves only by hand from here: the two seconds are the page's, not the machine's.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await pauseClock(page);
     const loggedOut = page.waitForRequest((r) => r.url().endsWith('/api/driver/logout'));
     await page.getByRole('button', { name: '退出' }).click();
     await loggedOut;

@@ -10,6 +10,7 @@ import {
   LOGIN_HASH,
   HALL_HASH,
 } from './fixtures';
+import { pauseClock } from './clock';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -98,7 +99,7 @@ test.describe('login gate and sign-in', () => {
     const form = loginPage(page);
     await form.phone.fill(DEMO.certified.phone);
     // Hold the page's time for the first second of the countdown, so its label cannot slip past unseen.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await pauseClock(page);
     await page.getByText('获取验证码', { exact: true }).click();
     await expect(page.getByText('发送成功', { exact: true })).toBeVisible();
     await page.clock.runFor(1000);
@@ -117,7 +118,7 @@ test.describe('login gate and sign-in', () => {
     await page.clock.install();
     await openLogin(page);
     // Freeze the page's time so that every second of the countdown is ours to step.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await pauseClock(page);
     await page.getByText('验证码登录', { exact: true }).click();
     await loginPage(page).phone.fill('13900000077');
     const sends: string[] = [];
