@@ -13,6 +13,7 @@ import {
   PROBE_SOCKET,
   LOGIN_HASH,
 } from './fixtures';
+import { pauseClock } from './clock';
 import { asDriver } from './api';
 
 const CERT_HASH = '#/pages/my/authentication';
@@ -359,6 +360,16 @@ test('a refusal with a reason shows "审核失败" and the reason in red; the au
   await expect(page.getByPlaceholder('请输入车牌号码')).toHaveValue('浙A·12345');
   await expect(page.getByText('浙江省 杭州市 西湖区')).toBeVisible();
   expect(logs.some((l) => l.includes('switchTab'))).toBe(false);
+});
+
+test('the certification page opened alone by the gate has a back arrow that leads to the messages tab', async ({
+  page,
+}) => {
+  await signInUncertified(page);
+  await openAt(page, '#/pages/tab/index');
+  await expect(page).toHaveURL(/#\/pages\/my\/authentication\?current=0$/);
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(page).toHaveURL(/#\/pages\/tab\/chatlist$/);
 });
 
 test('the login gate relaunches certification at step 0 with the data under review; signing in again lands on the face check', async ({

@@ -12,6 +12,7 @@ import {
   LOGIN_HASH,
   HALL_HASH,
 } from './fixtures';
+import { pauseClock } from './clock';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);

@@ -14,6 +14,7 @@ import {
   LOGIN_HASH,
   HALL_HASH,
 } from './fixtures';
+import { pauseClock } from './clock';
 import { asDriver } from './api';
 
 const LOGIN = 'pages/login/index';
@@ -119,7 +120,7 @@ test('after "退出登录" a code sign-in survives a trip to the background whil
   await expect(page.getByText('发送成功', { exact: true })).toBeVisible();
 
   // Time stands still on the phone from here; the gate's delayed replacement is run by hand.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  await pauseClock(page);
   await backgroundTrip(page);
   await page.clock.runFor(1500);
   // A navigation queued after anything the gate did: once it is done, so is the gate.

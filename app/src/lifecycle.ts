@@ -98,8 +98,9 @@ export async function checkLogin(): Promise<void> {
     if (!loginShowing()) {
       toast('需要登录', 1000);
       setTimeout(() => {
-        // a login page opened meanwhile (the settings page's own, or an earlier gate's) stays
-        if (!loginShowing()) void redirectTo(LOGIN_ROUTE);
+        // a login page opened meanwhile (the settings page's own, or an earlier gate's) stays,
+        // and a driver who signed in meanwhile stays where the sign-in took him
+        if (!loginShowing() && !getLocalUserInfo()) void redirectTo(LOGIN_ROUTE);
       }, 1000);
     }
     return;

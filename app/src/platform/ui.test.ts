@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 vi.mock('vant/es/toast/style', () => ({}));
@@ -28,6 +28,12 @@ afterEach(() => {
 });
 
 describe('action sheet', () => {
+  // The sheet's module loads on first use; on a busy machine its first transform alone can outlast a
+  // test's time limit, so it is loaded once here and the tests see the sheet itself.
+  beforeAll(async () => {
+    await import('vant/es/action-sheet');
+  }, 60_000);
+
   it('resolves with the index of the item chosen', async () => {
     const choice = showActionSheet({ itemList: ['拍照', '相册'] });
     await click('.van-action-sheet__item', '相册');

@@ -211,7 +211,8 @@ describe('publish page, departure time', () => {
   });
 
   it('"now" chosen a while before sending goes as the current minute', async () => {
-    vi.mocked(waybill_order_create).mockResolvedValue({ code: 200, message: '发布成功', data: {} });
+    // What is sent is the point; a refusal leaves no delayed return behind to run in a later test.
+    vi.mocked(waybill_order_create).mockResolvedValue({ code: 422, message: '已有相同挂单', data: null });
     await open();
     await confirmPickerAsOffered();
     await fillAllButTime();
@@ -222,7 +223,8 @@ describe('publish page, departure time', () => {
   });
 
   it('a later time the driver chose is sent as chosen', async () => {
-    vi.mocked(waybill_order_create).mockResolvedValue({ code: 200, message: '发布成功', data: {} });
+    // What is sent is the point; a refusal leaves no delayed return behind to run in a later test.
+    vi.mocked(waybill_order_create).mockResolvedValue({ code: 422, message: '已有相同挂单', data: null });
     await open();
     await wrapper.find('[data-testid="departure"]').trigger('click');
     await flushPromises();
