@@ -57,9 +57,21 @@ function longRoute(n: number, shift: number): string {
 
 /** In the page: when each route reply arrived, and when each new route line was put on the map. */
 function watchRouteDraws() {
-  const w = window as unknown as { __replies: number[]; __draws: number[] };
+  const w = window as unknown as { __replies: number[]; __bodies: number[]; __draws: number[] };
   w.__replies = [];
+  w.__bodies = [];
   w.__draws = [];
+  // when the whole body of a reply had been read: the rest of a draw is the page's own work
+  const text0 = Response.prototype.text;
+  Response.prototype.text = function (this: Response) {
+    const p = text0.call(this);
+    if (this.url.includes('/api/common/amap-map/detail'))
+      p.then(
+        () => w.__bodies.push(performance.now()),
+        () => undefined,
+      );
+    return p;
+  };
   const fetch0 = window.fetch.bind(window);
   window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input instanceof Request ? input.url : input);
@@ -147,7 +159,7 @@ async function routeDraws(
   browser: Browser,
   sandbox: Sandbox,
   state: BrowserContextOptions['storageState'],
-): Promise<{ draws: number[]; deviation: ReturnType<typeof farthestFromDrawn> }> {
+): Promise<{ draws: number[]; ownWork: number[]; deviation: ReturnType<typeof farthestFromDrawn> }> {
   const orderId = await carriedOrder(sandbox);
   const context = await browser.newContext({ ...contextOptions, storageState: state });
   await context.addInitScript(watchRouteDraws);
@@ -176,9 +188,9 @@ async function routeDraws(
     await drawn(i + 1);
     await page.waitForTimeout(1100);
   }
-  const { replies, draws } = await page.evaluate(() => {
-    const w = window as unknown as { __replies: number[]; __draws: number[] };
-    return { replies: [...w.__replies], draws: [...w.__draws] };
+  const { replies, bodies, draws } = await page.evaluate(() => {
+    const w = window as unknown as { __replies: number[]; __bodies: number[]; __draws: number[] };
+    return { replies: [...w.__replies], bodies: [...w.__bodies], draws: [...w.__draws] };
   });
   // the last route as it stands on the screen, against the full reply
   await page.waitForTimeout(500);
@@ -197,7 +209,11 @@ async function routeDraws(
   const deviation = farthestFromDrawn(replyPoints(lastBody), view);
   await context.close();
   // Each draw against the reply that came last before it.
-  return { draws: draws.map((d) => d - Math.max(...replies.filter((r) => r <= d))), deviation };
+  return {
+    draws: draws.map((d) => d - Math.max(...replies.filter((r) => r <= d))),
+    ownWork: draws.map((d) => d - Math.max(...bodies.filter((r) => r <= d))),
+    deviation,
+  };
 }
 
 // ---- eight-hour trip -----------------------------------------------------------------------------
@@ -440,7 +456,7 @@ async function main() {
   try {
     const state = await signInAndEnable(browser, sandbox);
 
-    const { draws, deviation } = await routeDraws(browser, sandbox, state);
+    const { draws, ownWork, deviation } = await routeDraws(browser, sandbox, state);
     rows.push([
       `route of ${ROUTE_POINTS} points, decode and draw per reply, median (${draws.length} draws)`,
       `${quantile(draws, 0.5).toFixed(0)} ms`,
@@ -450,6 +466,11 @@ async function main() {
       `route of ${ROUTE_POINTS} points, decode and draw per reply, p95`,
       `${quantile(draws, 0.95).toFixed(0)} ms`,
       'aim < 1000 ms at 4× CPU',
+    ]);
+    rows.push([
+      '  of it after the whole reply body was read (decode, thin, draw), median',
+      `${quantile(ownWork, 0.5).toFixed(0)} ms`,
+      '',
     ]);
     rows.push([
       `route as drawn vs the full reply: farthest of ${deviation.checked} points on screen (${deviation.drawn} drawn)`,
@@ -494,6 +515,7 @@ async function main() {
     const w1 = Math.max(...rows.map((r) => r[1].length));
     for (const [name, value, aim] of rows) console.log(`${name.padEnd(w0)}  ${value.padStart(w1)}  ${aim}`);
     console.log(`\nroute draws (ms): ${draws.map((v) => v.toFixed(0)).join(' ')}`);
+    console.log(`  after the body (ms): ${ownWork.map((v) => v.toFixed(0)).join(' ')}`);
     const series = [t.start, ...t.hourly, t.end];
     console.log(`trip, start / each hour / end: heap MB ${series.map((x) => x.heapMB.toFixed(2)).join(' ')}`);
     console.log(`  app heap MB ${series.map((x) => x.appHeapMB.toFixed(2)).join(' ')}`);

@@ -12,7 +12,10 @@ describe('the built client, compressed', () => {
   const appDir = join(mkdtempSync(join(tmpdir(), 'velmora-client-')), 'dist');
   beforeAll(async () => {
     mkdirSync(join(appDir, 'assets'), { recursive: true });
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><script type="module" src="./assets/app-1a2b3c.js"></script>');
+    writeFileSync(
+      join(appDir, 'index.html'),
+      '<!doctype html><script type="module" src="./assets/app-1a2b3c.js"></script>',
+    );
     const file = join(appDir, 'assets', 'app-1a2b3c.js');
     writeFileSync(file, SCRIPT);
     writeFileSync(file + '.br', brotliCompressSync(SCRIPT));
@@ -30,7 +33,11 @@ describe('the built client, compressed', () => {
     ['identity', undefined],
     ['', undefined],
   ])('answers Accept-Encoding "%s" with %s', async (accept, encoding) => {
-    const res = await t.app.inject({ method: 'GET', url: '/assets/app-1a2b3c.js', headers: { 'accept-encoding': accept } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/assets/app-1a2b3c.js',
+      headers: { 'accept-encoding': accept },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toMatch(/javascript/);

@@ -52,22 +52,67 @@ describe('thinning a line', () => {
     ['a spike just beyond the tolerance is kept', 1.01, [0, 1, 2]],
     ['a spike just within it is dropped', 0.99, [0, 2]],
   ])('%s', (_name, height, kept) => {
-    expect(keepIndices(flat([[0, 0], [5, height], [10, 0]]), 1)).toEqual(kept);
+    expect(
+      keepIndices(
+        flat([
+          [0, 0],
+          [5, height],
+          [10, 0],
+        ]),
+        1,
+      ),
+    ).toEqual(kept);
   });
 
   it.each([
     ['no points', [], 1, []],
     ['one point', [[3, 4]], 1, [0]],
-    ['two points', [[0, 0], [9, 9]], 1, [0, 1]],
-    ['the same point over and over', [[2, 2], [2, 2], [2, 2], [2, 2]], 1, [0, 3]],
-    ['no tolerance keeps everything', [[0, 0], [1, 0.1], [2, 0]], 0, [0, 1, 2]],
+    [
+      'two points',
+      [
+        [0, 0],
+        [9, 9],
+      ],
+      1,
+      [0, 1],
+    ],
+    [
+      'the same point over and over',
+      [
+        [2, 2],
+        [2, 2],
+        [2, 2],
+        [2, 2],
+      ],
+      1,
+      [0, 3],
+    ],
+    [
+      'no tolerance keeps everything',
+      [
+        [0, 0],
+        [1, 0.1],
+        [2, 0],
+      ],
+      0,
+      [0, 1, 2],
+    ],
   ] as [string, [number, number][], number, number[]][])('%s', (_name, pts, tolerance, kept) => {
     expect(keepIndices(flat(pts), tolerance)).toEqual(kept);
   });
 
   it('keeps a line that doubles back (distance to the segment, not to the endless line)', () => {
     // the middle point lies on the line through the ends, but far beyond the segment
-    expect(keepIndices(flat([[0, 0], [20, 0], [10, 0]]), 1)).toEqual([0, 1, 2]);
+    expect(
+      keepIndices(
+        flat([
+          [0, 0],
+          [20, 0],
+          [10, 0],
+        ]),
+        1,
+      ),
+    ).toEqual([0, 1, 2]);
   });
 
   it('keeps a 20,000-point route within one screen pixel at every zoom, with far fewer points when far out', () => {
