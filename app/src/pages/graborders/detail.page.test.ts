@@ -61,6 +61,7 @@ vi.mock('@/common/utils', () => ({
   prevViewImage: vi.fn(),
 }));
 vi.mock('@/common/socket', () => ({
+  socket: { onLinkChange: () => () => undefined },
   RealtimeChannel: class {
     handlers = new Set<(m: unknown) => void>();
     sent: Record<string, unknown>[] = [];
