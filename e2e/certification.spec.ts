@@ -13,7 +13,6 @@ import {
   PROBE_SOCKET,
   LOGIN_HASH,
 } from './fixtures';
-import { pauseClock } from './clock';
 import { asDriver } from './api';
 
 const CERT_HASH = '#/pages/my/authentication';

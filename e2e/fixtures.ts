@@ -248,17 +248,18 @@ export async function storedToken(page: Page): Promise<string> {
 
 /**
  * Stops the page's clock (installed by `page.clock.install()`) at about its present time; from then on it moves
- * only by `runFor`, `fastForward` or `resume`. A time taken from the page may already be past when `pauseAt`
- * reaches it on a busy machine: that attempt still stops the clock, and the next one then holds it there.
+ * only by `runFor`, `fastForward` or `resume`. `pauseAt` refuses a moment the page has already passed, and on a
+ * busy machine the page's time can pass any fixed margin between reading it and pausing, so a refused moment is
+ * read again with a wider margin.
  */
 export async function pauseClock(page: Page): Promise<void> {
   for (let attempt = 0; ; attempt++) {
-    const at = await page.evaluate(() => Date.now() + 50);
+    const now = await page.evaluate(() => Date.now());
     try {
-      await page.clock.pauseAt(at);
+      await page.clock.pauseAt(now + 100 * 2 ** attempt);
       return;
     } catch (err) {
-      if (attempt >= 2 || !String(err).includes('to the past')) throw err;
+      if (attempt >= 5 || !String(err).includes('past')) throw err;
     }
   }
 }

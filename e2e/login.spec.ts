@@ -12,7 +12,6 @@ import {
   LOGIN_HASH,
   HALL_HASH,
 } from './fixtures';
-import { pauseClock } from './clock';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);

@@ -13,8 +13,8 @@ import {
   loginPage,
   LOGIN_HASH,
   HALL_HASH,
+  pauseClock,
 } from './fixtures';
-import { pauseClock } from './clock';
 import { asDriver } from './api';
 
 const LOGIN = 'pages/login/index';

@@ -1,4 +1,5 @@
 // The route request the map pages share: one call of the route service, decoded into points.
+import { shallowRef } from 'vue';
 import { getPolyline } from '@/api';
 import {
   decodeRoute,
@@ -17,8 +18,13 @@ export async function requestRoute(
   receive: RouteStop[],
 ): Promise<DecodedRoute | undefined> {
   try {
-    return decodeRoute(await getPolyline<RouteReplyData>({ address: routeAddress(origin, receive) }));
+    const route = decodeRoute(await getPolyline<RouteReplyData>({ address: routeAddress(origin, receive) }));
+    if (route) lastRoute.value = route;
+    return route;
   } catch {
     return undefined;
   }
 }
+
+/** The route planned last, for what is shown beside the map (the trip's distance and time to go). */
+export const lastRoute = shallowRef<DecodedRoute | undefined>();

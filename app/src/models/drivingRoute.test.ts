@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { PlacePoint } from './order';
 import {
   CAR_MARKER_ID,
+  carMarker,
   decodeRoute,
+  legText,
+  legTo,
+  nextStop,
   kilometresUp,
   minutesUp,
   placeMarkers,
@@ -171,5 +175,49 @@ describe('route line', () => {
     const pts = [{ latitude: 30, longitude: 120 }];
     expect(routeLine(pts)).toEqual([{ points: pts, color: '#00BFFF', width: 8, arrowLine: true }]);
     expect(routeLine(pts, null)[0].color).toBeUndefined();
+  });
+});
+
+describe('the car callout and the way to the next stop', () => {
+  const car = { latitude: 30.27, longitude: 120.15 };
+  it.each([
+    [{ latitude: 30.27, longitude: 120.2 }, 'left'],
+    [{ latitude: 30.3, longitude: 120.1 }, 'right'],
+    [undefined, 'right'],
+  ] as const)('with the next stop at %j the callout sits %s of the car', (toward, side) => {
+    expect(carMarker(car, toward).callout).toEqual({ content: '司机所在地', side });
+  });
+
+  it.each([
+    [12, '装'],
+    [13, '装'],
+    [33, '卸1'],
+    [16, undefined],
+  ])('status %i heads for %s', (status, name) => {
+    const place = {
+      delive: { mapAddress: '装', latitude: 30.28, longitude: 120.16 },
+      receive: [
+        { mapAddress: '卸1', latitude: 30.3, longitude: 120.2 },
+        { mapAddress: '卸2', latitude: 30.4, longitude: 120.3 },
+      ],
+    };
+    expect(nextStop({ status, place } as never)?.point.mapAddress).toBe(name);
+  });
+
+  it('takes the share of the reply that lies before the stop, and nothing from a route without length', () => {
+    const points = [0, 1, 2, 3, 4].map((i) => ({ latitude: 30, longitude: 120 + i * 0.01 }));
+    const route = { points, distance: 4000, duration: 800 };
+    const half = legTo(route, { latitude: 30.0001, longitude: 120.02 })!;
+    expect(half.distance).toBeCloseTo(2000, 0);
+    expect(half.duration).toBeCloseTo(400, 0);
+    expect(legTo(route, points[4])).toEqual({ distance: 4000, duration: 800 });
+    expect(legTo({ points: points.slice(0, 1), distance: 0, duration: 0 }, points[0])).toBeUndefined();
+  });
+
+  it.each([
+    [{ distance: 12345, duration: 1490 }, '12.35 公里 · 约 25 分钟'],
+    [{ distance: 40, duration: 0 }, '0.04 公里 · 约 1 分钟'],
+  ])('%j reads %s', (leg, text) => {
+    expect(legText(leg)).toBe(text);
   });
 });

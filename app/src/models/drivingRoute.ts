@@ -18,11 +18,13 @@ export interface MapMarker extends MapPoint {
   height: number;
   /** a text under the marker; empty shows nothing */
   label?: { content: string };
-  /** a bubble over the marker, always shown */
-  callout?: { content: string };
+  /** a bubble by the marker, always shown: over it unless `side` puts it beside it */
+  callout?: { content: string; side?: CalloutSide };
   /** fraction of the picture that sits on the position: pins by their tip, the car by its middle */
   anchor?: { x: number; y: number };
 }
+
+export type CalloutSide = 'top' | 'left' | 'right';
 
 export interface MapLine {
   points: MapPoint[];
@@ -90,6 +92,47 @@ export interface DecodedRoute {
   distance: number;
   /** seconds */
   duration: number;
+}
+
+/** Where the driver goes next: the loading place on the way there, the first unloading place in transport. */
+export function nextStop(order: Pick<Order, 'status' | 'place'>): { point: PlacePoint; loading: boolean } | undefined {
+  const status = Number(order.status);
+  if (status === 12 || status === 13)
+    return order.place?.delive ? { point: order.place.delive, loading: true } : undefined;
+  if (status === 33) {
+    const first = order.place?.receive?.[0];
+    return first ? { point: first, loading: false } : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * The part of a planned route up to `stop`: its length along the route's points to the point nearest
+ * the stop, and the reply's distance and duration in that proportion (the reply gives them for the
+ * whole route only). Undefined when the route has no length.
+ */
+export function legTo(route: DecodedRoute, stop: MapPoint): { distance: number; duration: number } | undefined {
+  const pts = route.points;
+  if (pts.length < 2 || route.distance <= 0) return undefined;
+  let along = 0;
+  let nearest = Infinity;
+  let atNearest = 0;
+  for (let i = 0; i < pts.length; i++) {
+    if (i > 0) along += zoomDistance(pts[i - 1], pts[i]);
+    const d = zoomDistance(pts[i], stop);
+    if (d < nearest) {
+      nearest = d;
+      atNearest = along;
+    }
+  }
+  const share = along > 0 ? atNearest / along : 1;
+  // Whole metres and seconds: the figures are rounded up for the driver, float residue must not count.
+  return { distance: Math.round(route.distance * share), duration: Math.round(route.duration * share) };
+}
+
+/** "12.35 公里 · 约 25 分钟": a leg as the driver reads it, rounded up like the other route figures. */
+export function legText(leg: { distance: number; duration: number }): string {
+  return `${kilometresUp(leg.distance)} 公里 · 约 ${Math.max(1, minutesUp(leg.duration))} 分钟`;
 }
 
 /** The first path of a route reply as points; undefined unless the reply has code 200 and a path. */
@@ -198,9 +241,13 @@ function unloadingMarkers(
   return out;
 }
 
-/** The car with its callout. */
-export function carMarker(p: MapPoint): MapMarker {
-  return { id: CAR_MARKER_ID, ...p, icon: 'car', ...CAR, callout: { content: '司机所在地' } };
+/**
+ * The car with its callout. The route starts at the car and leaves it toward the next stop, so the
+ * callout sits beside the car on the other side, never over the route's start or a pin it is near.
+ */
+export function carMarker(p: MapPoint, toward?: MapPoint): MapMarker {
+  const side: CalloutSide = toward && toward.longitude >= p.longitude ? 'left' : 'right';
+  return { id: CAR_MARKER_ID, ...p, icon: 'car', ...CAR, callout: { content: '司机所在地', side } };
 }
 
 /** The in-transit map: the loading point, the unloading points and the driver. */
@@ -211,7 +258,8 @@ export function transitMarkers(order: Pick<Order, 'place'>, driver: MapPoint): M
     markers.push({ id: 1, ...at(delive), icon: 'zb-zhuang', ...PIN, label: { content: '' } });
   }
   markers.push(...unloadingMarkers(order.place?.receive ?? [], markers.length, () => ''));
-  markers.push(carMarker(driver));
+  const next = nextStop(order as Order);
+  markers.push(carMarker(driver, next && hasCoordinates(next.point) ? at(next.point) : undefined));
   return markers;
 }
 

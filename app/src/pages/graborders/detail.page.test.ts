@@ -64,7 +64,7 @@ vi.mock('@/common/utils', () => ({
   prevViewImage: vi.fn(),
 }));
 vi.mock('@/common/socket', () => ({
-  socket: { onReopen: () => () => undefined },
+  socket: { onReopen: () => () => undefined, onLinkChange: () => () => undefined },
   RealtimeChannel: class {
     handlers = new Set<(m: unknown) => void>();
     sent: Record<string, unknown>[] = [];

@@ -35,6 +35,7 @@ interface MarkerEntry {
   spec: MapMarker;
   rotation: number;
   tooltip?: HTMLElement;
+  calloutSide?: string;
   caption?: HTMLElement;
 }
 
@@ -170,12 +171,26 @@ export class MapController {
     const callout = spec.callout?.content ?? '';
     const label = spec.label?.content ?? '';
     const h = spec.height * (spec.anchor?.y ?? 1);
+    const side = spec.callout?.side ?? 'top';
+    // Beside the picture: clear of its edge, level with its middle.
+    const offset: [number, number] =
+      side === 'top'
+        ? [0, -h]
+        : [
+            (side === 'right' ? 1 - (spec.anchor?.x ?? 0.5) : -(spec.anchor?.x ?? 0.5)) * spec.width,
+            spec.height / 2 - h,
+          ];
+    if (callout && entry.tooltip && entry.calloutSide !== side) {
+      entry.marker.unbindTooltip();
+      entry.tooltip = undefined;
+    }
     if (callout && !entry.tooltip) {
       entry.tooltip = document.createElement('span');
+      entry.calloutSide = side;
       entry.marker.bindTooltip(entry.tooltip, {
         permanent: true,
-        direction: 'top',
-        offset: [0, -h],
+        direction: side,
+        offset,
         className: 'vm-callout',
         interactive: false,
       });

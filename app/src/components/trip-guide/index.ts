@@ -1,0 +1,4 @@
+import TripGuide from './TripGuide.vue';
+
+export { TripGuide };
+export default TripGuide;
