@@ -200,11 +200,13 @@ export async function openSignedIn(page: Page, state: SignedInState, path = '/')
 }
 
 /**
- * Signs a certified driver in and waits for the hall. The form itself is driven by `signIn` (the login
- * specs); here the driver arrives as on a phone that stayed signed in: the login call's storage, then the app.
+ * Signs a certified driver in and waits for the hall. On a fresh page the driver arrives as on a phone that
+ * stayed signed in (the login call's storage, then the app); on a page already showing the app (a sign-in on a
+ * phone in use) through the form, as the driver would.
  */
 export async function signInToHall(page: Page, phone: string, pwd: string): Promise<void> {
-  await openSignedIn(page, await signedInState(page.request, phone, pwd));
+  if (page.url() === 'about:blank') await openSignedIn(page, await signedInState(page.request, phone, pwd));
+  else await signIn(page, phone, pwd);
   await expect(page).toHaveURL(new RegExp(`${HALL_HASH}$`));
 }
 
