@@ -19,6 +19,7 @@ import {
   nextBoundChannel,
   uploadsOf,
   driverIdOf,
+  isConnected,
   positions,
   readMap,
   recordCalls,
@@ -606,6 +607,9 @@ test('the map and its styles come with the map pages only, never with the hall',
   };
   await signedIn(page);
   expect(await leafletIn()).toEqual([]);
+  // The order reaches the hall by a push: only once the driver's channel is bound.
+  const me = await driverIdOf(request, DEMO.certified.phone);
+  await expect.poll(() => isConnected(request, me), { message: 'the driver’s channel is bound' }).toBe(true);
   const marker = `地图分包-${Date.now()}`;
   await publishOrder(request, { remarks: marker });
   await cardWith(page, marker).click();
