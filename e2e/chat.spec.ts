@@ -30,6 +30,7 @@ interface ConsoleMessage {
   source: string;
   type: number;
   content: string;
+  created_at?: string;
 }
 
 async function control<T>(request: APIRequestContext, method: 'get' | 'post', path: string, data?: object): Promise<T> {
@@ -357,4 +358,31 @@ test('the console lists the rooms with their history and answers as the shipper,
   await expect(lastMessage(page).locator('img.picture')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);
   await expect(lastMessage(page)).toHaveAttribute('data-source', 'customer');
   await desk.close();
+});
+
+test.describe('on a phone set to another time zone', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('a message the driver sends is stamped with the marketplace time the server keeps', async ({
+    page,
+    request,
+  }) => {
+    await openChatTab(page, request);
+    const room = await roomOf(request, '王女士');
+    await openRoom(page, '王女士');
+    const input = page.getByPlaceholder('请输入内容');
+    const stored = page.waitForResponse((r) => r.url().endsWith('/api/driver/chat/chat'));
+    await input.fill('按时到达');
+    await input.press('Enter');
+    await stored;
+    const shown = (await lastMessage(page).locator('.time').textContent())?.trim() ?? '';
+    const kept = (await historyOf(request, room.id)).at(-1)!;
+    expect(kept.content).toBe('按时到达');
+    // The same minute as the server's record (the two clocks may straddle a minute's end).
+    const minute = (text: string) => Date.parse(`${text.slice(0, 16).replace(' ', 'T')}:00Z`);
+    expect(
+      Math.abs(minute(shown) - minute(String(kept.created_at))),
+      `${shown} vs ${kept.created_at}`,
+    ).toBeLessThanOrEqual(60_000);
+  });
 });

@@ -241,6 +241,12 @@ test.describe('withdrawal', () => {
     await expect(w.getByText('已绑定', { exact: true })).toBeVisible();
     await w.getByRole('radio', { name: '银行卡' }).click();
     await expect(w.getByRole('button', { name: '操作' })).toBeVisible();
+    // The stored profile follows the binding, so the settings page reads it too.
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').wechatauth ?? null))
+      .not.toBeNull();
+    await openAlone(page, 'pages/my/userinfo');
+    await expect(pageOf(page, 'pages/my/userinfo').getByTestId('wechat-cell')).toContainText('已绑定');
 
     // The same phone (the same WeChat) signed in as another driver.
     await page.evaluate(() => {
