@@ -41,3 +41,6 @@ export function locationUrl(title: string, point: PlacePoint): string {
 export function refusalText(message: unknown): string {
   return JSON.stringify(message ?? '') ?? '';
 }
+
+/** The trip's pages, which carry the map: fetched ahead while the driver reads the order he may grab. */
+export const TRIP_ROUTES = ['/pages/graborders/detail', '/pages/graborders/location'];
