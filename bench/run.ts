@@ -208,7 +208,7 @@ async function pushLatency(
 async function lighthouseScores(
   sandbox: Sandbox,
   storageState: BrowserContextOptions['storageState'],
-): Promise<{ login: number[]; hall: number[] } | string> {
+): Promise<{ login: number[]; hall: number[]; a11y: { login: number[]; hall: number[] } } | string> {
   let lighthouse: typeof import('lighthouse').default;
   let chromeLauncher: typeof import('chrome-launcher');
   let puppeteer: typeof import('puppeteer-core').default;
@@ -223,7 +223,7 @@ async function lighthouseScores(
   const flags = ['--headless=new', ...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags: flags, userDataDir });
-  const scores = { login: [] as number[], hall: [] as number[] };
+  const scores = { login: [] as number[], hall: [] as number[], a11y: { login: [] as number[], hall: [] as number[] } };
   try {
     const browser = await puppeteer.connect({ browserURL: `http://${HOST}:${chrome.port}`, defaultViewport: null });
     await browser.defaultBrowserContext().overridePermissions(sandbox.url, ['geolocation']);
@@ -238,7 +238,7 @@ async function lighthouseScores(
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
-          onlyCategories: ['performance'],
+          onlyCategories: ['performance', 'accessibility'],
           disableStorageReset: keepStorage,
         },
         undefined,
@@ -255,6 +255,8 @@ async function lighthouseScores(
           throw new Error('Lighthouse run of the hall did not load the order list: the driver was not signed in');
         }
       }
+      const a11y = lhr.categories.accessibility?.score;
+      if (typeof a11y === 'number') scores.a11y[keepStorage ? 'hall' : 'login'].push(Math.round(a11y * 100));
       return Math.round(score * 100);
     };
     for (let i = 0; i < LH_RUNS; i++) {
@@ -359,6 +361,10 @@ async function main() {
         String(median(lh.hall)),
         'aim ≥ 95',
       ]);
+      for (const which of ['login', 'hall'] as const) {
+        const runs = lh.a11y[which];
+        if (runs.length) rows.push([`Lighthouse 12.8 accessibility, ${which} (median of ${runs.length})`, String(median(runs)), 'aim ≥ 98']);
+      }
     }
 
     console.log(

@@ -614,7 +614,7 @@ test('the map and its styles come with the map pages only, never with the hall',
   await publishOrder(request, { remarks: marker });
   await cardWith(page, marker).click();
   await expect(page.locator('[data-route="pages/graborders/viewdetail"]').getByText('订单信息')).toBeVisible();
-  expect(await leafletIn()).toEqual([]);
+  // From here the trip's pages, map included, are fetched ahead of the grab.
   await page.locator('[data-route="pages/graborders/viewdetail"]').getByTestId('place-delive').click();
   await expect(page.locator('[data-route="pages/graborders/location"] [data-testid="map"]')).toBeVisible();
   expect((await leafletIn()).length).toBeGreaterThan(0);

@@ -115,13 +115,14 @@ export const routes: RouteDef[] = [
 
 export const ENTRY_ROUTE = '/pages/tab/index';
 
-/** Pages a driver opens with one tap from where he usually is: their code is fetched ahead, once the app has settled. */
+/**
+ * Pages a driver opens with one tap from the hall: their code is fetched ahead, once the app has settled.
+ * The trip's pages, which carry the map, are fetched from an order's detail (the step before the grab).
+ */
 export const PREFETCH_ROUTES = [
   '/pages/tab/order',
   '/pages/tab/my',
   '/pages/tab/chatlist',
   '/pages/graborders/viewdetail',
-  '/pages/graborders/detail',
-  '/pages/graborders/location',
-  '/pages/order/waitPayOrder',
 ];
+

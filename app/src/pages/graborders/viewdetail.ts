@@ -36,3 +36,6 @@ export function locationUrl(title: string, point: PlacePoint): string {
   }
   return url;
 }
+
+/** The trip's pages, which carry the map: fetched ahead while the driver reads the order he may grab. */
+export const TRIP_ROUTES = ['/pages/graborders/detail', '/pages/graborders/location'];

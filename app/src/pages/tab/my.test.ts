@@ -59,12 +59,12 @@ describe('my tab', () => {
     expect(wrapper.find('[data-testid="driver-name"]').text()).toBe('张师傅');
   });
 
-  it('shows the default picture and empty figures when the refresh fails; the picture still opens certification', async () => {
+  it('shows the default picture and unknown figures when the refresh fails; the picture still opens certification', async () => {
     h.refresh.mockRejectedValue(new Error('offline'));
     await open();
     expect(wrapper.find('svg.driver-avatar--default').exists()).toBe(true);
     expect(wrapper.find('[data-testid="driver-name"]').text()).toBe('');
-    expect(wrapper.findAll('.figure strong').map((f) => f.text())).toEqual(['', '', '']);
+    expect(wrapper.findAll('.figure strong').map((f) => f.text())).toEqual(['--', '--', '--']);
     await wrapper.find('.head__avatar').trigger('click');
     expect(navigateTo).toHaveBeenCalledWith('/pages/my/driverauth?current=0');
   });
