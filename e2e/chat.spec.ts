@@ -259,7 +259,7 @@ test('a message holding markup or script shows as its characters and runs nothin
     .toBe('<a href="javascript:window.__xss=4">点我</a>');
 });
 
-test('a message the server refuses or never gets is marked not sent and can be sent again', async ({
+test('a refused message is marked not sent and can be sent again; one never answered waits and goes by itself', async ({
   page,
   request,
 }) => {
@@ -281,18 +281,21 @@ test('a message the server refuses or never gets is marked not sent and can be s
   await page.route('**/api/driver/chat/chat', (route) => route.abort('internetdisconnected'));
   await input.fill('路上堵车');
   await input.press('Enter');
-  await expect(messages(page).filter({ hasText: '未发送' })).toHaveCount(2);
+  // never answered: kept on the phone and shown as waiting, not as lost
+  const waiting = messages(page).filter({ hasText: '路上堵车' });
+  await expect(waiting).toContainText('待发送');
+  await expect(messages(page).filter({ hasText: '未发送' })).toHaveCount(1);
   expect((await historyOf(request, room.id)).map((m) => m.content)).not.toContain('二十分钟后到');
 
   await page.unroute('**/api/driver/chat/chat');
-  for (const text of ['二十分钟后到', '路上堵车']) {
-    await messages(page).filter({ hasText: text }).getByRole('button', { name: '重发' }).click();
-  }
+  // the waiting one goes by itself at the next try; the refused one is sent again by hand
+  await expect(waiting).not.toContainText('待发送');
+  await messages(page).filter({ hasText: '二十分钟后到' }).getByRole('button', { name: '重发' }).click();
   await expect(messages(page).filter({ hasText: '未发送' })).toHaveCount(0);
-  await expect(messages(page).locator('.bubble').last()).toHaveText('路上堵车');
+  await expect(messages(page).locator('.bubble').last()).toHaveText('二十分钟后到');
   await expect
     .poll(async () => (await historyOf(request, room.id)).slice(-2).map((m) => m.content))
-    .toEqual(['二十分钟后到', '路上堵车']);
+    .toEqual(['路上堵车', '二十分钟后到']);
 });
 
 test('"发消息" on the in-transit page opens the room with the order’s shipper, the same room every time', async ({

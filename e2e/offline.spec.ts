@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, DEMO, resetSandbox, signInToHall, sandboxHeaders, publishOrder } from './fixtures';
-import { control, driverIdOf } from './transit-helpers';
+import { control, driverIdOf, slide, takePhoto, transitPage, uploadsOf } from './transit-helpers';
 
 const APP_DIR = process.env.E2E_APP_DIR || join(dirname(dirname(fileURLToPath(import.meta.url))), 'app', 'dist');
 
@@ -129,4 +129,92 @@ test('a new version is offered with a refresh, and only taken when the driver as
   } finally {
     writeFileSync(swFile, original);
   }
+});
+
+interface Held {
+  id: number;
+  order_id: number;
+  cargo_picture: { goodsImg: string; carImg: string }[];
+  order: { status: number };
+}
+
+/** An order at its only unloading place for the demo driver, opened on the in-transit page, both photos taken. */
+async function atUnloading(page: Page, request: APIRequestContext) {
+  const order = await publishOrder(request, { receive: 1 });
+  const me = await driverIdOf(request, DEMO.certified.phone);
+  const held = await control<Held>(request, 'POST', `/sandbox/orders/${order.id}/assign`, {
+    driver_id: me,
+    status: 44,
+  });
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await installed(page);
+  // the chat room is visited once with the network, so that it opens without
+  await page.locator('.st-tabbar').locator('visible=true').getByRole('button', { name: '消息' }).click();
+  await page.getByTestId('chat-room').locator('visible=true').filter({ hasText: '王女士' }).click();
+  await expect(page.locator('[data-route="pages/chat/chat"]').getByTestId('chat-message').first()).toBeVisible();
+  await page.goBack();
+  await page.locator('.st-tabbar').locator('visible=true').getByText('订单', { exact: true }).click();
+  await page.getByTestId('self-order').first().click();
+  await expect(page).toHaveURL(new RegExp(`#/pages/graborders/detail\\?id=${held.id}$`));
+  const transit = transitPage(page);
+  await expect(transit.getByTestId('transit-loading')).toHaveCount(0);
+  await takePhoto(page, transit.getByRole('button', { name: '货物照片', exact: true }));
+  await takePhoto(page, transit.getByRole('button', { name: '车辆照片', exact: true }));
+  const heldNow = async () =>
+    (await control<Held[]>(request, 'GET', '/sandbox/orders/held')).find((h) => h.order_id === order.id);
+  return { order, me, transit, heldNow };
+}
+
+test('a slide with two photos and a chat message made offline survive a reload and reach the server once, in order', async ({
+  page,
+  context,
+  request,
+  playedSounds,
+}) => {
+  const { me, transit, heldNow } = await atUnloading(page, request);
+  const uploadsBefore = (await uploadsOf(request, me)).length;
+
+  await context.setOffline(true);
+  await slide(page, transit.getByTestId('slide-confirm'));
+  await expect(page.locator('.van-toast', { hasText: '已保存在手机上' })).toBeVisible();
+  await expect(page.getByTestId('outbox-pending')).toContainText('待同步');
+  expect((await heldNow())?.order.status).toBe(44);
+
+  await page.goBack();
+  await page.locator('.st-tabbar').locator('visible=true').getByRole('button', { name: '消息' }).click();
+  await page.getByTestId('chat-room').locator('visible=true').filter({ hasText: '王女士' }).click();
+  await expect(page).toHaveURL(/#\/pages\/chat\/chat\?/);
+  await page.getByPlaceholder('请输入内容').fill('已卸货，请查收');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByTestId('chat-message').filter({ hasText: '已卸货，请查收' })).toContainText('待发送');
+
+  await page.reload();
+  await expect(page.getByTestId('chat-message').filter({ hasText: '已卸货，请查收' })).toContainText('待发送');
+  expect((await heldNow())?.order.status).toBe(44);
+  expect(await playedSounds()).not.toContainEqual(expect.stringMatching(/driver_finish_order|driver_unloading/));
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await heldNow())?.order.status).toBe(52);
+  await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
+  const held = (await heldNow())!;
+  expect(held.cargo_picture).toHaveLength(1);
+  const uploads = (await uploadsOf(request, me)).slice(0, (await uploadsOf(request, me)).length - uploadsBefore);
+  expect(uploads.map((u) => u.url).sort()).toEqual(
+    [held.cargo_picture[0].goodsImg, held.cargo_picture[0].carImg].sort(),
+  );
+  await expect.poll(() => roomMessages(request, '王女士')).toContain('已卸货，请查收');
+  expect((await roomMessages(request, '王女士')).filter((c) => c === '已卸货，请查收')).toHaveLength(1);
+});
+
+test('a step the server refuses on replay is dropped, not sent again', async ({ page, context, request }) => {
+  const { order, transit, heldNow } = await atUnloading(page, request);
+  await context.setOffline(true);
+  await slide(page, transit.getByTestId('slide-confirm'));
+  await expect(page.getByTestId('outbox-pending')).toContainText('待同步');
+  // meanwhile the shipper cancels
+  await control(request, 'POST', `/sandbox/orders/${order.id}/cancel`);
+  await context.setOffline(false);
+  // dropped, not retried for ever, and nothing of it taken
+  await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
+  expect((await heldNow())?.cargo_picture ?? []).toHaveLength(0);
 });

@@ -597,6 +597,8 @@ test('the loading place page and the track map draw their markers, route and dis
 test('the map and its styles come with the map pages only, never with the hall', async ({ page, request }) => {
   const assets: { url: string; body: Promise<string> }[] = [];
   page.on('response', (r) => {
+    // the service worker stores every page's code ahead; what counts is what the page itself asked for
+    if (r.request().serviceWorker()) return;
     const type = r.request().resourceType();
     if (type === 'script' || type === 'stylesheet') assets.push({ url: r.url(), body: r.text().catch(() => '') });
   });
@@ -621,25 +623,26 @@ test('the map and its styles come with the map pages only, never with the hall',
 });
 
 test.describe('when things fail', () => {
-  test('a failed upload keeps the photos and says so; the step can be repeated', async ({ page, request }) => {
+  test('a failed upload keeps the step on the phone, says so, and sends it again by itself', async ({
+    page,
+    request,
+  }) => {
     const { order } = await carrying(page, request, 44, { receive: 1 });
     const transit = transitPage(page);
     await takePhoto(page, transit.getByRole('button', { name: '货物照片', exact: true }));
     await takePhoto(page, transit.getByRole('button', { name: '车辆照片', exact: true }));
     await page.route('**/api/driver/common/upload/image', (route) => route.fulfill({ status: 500, body: 'boom' }));
     await slide(page, transit.getByTestId('slide-confirm'));
-    await expect(toastOf(page, '上传失败，请重试')).toBeVisible();
-    await expect(transit.locator('.photo-tile--filled')).toHaveCount(2);
-    await expect(transit.getByTestId('transit-title')).toHaveText('已到达卸货地，卸货中');
+    await expect(toastOf(page, '已保存在手机上，稍后自动重试')).toBeVisible();
+    await expect(page.getByTestId('outbox-pending')).toContainText('待同步');
+    // nothing is claimed: the server still has the order at the unloading place
+    const held = async () =>
+      (await control<HeldRecord[]>(request, 'GET', '/sandbox/orders/held')).find((h) => h.order_id === order.id)?.order
+        .status;
+    expect(await held()).toBe(44);
     await page.unroute('**/api/driver/common/upload/image');
-    await slide(page, transit.getByTestId('slide-confirm'));
-    await expect
-      .poll(
-        async () =>
-          (await control<HeldRecord[]>(request, 'GET', '/sandbox/orders/held')).find((h) => h.order_id === order.id)
-            ?.order.status,
-      )
-      .toBe(52);
+    await expect.poll(held).toBe(52);
+    await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
   });
 
   test('a failed route request leaves the map without a route, and the watch still reports the phone', async ({

@@ -138,6 +138,33 @@ describe('the outbox', () => {
     });
   });
 
+  it('never sends part of an act while the rest of it is still being written', async () => {
+    // the act's record is slow to be written; a report kept meanwhile starts a send
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const put = store.put;
+    store.put = async (e) => {
+      if (e.op === 'updateOrder') await gate;
+      return put(e);
+    };
+    const ref = 'outbox-picture:b';
+    answers = [() => ok('http://host/uploads/b.jpg')];
+    const act = box.submitAct([
+      { op: 'upload', label: '照片', picture: { blob: new Blob(['x']), fileName: 'b.jpg' }, ref },
+      { op: 'updateOrder', label: '装货照片', body: { picture: JSON.stringify({ goodsImg: ref }) } },
+      { op: 'changeOrder', label: '开始运输', body: { status: 33 } },
+    ]);
+    await vi.waitFor(() => expect(store.rows.size).toBe(1));
+    const report = box.add([{ op: 'timeKeep', label: '等待计时', body: {} }]);
+    await vi.advanceTimersByTimeAsync(50);
+    release();
+    await report;
+    expect(await act).toMatchObject({ sent: true, reply: { code: 200 } });
+    await box.flush(true);
+    expect(sentOps()).toEqual(['upload:照片', 'updateOrder:装货照片', 'changeOrder:开始运输', 'timeKeep:等待计时']);
+    expect(sent[1].body).toEqual({ picture: JSON.stringify({ goodsImg: 'http://host/uploads/b.jpg' }) });
+  });
+
   it('drops a refused entry with the rest of its act, says so, and goes on with the next act', async () => {
     online = false;
     await box.add([

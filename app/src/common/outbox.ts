@@ -29,6 +29,8 @@ export interface OutboxEntry {
   /** text standing for this picture's address in the later entries of its act */
   ref?: string;
   orderId?: string | number;
+  /** sent on its own (a timer's report): a refusal is not put before the driver */
+  quiet?: boolean;
   createdAt: number;
   attempts: number;
   nextAt: number;
@@ -41,6 +43,7 @@ export interface OutboxItem {
   picture?: OutboxPicture;
   ref?: string;
   orderId?: string | number;
+  quiet?: boolean;
 }
 
 export interface OutboxStore {
@@ -96,6 +99,8 @@ export class Outbox {
   private again = false;
   private force = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** acts are written one after another, whole; a send reads the store only once they are there */
+  private writing: Promise<unknown> = Promise.resolve();
 
   constructor(deps: OutboxDeps) {
     this.deps = {
@@ -154,7 +159,13 @@ export class Outbox {
     return result;
   }
 
-  private async keep(items: OutboxItem[]): Promise<string[]> {
+  private keep(items: OutboxItem[]): Promise<string[]> {
+    const written = this.writing.then(() => this.write(items));
+    this.writing = written.catch(() => undefined);
+    return written;
+  }
+
+  private async write(items: OutboxItem[]): Promise<string[]> {
     const driverId = this.deps.driverId();
     if (!driverId) throw new Error('outbox: nobody signed in');
     const group = this.deps.uuid();
@@ -262,6 +273,12 @@ export class Outbox {
     const me = this.deps.driverId();
     try {
       if (!me || !this.deps.online()) return;
+      // an act half written would be sent without the entries that need its pictures' addresses
+      let acts;
+      do {
+        acts = this.writing;
+        await acts;
+      } while (acts !== this.writing);
       let queue = (await this.all()).filter((e) => e.driverId === me);
       while (queue.length) {
         const entry = queue[0];

@@ -73,9 +73,9 @@ export function startSync(): void {
   });
   // What was sent later, with nobody on the page waiting for it, is reported here.
   outbox.on((e) => {
-    if (e.type === 'refused' && e.background) {
+    if (e.type === 'refused' && e.background && !e.entry.quiet) {
       void showModal({ title: '未能同步', content: refusalText(e.entry, e.reply), showCancel: false });
-    } else if (e.type === 'gaveUp') {
+    } else if (e.type === 'gaveUp' && !e.entry.quiet) {
       void showModal({ title: '未能同步', content: gaveUpText(e.entry), showCancel: false });
     }
   });

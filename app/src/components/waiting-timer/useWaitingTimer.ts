@@ -25,7 +25,7 @@ export function useWaitingTimer(order: () => DriverOrder) {
   function report(s: TimerStatus): void {
     const body = { orderid: order().order_id, status: s, wait_time: time.value };
     outbox
-      .add([{ op: 'timeKeep', label: '等待计时', body, orderId: body.orderid }])
+      .add([{ op: 'timeKeep', label: '等待计时', body, orderId: body.orderid, quiet: true }])
       .catch(() => reportTimeKeep(body).catch(() => undefined));
   }
 

@@ -11,9 +11,10 @@ import type { DriverOrder, Order, UnloadingPhotos } from '@/models/order';
 import { OrderStatus, needsReceiptPhoto, sameId } from '@/models/order';
 import { redirectTo } from '@/platform/router';
 import { getLocalFile } from '@/platform/camera';
+import { isOnline } from '@/platform/network';
 import { preparePicture } from '@/platform/upload';
 import { outbox } from '@/common/sync';
-import type { OutboxItem, OutboxPicture, SubmitResult } from '@/common/outbox';
+import type { OutboxEntry, OutboxItem, OutboxPicture, SubmitResult } from '@/common/outbox';
 import type { TripScope } from './tripScope';
 import type { StepPhotoState } from './useStepPhotos';
 import { emptyOrder } from './viewdetail';
@@ -22,7 +23,8 @@ import { isLastPoint, loadingRecord, nextIsDestination, statusSound, unloadingRe
 const HAND_OVER_MS = 900;
 const AFTER_LAST_POINT_MS = 1000;
 const AFTER_CANCEL_MS = 1000;
-const QUEUED_TEXT = '网络已断开，已保存在手机上，联网后自动提交';
+const QUEUED_OFFLINE = '网络已断开，已保存在手机上，联网后自动提交';
+const QUEUED_ONLINE = '暂未提交成功，已保存在手机上，稍后自动重试';
 
 /** A change the page asks of the server. */
 export type TripStep =
@@ -107,15 +109,14 @@ export async function sendSteps(steps: TripStep[]): Promise<SubmitResult> {
   return sendDirectly(steps);
 }
 
-/** The moves and unloading records of this order still waiting on the phone, oldest first. */
-async function waitingFor(orderId: unknown): Promise<{ status?: number; unloaded: UnloadingPhotos[] }> {
+/** The driver's entries still waiting on the phone; none when the phone keeps none. */
+function waitingEntries(): Promise<OutboxEntry[]> {
+  return outbox.pendingEntries().catch(() => []);
+}
+
+/** The moves and unloading records of this order among the waiting entries, oldest first. */
+function waitingFor(entries: OutboxEntry[], orderId: unknown): { status?: number; unloaded: UnloadingPhotos[] } {
   const found: { status?: number; unloaded: UnloadingPhotos[] } = { unloaded: [] };
-  let entries;
-  try {
-    entries = await outbox.pendingEntries();
-  } catch {
-    return found;
-  }
   for (const e of entries) {
     if (!sameId(e.orderId, orderId) || !e.body) continue;
     if (e.op === 'changeOrder') found.status = Number(e.body.status);
@@ -176,6 +177,8 @@ export function useTripSteps(deps: TripStepsDeps) {
     loading.value = true;
     loadFailed.value = false;
     let res;
+    // read together with the order, so that the page waits for both at once
+    const pending = waitingEntries();
     try {
       res = await getOrder<DriverOrder>(query.value);
     } catch {
@@ -190,7 +193,7 @@ export function useTripSteps(deps: TripStepsDeps) {
       return;
     }
     // What the driver did that waits on the phone is shown as done, the server's word still to come.
-    const waiting = await waitingFor(res.data.order_id ?? res.data.order.id);
+    const waiting = waitingFor(await pending, res.data.order_id ?? res.data.order.id);
     if (mine !== loadSeq || scope.closed) return;
     const serverStatus = Number(res.data.order.status);
     loading.value = false;
@@ -240,7 +243,7 @@ export function useTripSteps(deps: TripStepsDeps) {
   function moveQueued(code: number): void {
     loading.value = false;
     detailData.value = { ...detailData.value, status: code };
-    toast(QUEUED_TEXT);
+    toast(isOnline() ? QUEUED_ONLINE : QUEUED_OFFLINE);
     map.zoomStep();
   }
 
@@ -341,6 +344,8 @@ export function useTripSteps(deps: TripStepsDeps) {
         lastPoint = !loadingStep && isLastPoint(carried());
         next = lastPoint ? OrderStatus.billing : OrderStatus.inTransport;
         steps.push({ kind, order_id: id, record }, { kind: 'status', order_id: id, status: next });
+        // the waiting ends with this slide: its last report goes ahead of the move in the outbox
+        if (viaOutbox) deps.stopTimer();
         result = await sendSteps(steps);
       } catch {
         hideLoading();
@@ -356,7 +361,7 @@ export function useTripSteps(deps: TripStepsDeps) {
         void loadOrder('change');
         return;
       }
-      deps.stopTimer();
+      if (!viaOutbox) deps.stopTimer();
       photos.clear();
       if (!result.sent) {
         if (!loadingStep) cargoPicture.value = [...cargoPicture.value, record as unknown as UnloadingPhotos];
