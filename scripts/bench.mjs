@@ -26,3 +26,4 @@ step('build the sandbox client', bin('vite'), [
 step('build the floor page', bin('vite'), ['build', '--config', 'bench/floor/vite.config.ts', '--logLevel', 'warn']);
 step('measure', bin('tsx'), ['bench/run.ts']);
 step('measure carrying an order', bin('tsx'), ['bench/transit.ts']);
+step('measure the start with the installed shell', bin('tsx'), ['bench/offline.ts']);
