@@ -28,3 +28,4 @@ step('measure', bin('tsx'), ['bench/run.ts']);
 step('measure carrying an order', bin('tsx'), ['bench/transit.ts']);
 step('measure pushes to the hall', bin('tsx'), ['bench/hall.ts']);
 step('measure the sandbox', bin('tsx'), ['bench/server.ts']);
+step('measure the start with the installed shell', bin('tsx'), ['bench/offline.ts']);
