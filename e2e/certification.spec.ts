@@ -14,25 +14,9 @@ import {
   LOGIN_HASH,
 } from './fixtures';
 import { asDriver } from './api';
+import { PICTURES, picture } from './pictures';
 
 const CERT_HASH = '#/pages/my/authentication';
-// A real 1×1 PNG: the client decodes pictures before uploading them.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const picture = (name = 'doc.png') => ({ name, mimeType: 'image/png', buffer: PNG });
-const PICTURES = [
-  'photo',
-  'front_IDcard_image',
-  'contrary_IDcard_image',
-  'drivers_license',
-  'drivers_license_copy',
-  'driving_license',
-  'driving_license_copy',
-  'car_image',
-  'flank_car_image',
-];
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);

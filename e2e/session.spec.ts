@@ -16,6 +16,7 @@ import {
   pauseClock,
 } from './fixtures';
 import { asDriver } from './api';
+import { PICTURES, PNG } from './pictures';
 
 const LOGIN = 'pages/login/index';
 const MY = 'pages/tab/my';
@@ -23,21 +24,6 @@ const SETTINGS = 'pages/my/userinfo';
 const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const tab = (page: Page, name: string) => page.locator('.st-tabbar').getByRole('button', { name, exact: true });
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const PICTURES = [
-  'photo',
-  'front_IDcard_image',
-  'contrary_IDcard_image',
-  'drivers_license',
-  'drivers_license_copy',
-  'driving_license',
-  'driving_license_copy',
-  'car_image',
-  'flank_car_image',
-];
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
