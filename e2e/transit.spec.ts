@@ -604,10 +604,11 @@ test('the map and its styles come with the map pages only, never with the hall',
     for (const a of assets) if ((await a.body).includes('leaflet-container')) found.push(a.url);
     return found;
   };
-  await signedIn(page);
-  expect(await leafletIn()).toEqual([]);
+  // Published before the hall opens, so that its first list holds the order whatever the channel does.
   const marker = `地图分包-${Date.now()}`;
   await publishOrder(request, { remarks: marker });
+  await signedIn(page);
+  expect(await leafletIn()).toEqual([]);
   await cardWith(page, marker).click();
   await expect(page.locator('[data-route="pages/graborders/viewdetail"]').getByText('订单信息')).toBeVisible();
   expect(await leafletIn()).toEqual([]);
