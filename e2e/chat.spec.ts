@@ -259,14 +259,16 @@ test('a message holding markup or script shows as its characters and runs nothin
     .toBe('<a href="javascript:window.__xss=4">点我</a>');
 });
 
-test('a refused message is marked not sent and can be sent again; one never answered waits and goes by itself', async ({
+test('a message the server refuses is marked not sent and can be sent again; one that never got out waits and goes by itself', async ({
   page,
+  context,
   request,
 }) => {
   await openChatTab(page, request);
   const room = await roomOf(request, '王女士');
   await openRoom(page, '王女士');
   const input = page.getByPlaceholder('请输入内容');
+  const stored = async () => (await historyOf(request, room.id)).map((m) => m.content);
 
   await page.route('**/api/driver/chat/chat', (route) =>
     route.fulfill({ json: { code: 422, message: '发送过于频繁', data: null } }),
@@ -277,25 +279,27 @@ test('a refused message is marked not sent and can be sent again; one never answ
   await expect(lastMessage(page).locator('.bubble')).toHaveText('二十分钟后到');
   await expect(lastMessage(page)).toContainText('未发送');
 
+  // lost on the network: kept on the phone as waiting, never as not sent
   await page.unroute('**/api/driver/chat/chat');
   await page.route('**/api/driver/chat/chat', (route) => route.abort('internetdisconnected'));
   await input.fill('路上堵车');
   await input.press('Enter');
-  // never answered: kept on the phone and shown as waiting, not as lost
   const waiting = messages(page).filter({ hasText: '路上堵车' });
   await expect(waiting).toContainText('待发送');
   await expect(messages(page).filter({ hasText: '未发送' })).toHaveCount(1);
-  expect((await historyOf(request, room.id)).map((m) => m.content)).not.toContain('二十分钟后到');
+  expect(await stored()).not.toContain('路上堵车');
 
   await page.unroute('**/api/driver/chat/chat');
-  // the waiting one goes by itself at the next try; the refused one is sent again by hand
+  await context.setOffline(true);
+  await context.setOffline(false);
   await expect(waiting).not.toContainText('待发送');
+  await expect.poll(stored).toContain('路上堵车');
+  expect(await stored()).not.toContain('二十分钟后到');
+
   await messages(page).filter({ hasText: '二十分钟后到' }).getByRole('button', { name: '重发' }).click();
   await expect(messages(page).filter({ hasText: '未发送' })).toHaveCount(0);
-  await expect(messages(page).locator('.bubble').last()).toHaveText('二十分钟后到');
-  await expect
-    .poll(async () => (await historyOf(request, room.id)).slice(-2).map((m) => m.content))
-    .toEqual(['路上堵车', '二十分钟后到']);
+  await expect.poll(async () => (await stored()).slice(-2)).toEqual(['路上堵车', '二十分钟后到']);
+  expect((await stored()).filter((c) => c === '路上堵车')).toHaveLength(1);
 });
 
 test('"发消息" on the in-transit page opens the room with the order’s shipper, the same room every time', async ({

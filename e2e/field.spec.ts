@@ -31,7 +31,7 @@ test('the hall says when the channel is down and reads its list again once it is
   await expect(cardWith(page, '断线期间发布')).toBeVisible();
 });
 
-test('the wallet opened offline shows no figure it does not know, and reads it when the network returns', async ({
+test('the wallet opened offline shows the figure last read as possibly not current, and reads it when the network returns', async ({
   page,
   context,
 }) => {
@@ -39,17 +39,19 @@ test('the wallet opened offline shows no figure it does not know, and reads it w
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByText('我的钱包').first().click();
   const wallet = page.locator('[data-route="pages/my/wallet"]');
-  await expect(wallet.getByTestId('wallet-balance')).toHaveText(/\d+\.\d\d/);
+  const balance = wallet.getByTestId('wallet-balance');
+  await expect(balance).toHaveText(/\d+\.\d\d/);
+  const read = await balance.textContent();
   await wallet.getByRole('button', { name: '返回' }).click();
 
   await context.setOffline(true);
   await page.getByText('我的钱包').first().click();
-  await expect(wallet.getByTestId('wallet-balance')).toHaveText('--');
-  await expect(wallet.getByRole('alert')).toContainText('网络不可用，请稍后重试');
+  await expect(wallet.getByRole('alert')).toContainText('余额可能不是最新');
+  await expect(balance).toHaveText(read!);
   await expect(wallet.getByRole('button', { name: '重新加载' })).toBeVisible();
   await context.setOffline(false);
-  await expect(wallet.getByTestId('wallet-balance')).toHaveText(/\d+\.\d\d/);
   await expect(wallet.getByRole('alert')).toBeHidden();
+  await expect(balance).toHaveText(/\d+\.\d\d/);
 });
 
 test('a page whose code cannot be fetched is told, and the next tap opens it', async ({ page }) => {

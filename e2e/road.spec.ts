@@ -206,25 +206,35 @@ test('a cancellation while the phone is out of coverage reaches the trip once it
   expect(net.sent.filter((f) => f.type === 'binduid' && typeof f.last_push_id === 'number').length).toBeGreaterThan(0);
 });
 
-test('a status change lost on the network leaves the slide bar, and sliding again moves on', async ({
+test('a status change lost on the network is kept on the phone, shown as waiting, and sent when the network is back', async ({
   page,
+  context,
   request,
+  playedSounds,
 }) => {
-  await carrying(page, request, 12);
+  const { order } = await carrying(page, request, 12);
   const transit = transitPage(page);
-  const bar = transit.getByTestId('slide-confirm');
-  let aborted = 0;
-  await page.route('**/api/driver/order/change-order-status', (route) => {
-    if (aborted++ === 0) return route.abort('internetdisconnected');
-    return route.continue();
-  });
+  const serverStatus = async () =>
+    (await control<HeldRecord[]>(request, 'GET', '/sandbox/orders/held')).find((h) => h.order_id === order.id)?.order
+      .status;
+  const arrival = sound('driver_arrival_receiving_path');
+  await page.route('**/api/driver/order/change-order-status', (route) => route.abort('internetdisconnected'));
   const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/change-order-status'));
-  await slide(page, bar);
+  await slide(page, transit.getByTestId('slide-confirm'));
   await failed;
-  await expect(transit.getByTestId('transit-loading')).toHaveCount(0);
-  await expect(transit.getByTestId('transit-title')).toHaveText('前往装货地');
-  await slide(page, bar);
+  // the page goes on with the move, marked as waiting; no sound before the server has it
   await expect(transit.getByTestId('transit-title')).toHaveText('到达装货地');
+  await expect(page.getByTestId('outbox-pending')).toHaveText('待同步 1 项');
+  expect(await serverStatus()).toBe(12);
+  expect((await playedSounds()).filter((s) => arrival.test(s))).toEqual([]);
+
+  await page.unroute('**/api/driver/order/change-order-status');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(serverStatus).toBe(16);
+  await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
+  await expect(transit.getByTestId('transit-title')).toHaveText('到达装货地');
+  await expect.poll(async () => (await playedSounds()).filter((s) => arrival.test(s))).toHaveLength(1);
 });
 
 test('a payment while the cost details lie on top ends on the completed order, its dialog closed', async ({

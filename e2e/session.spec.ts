@@ -110,7 +110,7 @@ test('after "退出登录" a code sign-in survives a trip to the background whil
   await backgroundTrip(page);
   await page.clock.runFor(1500);
   // A navigation queued after anything the gate did: once it is done, so is the gate.
-  await login.getByRole('link', { name: '《用户使用协议》' }).click();
+  await login.getByRole('button', { name: '《用户使用协议》' }).click();
   await expect(page).toHaveURL(/#\/pages\/webview\/contentview\?type=agreement$/);
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));

@@ -19,7 +19,6 @@ import {
   nextBoundChannel,
   uploadsOf,
   driverIdOf,
-  isConnected,
   positions,
   readMap,
   recordCalls,
@@ -607,13 +606,11 @@ test('the map and its styles come with the map pages only, never with the hall',
     for (const a of assets) if ((await a.body).includes('leaflet-container')) found.push(a.url);
     return found;
   };
-  await signedIn(page);
-  expect(await leafletIn()).toEqual([]);
-  // The order reaches the hall by a push: only once the driver's channel is bound.
-  const me = await driverIdOf(request, DEMO.certified.phone);
-  await expect.poll(() => isConnected(request, me), { message: 'the driver’s channel is bound' }).toBe(true);
+  // Published before the hall opens, so that its first list holds the order whatever the channel does.
   const marker = `地图分包-${Date.now()}`;
   await publishOrder(request, { remarks: marker });
+  await signedIn(page);
+  expect(await leafletIn()).toEqual([]);
   await cardWith(page, marker).click();
   await expect(page.locator('[data-route="pages/graborders/viewdetail"]').getByText('订单信息')).toBeVisible();
   // From here the trip's pages, map included, are fetched ahead of the grab.
@@ -623,26 +620,43 @@ test('the map and its styles come with the map pages only, never with the hall',
 });
 
 test.describe('when things fail', () => {
-  test('a failed upload keeps the step on the phone, says so, and sends it again by itself', async ({
+  test('a refused upload keeps the photos and says why; one the server fails waits on the phone and goes up later', async ({
     page,
+    context,
     request,
   }) => {
     const { order } = await carrying(page, request, 44, { receive: 1 });
     const transit = transitPage(page);
+    const held = async () =>
+      (await control<HeldRecord[]>(request, 'GET', '/sandbox/orders/held')).find((h) => h.order_id === order.id);
+    const upload = '**/api/driver/common/upload/image';
     await takePhoto(page, transit.getByRole('button', { name: '货物照片', exact: true }));
     await takePhoto(page, transit.getByRole('button', { name: '车辆照片', exact: true }));
-    await page.route('**/api/driver/common/upload/image', (route) => route.fulfill({ status: 500, body: 'boom' }));
+
+    // refused: the page stays as it was, with the server's words
+    await page.route(upload, (route) => route.fulfill({ json: { code: 422, message: '图片格式不支持', data: null } }));
     await slide(page, transit.getByTestId('slide-confirm'));
-    await expect(toastOf(page, '已保存在手机上，稍后自动重试')).toBeVisible();
-    await expect(page.getByTestId('outbox-pending')).toContainText('待同步');
-    // nothing is claimed: the server still has the order at the unloading place
-    const held = async () =>
-      (await control<HeldRecord[]>(request, 'GET', '/sandbox/orders/held')).find((h) => h.order_id === order.id)?.order
-        .status;
-    expect(await held()).toBe(44);
-    await page.unroute('**/api/driver/common/upload/image');
-    await expect.poll(held).toBe(52);
+    await expect(toastOf(page, '图片格式不支持')).toBeVisible();
+    await expect(transit.locator('.photo-tile--filled')).toHaveCount(2);
+    await expect(transit.getByTestId('transit-title')).toHaveText('已到达卸货地，卸货中');
     await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
+
+    // the server failing: the step is kept on the phone, shown as waiting, not as done on the server
+    await page.unroute(upload);
+    await page.route(upload, (route) => route.fulfill({ status: 500, body: 'boom' }));
+    await slide(page, transit.getByTestId('slide-confirm'));
+    await expect(page.getByTestId('outbox-pending')).toHaveText(/^待同步 \d+ 项$/);
+    expect((await held())?.order.status).toBe(44);
+
+    await page.unroute(upload);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(async () => (await held())?.order.status).toBe(52);
+    const record = (await held())!.cargo_picture.at(-1) as unknown as { goodsImg: string; carImg: string };
+    expect([record.goodsImg, record.carImg]).toEqual([
+      expect.stringMatching(/^https?:\/\//),
+      expect.stringMatching(/^https?:\/\//),
+    ]);
   });
 
   test('a failed route request leaves the map without a route, and the watch still reports the phone', async ({

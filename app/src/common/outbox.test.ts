@@ -189,6 +189,24 @@ describe('the outbox', () => {
     await vi.waitFor(() => expect(events).toMatchObject([{ type: 'refused', background: false }]));
   });
 
+  it.each([
+    ['taken', ok('http://pic/1.jpg')],
+    ['refused', refused('图片格式不支持')],
+  ] as const)(
+    'answers the caller of an act %s only once the store holds none of what was answered',
+    async (_, reply) => {
+      answers = [() => reply];
+      const act = box.submitAct([
+        { op: 'upload', label: '货物照片', picture: { blob: new Blob(['x']), fileName: 'a.jpg' }, ref: 'r' },
+        { op: 'updateOrder', label: '卸货照片', body: { cargo_picture: 'r' }, orderId: 5 },
+        { op: 'changeOrder', label: '卸货完成', body: { order_id: 5, status: 52 }, orderId: 5 },
+      ]);
+      // what a page reads the moment it is answered
+      const seen = act.then(async () => (await store.all()).map((e) => e.label));
+      expect(await seen).toEqual([]);
+    },
+  );
+
   it('gives up on an act after a day without a reply', async () => {
     fallback = noNetwork;
     await box.add([

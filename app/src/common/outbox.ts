@@ -305,23 +305,34 @@ export class Outbox {
           return;
         }
         const reply = outcome.reply;
-        const background = !this.settle(entry, { sent: true, reply });
+        // Whoever waits for the reply is told once the store no longer holds what was answered: a
+        // page reading what still waits must not see a step taken or dropped a moment ago.
+        let background = true;
+        const answer = () => (background = !this.settle(entry, { sent: true, reply }));
         if (Number(reply.code) === 200) {
-          await this.drop([entry]);
-          queue = queue.slice(1);
-          if (entry.ref && typeof reply.data === 'string') {
-            const url = reply.data;
-            for (const later of queue) {
-              if (later.group !== entry.group || !later.body) continue;
-              later.body = replaceIn(later.body, entry.ref, url);
-              await this.deps.store.put(later);
+          try {
+            await this.drop([entry]);
+            queue = queue.slice(1);
+            if (entry.ref && typeof reply.data === 'string') {
+              const url = reply.data;
+              for (const later of queue) {
+                if (later.group !== entry.group || !later.body) continue;
+                later.body = replaceIn(later.body, entry.ref, url);
+                await this.deps.store.put(later);
+              }
             }
+          } finally {
+            answer();
           }
           this.emit({ type: 'sent', entry, reply, background });
         } else {
           const dropped = queue.filter((e) => e.group === entry.group);
-          await this.drop(dropped);
-          queue = queue.filter((e) => e.group !== entry.group);
+          try {
+            await this.drop(dropped);
+            queue = queue.filter((e) => e.group !== entry.group);
+          } finally {
+            answer();
+          }
           this.emit({ type: 'refused', entry, reply, dropped, background });
         }
         await this.recount();

@@ -8,7 +8,8 @@ export default WaitingTimer;
 /** What a page may call on a mounted timer. */
 export interface WaitingTimerHandle {
   start(): void;
-  stop(): void;
+  /** resolves once the report is kept on the phone */
+  stop(): Promise<void>;
   pause(kind: 'onHide' | 'onUnload'): void;
   resume(): void;
   status: 'start' | 'end';

@@ -22,11 +22,17 @@ export function useWaitingTimer(order: () => DriverOrder) {
   let alive = true;
 
   // Kept on the phone and sent in order with the trip's steps, so a report made offline is not lost.
-  function report(s: TimerStatus): void {
+  // Resolves once the report is kept (or, without a store, sent), so that a step can follow it in order.
+  function report(s: TimerStatus): Promise<void> {
     const body = { orderid: order().order_id, status: s, wait_time: time.value };
-    outbox
-      .add([{ op: 'timeKeep', label: '等待计时', body, orderId: body.orderid, quiet: true }])
-      .catch(() => reportTimeKeep(body).catch(() => undefined));
+    return outbox.add([{ op: 'timeKeep', label: '等待计时', body, orderId: body.orderid, quiet: true }]).then(
+      () => undefined,
+      () =>
+        reportTimeKeep(body).then(
+          () => undefined,
+          () => undefined,
+        ),
+    );
   }
 
   function tick(): void {
@@ -41,15 +47,15 @@ export function useWaitingTimer(order: () => DriverOrder) {
     ticker = undefined;
   }
 
-  /** Reports "end" and stops counting (the step it belonged to is done). */
-  function stop(): void {
-    report('end');
+  /** Reports "end" and stops counting (the step it belonged to is done); resolves once the report is kept. */
+  function stop(): Promise<void> {
     halt();
+    return report('end');
   }
 
   /** Reports "start" and counts. */
   function start(): void {
-    report('start');
+    void report('start');
     removeStorageSync('isTimer');
     status.value = 'end';
     tick();
@@ -60,10 +66,10 @@ export function useWaitingTimer(order: () => DriverOrder) {
   /** The driver's button: reports the state shown, then starts or pauses counting. */
   function toggle(): void {
     if (status.value === 'start') return start();
-    report('end');
+    void report('end');
     removeStorageSync('isTimer');
     status.value = 'start';
-    stop();
+    void stop();
   }
 
   /** Takes the time the page was away off the count. */

@@ -136,8 +136,12 @@ export interface TripStepsDeps {
   photos: StepPhotoState;
   /** the map's part of a step: each step zooms in; a step done re-plans; a load places the page */
   map: { zoomStep(): void; routeStep(): unknown; locate(): void };
-  /** the waiting timer of the photo step, when one is shown */
-  stopTimer(): void;
+  /**
+   * the waiting timer of the photo step, when one is shown: its last report is kept ahead of the
+   * step's move (the server times nothing after it); a step not done lets a running count go on
+   */
+  stopTimer(): Promise<void> | void;
+  resumeTimer(): void;
   /** the order, read again, is no longer this driver's: as the push would have said */
   onEnded(kind: 'cancelOrder' | 'changeDriver'): void;
 }
@@ -336,6 +340,7 @@ export function useTripSteps(deps: TripStepsDeps) {
       let result: SubmitResult;
       let lastPoint = false;
       let next: number = OrderStatus.inTransport;
+      let timerStopped = false;
       try {
         const stored = await photos.storeAll(viaOutbox ? keepPhoto : uploadNow);
         record.goodsImg = stored.goodsImg;
@@ -344,12 +349,13 @@ export function useTripSteps(deps: TripStepsDeps) {
         lastPoint = !loadingStep && isLastPoint(carried());
         next = lastPoint ? OrderStatus.billing : OrderStatus.inTransport;
         steps.push({ kind, order_id: id, record }, { kind: 'status', order_id: id, status: next });
-        // the waiting ends with this slide: its last report goes ahead of the move in the outbox
-        if (viaOutbox) deps.stopTimer();
+        await deps.stopTimer();
+        timerStopped = true;
         result = await sendSteps(steps);
       } catch {
         hideLoading();
         if (viaOutbox) photos.forget();
+        if (timerStopped) deps.resumeTimer();
         toast('上传失败，请重试');
         return;
       }
@@ -357,11 +363,11 @@ export function useTripSteps(deps: TripStepsDeps) {
       if (result.sent && !isOk(result.reply)) {
         // Refused: nothing is lost; the driver sees why and can try again.
         if (viaOutbox) photos.forget();
+        deps.resumeTimer();
         toast(messageOf(result.reply) || '提交失败，请重试');
         void loadOrder('change');
         return;
       }
-      if (!viaOutbox) deps.stopTimer();
       photos.clear();
       if (!result.sent) {
         if (!loadingStep) cargoPicture.value = [...cargoPicture.value, record as unknown as UnloadingPhotos];
