@@ -363,7 +363,12 @@ async function main() {
       ]);
       for (const which of ['login', 'hall'] as const) {
         const runs = lh.a11y[which];
-        if (runs.length) rows.push([`Lighthouse 12.8 accessibility, ${which} (median of ${runs.length})`, String(median(runs)), 'aim ≥ 98']);
+        if (runs.length)
+          rows.push([
+            `Lighthouse 12.8 accessibility, ${which} (median of ${runs.length})`,
+            String(median(runs)),
+            'aim ≥ 98',
+          ]);
       }
     }
 

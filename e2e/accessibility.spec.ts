@@ -1,6 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, DEMO, HALL_HASH, loginPage, openLogin, resetSandbox, signInToHall, startTakingOrders } from './fixtures';
+import {
+  test,
+  expect,
+  DEMO,
+  HALL_HASH,
+  loginPage,
+  openLogin,
+  resetSandbox,
+  signInToHall,
+  startTakingOrders,
+} from './fixtures';
 import { routeTable, tourQueries } from './routeTour';
 
 // Every route at the phone's size, as a driver meets it: a screenshot of each goes into the test

@@ -88,7 +88,9 @@ test.describe('driver classroom', () => {
 });
 
 test.describe('customer service', () => {
-  test('questions open to their answers independently; the call button dials the service number at once', async ({ page }) => {
+  test('questions open to their answers independently; the call button dials the service number at once', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const dialled: string[] = [];
       (window as unknown as { __dialled: string[] }).__dialled = dialled;

@@ -24,7 +24,6 @@ const SETTINGS = 'pages/my/userinfo';
 const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const tab = (page: Page, name: string) => page.locator('.st-tabbar').getByRole('button', { name, exact: true });
 
-
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });

@@ -38,16 +38,19 @@ describe('login gate', () => {
     vi.mocked(toast).mockClear();
   });
 
-  it.each([[[]], [[{ route: 'pages/tab/index' }]]])('sends a driver without a profile to the login page (stack %j)', async (pages) => {
-    h.pages = pages;
-    h.stored = undefined;
-    await checkLogin();
-    expect(toast).toHaveBeenCalledWith('需要登录', 1000);
-    vi.advanceTimersByTime(999);
-    expect(redirectTo).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(redirectTo).toHaveBeenCalledWith('/pages/login/index');
-  });
+  it.each([[[]], [[{ route: 'pages/tab/index' }]]])(
+    'sends a driver without a profile to the login page (stack %j)',
+    async (pages) => {
+      h.pages = pages;
+      h.stored = undefined;
+      await checkLogin();
+      expect(toast).toHaveBeenCalledWith('需要登录', 1000);
+      vi.advanceTimersByTime(999);
+      expect(redirectTo).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(redirectTo).toHaveBeenCalledWith('/pages/login/index');
+    },
+  );
 
   it.each([
     ['first', ['pages/login/index']],
@@ -102,7 +105,11 @@ describe('app launch and background', () => {
     vi.mocked(setting).mockRejectedValueOnce(new Error('offline'));
     await loadSettings();
     expect(globalData.data).toBeUndefined();
-    vi.mocked(setting).mockResolvedValueOnce({ code: 200, message: '', data: { max_distance: 120, service_tel: '400' } });
+    vi.mocked(setting).mockResolvedValueOnce({
+      code: 200,
+      message: '',
+      data: { max_distance: 120, service_tel: '400' },
+    });
     await loadSettings();
     expect(globalData.max_distance).toBe(120);
     await loadSettings();
@@ -120,7 +127,7 @@ describe('app launch and background', () => {
 });
 
 describe('a quick start', () => {
-  it('shows the settings of the last run until the server\'s arrive, and keeps those for the next', async () => {
+  it("shows the settings of the last run until the server's arrive, and keeps those for the next", async () => {
     vi.resetModules();
     const fresh = await import('./lifecycle');
     const { globalData: data } = await import('@/globalData');
@@ -156,4 +163,3 @@ describe('a quick start', () => {
     expect(vi.mocked(startEarlyFix).mock.calls.length > 0).toBe(name.startsWith('a certified'));
   });
 });
-

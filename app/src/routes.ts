@@ -6,7 +6,14 @@ import HallPage from '@/pages/tab/index.vue';
 // custom = the page draws its own title bar, pull = pull-down refresh.
 // A route without `load` has no page yet: opening it fails like an unknown route.
 export const routes: RouteDef[] = [
-  { path: '/pages/tab/index', title: '抢单', tab: true, quit: true, pull: true, load: async () => ({ default: HallPage }) },
+  {
+    path: '/pages/tab/index',
+    title: '抢单',
+    tab: true,
+    quit: true,
+    pull: true,
+    load: async () => ({ default: HallPage }),
+  },
   {
     path: '/pages/tab/order',
     title: '订单',
@@ -16,9 +23,29 @@ export const routes: RouteDef[] = [
     pull: true,
     load: () => import('@/pages/tab/order.vue'),
   },
-  { path: '/pages/tab/my', title: '我的', tab: true, quit: true, custom: true, load: () => import('@/pages/tab/my.vue') },
-  { path: '/pages/tab/chatlist', title: '消息列表', tab: true, quit: true, pull: true, load: () => import('@/pages/tab/chatlist.vue') },
-  { path: '/pages/shunfeng/list', title: '空车订单', custom: true, pull: true, load: () => import('@/pages/shunfeng/list.vue') },
+  {
+    path: '/pages/tab/my',
+    title: '我的',
+    tab: true,
+    quit: true,
+    custom: true,
+    load: () => import('@/pages/tab/my.vue'),
+  },
+  {
+    path: '/pages/tab/chatlist',
+    title: '消息列表',
+    tab: true,
+    quit: true,
+    pull: true,
+    load: () => import('@/pages/tab/chatlist.vue'),
+  },
+  {
+    path: '/pages/shunfeng/list',
+    title: '空车订单',
+    custom: true,
+    pull: true,
+    load: () => import('@/pages/shunfeng/list.vue'),
+  },
   { path: '/pages/shunfeng/send', title: '发布挂单', load: () => import('@/pages/shunfeng/send.vue') },
   { path: '/pages/graborders/cost', title: '费用明细', load: () => import('@/pages/graborders/cost.vue') },
   {
@@ -53,7 +80,12 @@ export const routes: RouteDef[] = [
   { path: '/pages/my/userinfo', title: '设置', load: () => import('@/pages/my/userinfo.vue') },
   { path: '/pages/my/withdrawal', title: '提现', custom: true, load: () => import('@/pages/my/withdrawal.vue') },
   { path: '/pages/my/wallet', title: '钱包', custom: true, load: () => import('@/pages/my/wallet.vue') },
-  { path: '/pages/my/evaluatereward', title: '评价与打赏', custom: true, load: () => import('@/pages/my/evaluatereward.vue') },
+  {
+    path: '/pages/my/evaluatereward',
+    title: '评价与打赏',
+    custom: true,
+    load: () => import('@/pages/my/evaluatereward.vue'),
+  },
   { path: '/pages/my/feedback', title: '意见反馈', load: () => import('@/pages/my/feedback.vue') },
   { path: '/pages/my/payment/bank', title: '银行', load: () => import('@/pages/my/payment/bank.vue') },
   { path: '/pages/my/payment/ali', title: '支付宝', load: () => import('@/pages/my/payment/ali.vue') },
@@ -90,8 +122,17 @@ export const routes: RouteDef[] = [
     pull: true,
     load: () => import('@/pages/my/drivercar.vue'),
   },
-  { path: '/pages/order/bill/billDetail', title: '向用户发送账单', load: () => import('@/pages/order/bill/billDetail.vue') },
-  { path: '/pages/order/bill/billAdd', title: '添加费用', custom: true, load: () => import('@/pages/order/bill/billAdd.vue') },
+  {
+    path: '/pages/order/bill/billDetail',
+    title: '向用户发送账单',
+    load: () => import('@/pages/order/bill/billDetail.vue'),
+  },
+  {
+    path: '/pages/order/bill/billAdd',
+    title: '添加费用',
+    custom: true,
+    load: () => import('@/pages/order/bill/billAdd.vue'),
+  },
   { path: '/pages/order/cancelOrder', title: '取消', load: () => import('@/pages/order/cancelOrder.vue') },
   { path: '/pages/order/successOrder', title: '订单详情', load: () => import('@/pages/order/successOrder.vue') },
   {
@@ -102,11 +143,20 @@ export const routes: RouteDef[] = [
   },
   { path: '/pages/order/waitPayOrder', title: '订单代收款', load: () => import('@/pages/order/waitPayOrder.vue') },
   { path: '/pages/curriculum/index', title: '课程', custom: true, load: () => import('@/pages/curriculum/index.vue') },
-  { path: '/pages/curriculum/curriculum/detail', title: '课堂', load: () => import('@/pages/curriculum/curriculum/detail.vue') },
+  {
+    path: '/pages/curriculum/curriculum/detail',
+    title: '课堂',
+    load: () => import('@/pages/curriculum/curriculum/detail.vue'),
+  },
   { path: '/pages/login/index', title: '登录', custom: true, load: () => import('@/pages/login/index.vue') },
   { path: '/pages/register/index', title: '注册', load: () => import('@/pages/register/index.vue') },
   // Reached by a tab switch from promoted links, although the tab bar shows no item for it.
-  { path: '/pages/receiverewards/index', title: '领奖励', tab: true, load: () => import('@/pages/receiverewards/index.vue') },
+  {
+    path: '/pages/receiverewards/index',
+    title: '领奖励',
+    tab: true,
+    load: () => import('@/pages/receiverewards/index.vue'),
+  },
   { path: '/pages/chat/chat', title: '消息', custom: true, load: () => import('@/pages/chat/chat.vue') },
   { path: '/pages/webview/webview', title: '货运', load: () => import('@/pages/webview/webview.vue') },
   { path: '/pages/webview/contentview', title: '货运', load: () => import('@/pages/webview/contentview.vue') },
@@ -125,4 +175,3 @@ export const PREFETCH_ROUTES = [
   '/pages/tab/chatlist',
   '/pages/graborders/viewdetail',
 ];
-

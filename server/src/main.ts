@@ -20,7 +20,10 @@ try {
     appDir: resolve(process.env.APP_DIR ?? resolve(root, 'app/dist')),
     sandboxKey: process.env.SANDBOX_KEY ?? 'sandbox',
     publicUrl: process.env.PUBLIC_URL,
-    origins: (process.env.ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    origins: (process.env.ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     port,
     limits: limitsFromEnv(process.env),
     demoPassword,

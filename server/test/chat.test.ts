@@ -204,7 +204,9 @@ describe('chat', () => {
       ).json().data as string;
       // The same path under another host is somebody else's picture.
       const foreignHost = url.replace(/^http:\/\/[^/]+/, 'http://elsewhere.example');
-      expect((await post(me.token, '/api/driver/chat/chat', { roomid, content: foreignHost, type: 2 })).json()).toMatchObject({
+      expect(
+        (await post(me.token, '/api/driver/chat/chat', { roomid, content: foreignHost, type: 2 })).json(),
+      ).toMatchObject({
         code: 422,
       });
       const reply = (await post(me.token, '/api/driver/chat/chat', { roomid, content: url, type: 2 })).json();

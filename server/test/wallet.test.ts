@@ -407,7 +407,10 @@ describe('deposit', () => {
     });
     // paid once only, and a paid sheet is not cancelled after the fact
     expect(await wechat(t.app).act(order.prepayid, 'pay')).toMatchObject({ code: 422, message: '该订单已支付' });
-    expect(await wechat(t.app).act(order.prepayid, 'cancel')).toMatchObject({ code: 422, message: '该订单已支付，不能取消' });
+    expect(await wechat(t.app).act(order.prepayid, 'cancel')).toMatchObject({
+      code: 422,
+      message: '该订单已支付，不能取消',
+    });
     expect(await wechat(t.app).summary(order.prepayid)).toMatchObject({ data: { status: 'paid' } });
     expect(await d.post('/api/driver/order/create-deposit')).toMatchObject({
       code: 422,
@@ -499,7 +502,9 @@ describe('WeChat binding', () => {
     // the same device keeps its identity; a new authorisation replaces the session
     const profile = await sandboxWechatProfile('device-aaaa-0001');
     expect(profile.openId).toBe(first.openId);
-    expect(await me.post('/api/driver/user/bind-wechat', { wechat: JSON.stringify(first) })).toMatchObject({ code: 422 });
+    expect(await me.post('/api/driver/user/bind-wechat', { wechat: JSON.stringify(first) })).toMatchObject({
+      code: 422,
+    });
 
     const bound = await me.post('/api/driver/user/bind-wechat', { wechat: JSON.stringify(profile) });
     expect(bound).toMatchObject({ code: 200, data: { openid: profile.openId, nickname: profile.nickName } });

@@ -145,11 +145,19 @@ describe('http client', () => {
 });
 
 describe('catalogue', () => {
-  beforeEach(() => vi.mocked(httpRequest).mockReset().mockResolvedValue({ statusCode: 200, data: { code: 200 } }));
+  beforeEach(() =>
+    vi
+      .mocked(httpRequest)
+      .mockReset()
+      .mockResolvedValue({ statusCode: 200, data: { code: 200 } }),
+  );
 
   it('always sends feedback with source 2', async () => {
     await feedback({ content: 'x', source: 9 });
-    expect(vi.mocked(httpRequest).mock.calls[0][0]).toMatchObject({ method: 'POST', data: { content: 'x', source: 2 } });
+    expect(vi.mocked(httpRequest).mock.calls[0][0]).toMatchObject({
+      method: 'POST',
+      data: { content: 'x', source: 2 },
+    });
   });
 
   it('makes the same request for settingKey and settingByKey', async () => {

@@ -69,7 +69,8 @@ export const cancelOrder = post('/api/driver/order/cancel-order');
 export const completionOrder = post('/api/driver/order/order-completion');
 export const finashOrder = post('/api/driver/order/order-finash');
 export const createTollOrder = post('/api/driver/toll_order/create');
-export const getTollOrder = (orderId: number | string): Reply => http.get('/api/driver/toll_order/get_order', { order_id: orderId });
+export const getTollOrder = (orderId: number | string): Reply =>
+  http.get('/api/driver/toll_order/get_order', { order_id: orderId });
 export const payQrCode = post('/api/driver/toll_order/native-pay');
 export const timeKeep = post('/api/driver/toll_order/time-keep');
 export const driverCreateRoom = post('/api/driver/chat/create-room');
@@ -92,7 +93,8 @@ export const getCity = get('/api/common/get-city');
 export const getPolyline = post('/api/common/amap-map/detail');
 export const getAnalysis = post('/api/common/amap-map/analysis');
 export const getVehicleCost = (): Reply => http.get('/api/base/vehicle-cost', {});
-export const vehicleCostOne = (vehicleId: number | string): Reply => http.get('/api/base/vehicle-cost-one', { vehicle_id: vehicleId });
+export const vehicleCostOne = (vehicleId: number | string): Reply =>
+  http.get('/api/base/vehicle-cost-one', { vehicle_id: vehicleId });
 export const delImage = (img: string): Reply => http.get('/api/driver/common/del/image', { img });
 export const getCurriculum = get('/api/driver/common/curriculum');
 export const curriculumOne = get('/api/driver/common/curriculum/get-one');

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { PageStack, getCurrentPages, installRouter, navigateTo, reLaunch, resetRouter, routerIdle, type RouteDef } from '@/platform/router';
+import {
+  PageStack,
+  getCurrentPages,
+  installRouter,
+  navigateTo,
+  reLaunch,
+  resetRouter,
+  routerIdle,
+  type RouteDef,
+} from '@/platform/router';
 import { backOrMessages, MESSAGES_TAB } from './pageBack';
 
 vi.mock('vant/es/pull-refresh/style', () => ({}));

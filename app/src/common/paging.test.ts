@@ -70,7 +70,10 @@ describe('paging rule', () => {
   });
 
   it('shows the items as prepared', async () => {
-    const paging = usePaging<number>({ fetch: async () => page([1, 2], 1), prepare: (items) => items.map((n) => n * 10) });
+    const paging = usePaging<number>({
+      fetch: async () => page([1, 2], 1),
+      prepare: (items) => items.map((n) => n * 10),
+    });
     await paging.refresh();
     expect(paging.state.list).toEqual([10, 20]);
   });
@@ -96,7 +99,11 @@ describe('the reason a failed load gives', () => {
   it.each([
     ['no answer from the network', new RequestFailure(0, undefined), NO_NETWORK],
     ['an error status', new RequestFailure(500, '服务器错误'), LOAD_FAILED],
-    ['a refusal carried on the error', Object.assign(new Error('x'), { reply: { code: 400, message: '账号已停用' } }), '账号已停用'],
+    [
+      'a refusal carried on the error',
+      Object.assign(new Error('x'), { reply: { code: 400, message: '账号已停用' } }),
+      '账号已停用',
+    ],
     ['anything else', new Error('no fix'), LOAD_FAILED],
   ])('%s', (_name, error, reason) => {
     expect(failureReason(error)).toBe(reason);

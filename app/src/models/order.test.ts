@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { carryServiceNames, isZeroAmount, needsReceiptPhoto, receiveBadge, sameId, statusLabel, hasCoordinates } from './order';
+import {
+  carryServiceNames,
+  isZeroAmount,
+  needsReceiptPhoto,
+  receiveBadge,
+  sameId,
+  statusLabel,
+  hasCoordinates,
+} from './order';
 
 describe('order reading rules', () => {
   it.each([

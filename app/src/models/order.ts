@@ -181,5 +181,14 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function hasCoordinates(point: PlacePoint | undefined): boolean {
   if (!point) return false;
   const { latitude, longitude } = point;
-  return latitude !== null && latitude !== undefined && latitude !== '' && longitude !== null && longitude !== undefined && longitude !== '' && Number.isFinite(Number(latitude)) && Number.isFinite(Number(longitude));
+  return (
+    latitude !== null &&
+    latitude !== undefined &&
+    latitude !== '' &&
+    longitude !== null &&
+    longitude !== undefined &&
+    longitude !== '' &&
+    Number.isFinite(Number(latitude)) &&
+    Number.isFinite(Number(longitude))
+  );
 }

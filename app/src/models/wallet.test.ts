@@ -10,7 +10,6 @@ import {
   storedAccount,
 } from './wallet';
 
-
 describe('deposit rule', () => {
   it.each([
     [{ is_deposit: 0 }, { toast: '司机接单暂不需要保证金' }],

@@ -78,7 +78,10 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
       const fields: DriverUpdate = {};
       if (body.state !== undefined) fields.state = body.state;
       if (body.clientid !== undefined) fields.clientid = body.clientid;
-      Object.assign(fields, profileFields(body, (url) => ownUploadName(app, url, driver.id) !== undefined));
+      Object.assign(
+        fields,
+        profileFields(body, (url) => ownUploadName(app, url, driver.id) !== undefined),
+      );
       if (body.pwd !== undefined) fields.password_hash = await hashPasswordAsync(body.pwd);
       const hasPosition = body.latitude !== undefined && body.longitude !== undefined;
       if (Object.keys(fields).length === 0 && !hasPosition) throw new HttpError(400, '没有可修改的资料');

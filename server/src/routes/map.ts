@@ -52,7 +52,8 @@ export async function mapRoutes(app: FastifyInstance): Promise<void> {
       if (stops.length === 0) throw new Refusal('路线规划失败：目的地缺少坐标');
       const route = planRoute(r.data.delive, stops, limits.routeMaxPoints);
       // The point budget keeps replies small; this is the last word on what one reply may weigh.
-      if (Buffer.byteLength(JSON.stringify(route)) > limits.routeMaxReplyBytes) throw new Refusal('路线规划失败：路线过长');
+      if (Buffer.byteLength(JSON.stringify(route)) > limits.routeMaxReplyBytes)
+        throw new Refusal('路线规划失败：路线过长');
       return ok(route);
     }),
   );

@@ -21,12 +21,7 @@ export function issueToken(repos: Repos, driverId: number, now: number): string 
  * The driver a token signs in, while it has been used within `lifetimeDays`; each use extends it.
  * A lapsed token is deleted, so it stays dead even if the lifetime is raised later.
  */
-export function driverForToken(
-  repos: Repos,
-  token: string,
-  now: number,
-  lifetimeDays: number,
-): DriverRow | undefined {
+export function driverForToken(repos: Repos, token: string, now: number, lifetimeDays: number): DriverRow | undefined {
   if (!token) return undefined;
   const hash = hashToken(token);
   const row = repos.tokens.find(hash);

@@ -11,7 +11,6 @@ import { tx } from '../db/tx.ts';
 // A report may lag the server's clock by network time; more than this means the count was tampered with.
 const CLOCK_SLACK_SECONDS = 5;
 
-
 /** Every started minute of overrun is charged: 1 second over is one minute, 61 seconds two. */
 export function waitFeeFen(waitTime: number, feePerMinuteFen: number): number {
   const over = Math.max(0, -waitTime);

@@ -18,7 +18,11 @@ describe('sanitizeHtml', () => {
     ['a script element', '<p>押金</p><script>window.__x = 1</script>', 'script'],
     ['a style element', '<style>body{display:none}</style><p>押金</p>', 'style'],
     ['a frame', '<iframe src="https://evil.example/"></iframe><p>押金</p>', 'iframe'],
-    ['a form with inputs', '<form action="https://evil.example/"><input name="pwd"><button>提交</button></form>', 'form, input, button'],
+    [
+      'a form with inputs',
+      '<form action="https://evil.example/"><input name="pwd"><button>提交</button></form>',
+      'form, input, button',
+    ],
     ['an embedded object', '<object data="x.swf"></object><embed src="x.swf">', 'object, embed'],
     ['a base element', '<base href="https://evil.example/"><a href="/x">x</a>', 'base'],
     ['svg with a load handler', '<svg onload="alert(1)"><circle r="2"></circle></svg><p>押金</p>', 'svg'],
@@ -47,7 +51,9 @@ describe('sanitizeHtml', () => {
   });
 
   it('keeps the text, the markup and http(s) pictures of ordinary instructions', () => {
-    const out = parsed('<h3>缴纳说明</h3><p style="color:red">保证金 <b>500.00</b> 元</p><img src="https://cdn.example.com/a.png">');
+    const out = parsed(
+      '<h3>缴纳说明</h3><p style="color:red">保证金 <b>500.00</b> 元</p><img src="https://cdn.example.com/a.png">',
+    );
     expect(out.querySelector('h3')?.textContent).toBe('缴纳说明');
     expect(out.querySelector('b')?.textContent).toBe('500.00');
     expect(out.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/a.png');
@@ -69,7 +75,9 @@ describe('sanitizeHtml', () => {
 
 describe('rich-text', () => {
   it('renders the sanitised HTML and follows a change of nodes', async () => {
-    const w = mount(RichText, { props: { nodes: '<p>第一段</p><img src="x" onerror="window.__hit=1">', baseUrl: BASE } });
+    const w = mount(RichText, {
+      props: { nodes: '<p>第一段</p><img src="x" onerror="window.__hit=1">', baseUrl: BASE },
+    });
     expect(w.find('p').text()).toBe('第一段');
     expect(w.find('img').attributes('onerror')).toBeUndefined();
     expect(w.find('img').attributes('src')).toBe('https://api.example.com/x');

@@ -57,4 +57,3 @@ describe('slide-confirm', () => {
     expect(wrapper.emitted('confirm')).toHaveLength(3);
   });
 });
-

@@ -85,7 +85,11 @@ beforeEach(async () => {
   vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false });
   vi.mocked(getPayment).mockImplementation(async (q) =>
     (q as { type: number }).type === 3
-      ? { code: 200, message: '', data: { method: JSON.stringify({ name: '张三', number: '6222021234567890', bank: '工商银行' }) } }
+      ? {
+          code: 200,
+          message: '',
+          data: { method: JSON.stringify({ name: '张三', number: '6222021234567890', bank: '工商银行' }) },
+        }
       : { code: 200, message: '', data: null },
   );
 });

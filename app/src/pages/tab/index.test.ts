@@ -13,10 +13,16 @@ vi.mock('@/platform/storage', () => ({
   setStorageSync: (k: string, v: unknown) => h.storage.set(k, v),
   removeStorageSync: (k: string) => h.storage.delete(k),
 }));
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig()), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
+vi.mock('@/platform/ui', async (orig) => ({
+  ...(await orig()),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}));
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/utils/permissionService', () => ({
-  auth: { getlocation: (_p: unknown, o: { success: (p: unknown) => void }) => o.success({ latitude: 30.2741, longitude: 120.1551 }) },
+  auth: {
+    getlocation: (_p: unknown, o: { success: (p: unknown) => void }) =>
+      o.success({ latitude: 30.2741, longitude: 120.1551 }),
+  },
 }));
 vi.mock('@/common/socket', () => ({
   socket: {
@@ -62,7 +68,10 @@ let wrapper: VueWrapper;
 const cards = () => wrapper.findAll('[data-testid="order-card"]');
 
 async function open(): Promise<void> {
-  installRouter([{ path: '/pages/tab/index', title: '抢单', tab: true, load: async () => ({ default: HallPage }) }], '/pages/tab/index');
+  installRouter(
+    [{ path: '/pages/tab/index', title: '抢单', tab: true, load: async () => ({ default: HallPage }) }],
+    '/pages/tab/index',
+  );
   wrapper = mount(PageStack, { attachTo: document.body });
   await routerIdle();
   await flushPromises();
@@ -87,7 +96,10 @@ describe('order hall page', () => {
     vi.mocked(orderList).mockResolvedValue({
       code: 200,
       message: '',
-      data: { data: [order(1, { toll_order: { tip: '5.00' }, remarks: { remarks: '轻拿轻放', carmodel: ['厢式', '平板'] } })], last_page: 1 },
+      data: {
+        data: [order(1, { toll_order: { tip: '5.00' }, remarks: { remarks: '轻拿轻放', carmodel: ['厢式', '平板'] } })],
+        last_page: 1,
+      },
     });
     await open();
     expect(cards()).toHaveLength(1);
@@ -97,7 +109,11 @@ describe('order hall page', () => {
     expect(text).toContain('车型需求 : 厢式|平板');
     expect(text).toContain('小费 : 5.00元');
     expect(text).toContain('88.00元');
-    expect(cards()[0].findAll('.badge').map((b) => b.text())).toEqual(['发', '经', '卸']);
+    expect(
+      cards()[0]
+        .findAll('.badge')
+        .map((b) => b.text()),
+    ).toEqual(['发', '经', '卸']);
     expect(updateUser).toHaveBeenCalledTimes(1);
     expect(orderList).toHaveBeenCalledWith({ status: 1, page: 1 });
   });
@@ -110,7 +126,11 @@ describe('order hall page', () => {
   });
 
   it('puts pushed orders on top and removes every copy of a cancelled one', async () => {
-    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1), order(2)], last_page: 1 } });
+    vi.mocked(orderList).mockResolvedValue({
+      code: 200,
+      message: '',
+      data: { data: [order(1), order(2)], last_page: 1 },
+    });
     await open();
     h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(2) }));
     await flushPromises();
@@ -200,14 +220,18 @@ describe('order hall page', () => {
     h.linkHandlers.forEach((fn) => fn('down'));
     await flushPromises();
     expect(wrapper.get('[data-testid="connection-bar"]').text()).toBe('连接已断开，正在重连…');
-    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1), order(2)], last_page: 1 } });
+    vi.mocked(orderList).mockResolvedValue({
+      code: 200,
+      message: '',
+      data: { data: [order(1), order(2)], last_page: 1 },
+    });
     h.linkHandlers.forEach((fn) => fn('up'));
     await flushPromises();
     expect(wrapper.find('[data-testid="connection-bar"]').exists()).toBe(false);
     expect(cards()).toHaveLength(2);
   });
 
-  it('shows the list kept from the last visit at once, marked as refreshing, then the server\'s in its place', async () => {
+  it("shows the list kept from the last visit at once, marked as refreshing, then the server's in its place", async () => {
     h.storage.set('hallList', { driver: '1', savedAt: Date.now(), value: [order(7), order(8)] });
     let answer!: (v: unknown) => void;
     vi.mocked(orderList).mockReturnValue(new Promise((r) => (answer = r)) as never);
@@ -256,4 +280,3 @@ describe('order hall page', () => {
     }
   });
 });
-

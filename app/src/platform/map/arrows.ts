@@ -20,7 +20,8 @@ export function chevrons(points: Px[], opts: ArrowOptions): Px[][] {
   const max = opts.max ?? 2000;
   const { spacing, size, bounds } = opts;
   let total = 0;
-  for (let i = 1; i < points.length; i++) total += Math.hypot(points[i][0] - points[i - 1][0], points[i][1] - points[i - 1][1]);
+  for (let i = 1; i < points.length; i++)
+    total += Math.hypot(points[i][0] - points[i - 1][0], points[i][1] - points[i - 1][1]);
   // A line too short for an arrow of its own size gets none; a short one gets one in its middle.
   if (total < size * 3) return out;
   // the first arrow sits half a spacing in (or half-way along a line shorter than the spacing)

@@ -451,7 +451,11 @@ function decodeHash(hash: string): string {
  */
 export function prefetchPages(paths: string[]): void {
   const run = () => {
-    for (const path of paths) table.get(path)?.load?.().catch(() => undefined);
+    for (const path of paths)
+      table
+        .get(path)
+        ?.load?.()
+        .catch(() => undefined);
   };
   const whenIdle = () => {
     const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })

@@ -97,7 +97,7 @@ export function ordersRepo(db: Database) {
   const hallPage = db.prepare(
     `${SELECT} WHERE ${HALL_WHERE} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   );
-    const cancel = db.prepare(`UPDATE orders SET status = ${OrderStatus.cancelled}, cancelled_at = ? WHERE id = ?`);
+  const cancel = db.prepare(`UPDATE orders SET status = ${OrderStatus.cancelled}, cancelled_at = ? WHERE id = ?`);
 
   function withToll(row: (OrderRow & { vehicle_title: string; shipper_phone: string }) | undefined) {
     if (!row) return undefined;
