@@ -179,8 +179,27 @@ test('a slide with two photos and a chat message made offline survive a reload a
   await expect(page.locator('.van-toast', { hasText: '已保存在手机上' })).toBeVisible();
   await expect(page.getByTestId('outbox-pending')).toContainText('待同步');
   expect((await heldNow())?.order.status).toBe(44);
+  // the step's photos stay in sight, from what the phone keeps, marked as waiting, after a reload too
+  const waitingPhotos = transit.getByTestId('trip-photos').filter({ has: page.getByTestId('trip-photos-waiting') });
+  const shownFromPhone = async () => {
+    await expect(waitingPhotos.locator('img')).toHaveCount(2);
+    for (const src of await waitingPhotos
+      .locator('img')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src)))
+      expect(src).toMatch(/^blob:/);
+    await expect
+      .poll(() =>
+        waitingPhotos.locator('img').evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+  };
+  await shownFromPhone();
+  await page.reload();
+  await expect(transit.getByTestId('transit-loading')).toHaveCount(0);
+  await shownFromPhone();
 
-  await page.goBack();
+  // a reload keeps only the top page: the app is opened afresh, still offline
+  await page.goto('/');
   await page.locator('.st-tabbar').locator('visible=true').getByRole('button', { name: '消息' }).click();
   await page.getByTestId('chat-room').locator('visible=true').filter({ hasText: '王女士' }).click();
   await expect(page).toHaveURL(/#\/pages\/chat\/chat\?/);

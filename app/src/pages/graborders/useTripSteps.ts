@@ -17,6 +17,7 @@ import { outbox } from '@/common/sync';
 import type { OutboxEntry, OutboxItem, OutboxPicture, SubmitResult } from '@/common/outbox';
 import type { TripScope } from './tripScope';
 import type { StepPhotoState } from './useStepPhotos';
+import { heldPhotoGroups, releaseSentPictures, waitingPhotoGroups, type TripPhotoGroup } from './tripPhotos';
 import { emptyOrder } from './viewdetail';
 import { isLastPoint, loadingRecord, nextIsDestination, statusSound, unloadingRecord } from './transit';
 
@@ -159,6 +160,9 @@ export function useTripSteps(deps: TripStepsDeps) {
   const category = ref(-1);
   const rideAlong = ref(-1);
   const address = ref('');
+  /** the steps' photos: the server's, then those of steps waiting on the phone */
+  const photoGroups = ref<TripPhotoGroup[]>([]);
+  let heldGroups: TripPhotoGroup[] = [];
   let loadSeq = 0;
   let stepRunning = false;
 
@@ -197,8 +201,11 @@ export function useTripSteps(deps: TripStepsDeps) {
       return;
     }
     // What the driver did that waits on the phone is shown as done, the server's word still to come.
-    const waiting = waitingFor(await pending, res.data.order_id ?? res.data.order.id);
+    const entries = await pending;
+    const waiting = waitingFor(entries, res.data.order_id ?? res.data.order.id);
     if (mine !== loadSeq || scope.closed) return;
+    heldGroups = heldPhotoGroups(res.data);
+    showPhotos(entries, res.data.order_id ?? res.data.order.id);
     const serverStatus = Number(res.data.order.status);
     loading.value = false;
     orderDetail.value = res.data;
@@ -218,6 +225,17 @@ export function useTripSteps(deps: TripStepsDeps) {
       scope.handOverTo('/pages/order/waitPayOrder?order_id=' + res.data.order_id, HAND_OVER_MS);
     if (after === 'change') void map.routeStep();
     else map.locate();
+  }
+
+  function showPhotos(entries: OutboxEntry[], id: unknown): void {
+    photoGroups.value = [...heldGroups, ...waitingPhotoGroups(entries, id)];
+    releaseSentPictures(entries);
+  }
+
+  /** A step just kept on the phone: its photos are shown from what the phone keeps. */
+  async function showWaitingPhotos(): Promise<void> {
+    const entries = await waitingEntries();
+    if (!scope.closed) showPhotos(entries, orderId());
   }
 
   function lookUpAddress(): void {
@@ -372,6 +390,7 @@ export function useTripSteps(deps: TripStepsDeps) {
       if (!result.sent) {
         if (!loadingStep) cargoPicture.value = [...cargoPicture.value, record as unknown as UnloadingPhotos];
         moveQueued(next);
+        void showWaitingPhotos();
         return;
       }
       const asked = Date.now();
@@ -418,6 +437,7 @@ export function useTripSteps(deps: TripStepsDeps) {
     orderDetail,
     detailData,
     cargoPicture,
+    photoGroups,
     loading,
     loadFailed,
     active,
