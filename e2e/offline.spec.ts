@@ -225,7 +225,11 @@ test('a slide with two photos and a chat message made offline survive a reload a
   expect((await roomMessages(request, '王女士')).filter((c) => c === '已卸货，请查收')).toHaveLength(1);
 });
 
-test('a step the server refuses on replay is dropped, not sent again', async ({ page, context, request }) => {
+test('a step the server refuses on replay is dropped with its message, kept in sight until read, and not sent again', async ({
+  page,
+  context,
+  request,
+}) => {
   const { order, transit, heldNow } = await atUnloading(page, request);
   await context.setOffline(true);
   await slide(page, transit.getByTestId('slide-confirm'));
@@ -233,6 +237,15 @@ test('a step the server refuses on replay is dropped, not sent again', async ({ 
   // meanwhile the shipper cancels
   await control(request, 'POST', `/sandbox/orders/${order.id}/cancel`);
   await context.setOffline(false);
+  const refusal = page.getByRole('dialog').filter({ hasText: '未被接受' });
+  await expect(refusal).toBeVisible();
+  // the order read again is cancelled: the page goes back to the hall, the message stays until read
+  await expect(page).toHaveURL(/#\/pages\/tab\/index/);
+  await expect(page.locator('[data-route="pages/tab/index"]')).toBeVisible();
+  await expect(refusal).toBeVisible();
+  await expect(refusal).toContainText('订单已取消');
+  await refusal.getByRole('button', { name: '确定' }).click();
+  await expect(refusal).toHaveCount(0);
   // dropped, not retried for ever, and nothing of it taken
   await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
   expect((await heldNow())?.cargo_picture ?? []).toHaveLength(0);

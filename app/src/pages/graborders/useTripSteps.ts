@@ -13,7 +13,7 @@ import { redirectTo } from '@/platform/router';
 import { getLocalFile } from '@/platform/camera';
 import { isOnline } from '@/platform/network';
 import { preparePicture } from '@/platform/upload';
-import { outbox } from '@/common/sync';
+import { outbox, tell } from '@/common/sync';
 import type { OutboxEntry, OutboxItem, OutboxPicture, SubmitResult } from '@/common/outbox';
 import type { TripScope } from './tripScope';
 import type { StepPhotoState } from './useStepPhotos';
@@ -165,6 +165,11 @@ export function useTripSteps(deps: TripStepsDeps) {
   let heldGroups: TripPhotoGroup[] = [];
   let loadSeq = 0;
   let stepRunning = false;
+  /**
+   * a step refused while the page waited for it: if the order read again has left this driver, the
+   * page moves away and its brief notice with it, so the refusal is told again, kept until read
+   */
+  let refusedStep: string | undefined;
 
   const status = computed(() => Number(detailData.value.status));
   const carried = () => ({ cargo_picture: cargoPicture.value, order: detailData.value });
@@ -215,10 +220,13 @@ export function useTripSteps(deps: TripStepsDeps) {
       ...waiting.unloaded,
     ];
     if (!active.value) {
+      if (refusedStep) tell(refusedStep);
+      refusedStep = undefined;
       deps.onEnded(status.value === OrderStatus.cancelled ? 'cancelOrder' : 'changeDriver');
       void map.routeStep();
       return;
     }
+    refusedStep = undefined;
     if (serverStatus === OrderStatus.billing)
       scope.handOverTo('/pages/order/bill/billDetail?order_id=' + res.data.order_id, HAND_OVER_MS);
     else if (serverStatus === OrderStatus.toCollect)
@@ -250,6 +258,7 @@ export function useTripSteps(deps: TripStepsDeps) {
   /** The server's answer to a move: its sound and the order read again, or why not. */
   function moveAnswered(code: number, res: ApiResponse): boolean {
     if (!isOk(res)) {
+      refusedStep = `「${STATUS_LABELS[code] ?? '订单状态'}」未被接受：${messageOf(res) || '请求被拒绝'}`;
       toast(messageOf(res) || '操作失败，请重试');
       void loadOrder('change');
       return false;
@@ -382,6 +391,7 @@ export function useTripSteps(deps: TripStepsDeps) {
         // Refused: nothing is lost; the driver sees why and can try again.
         if (viaOutbox) photos.forget();
         deps.resumeTimer();
+        refusedStep = `「${loadingStep ? '装货照片' : '卸货照片'}」未被接受：${messageOf(result.reply) || '请求被拒绝'}`;
         toast(messageOf(result.reply) || '提交失败，请重试');
         void loadOrder('change');
         return;
