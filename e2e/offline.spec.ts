@@ -179,8 +179,27 @@ test('a slide with two photos and a chat message made offline survive a reload a
   await expect(page.locator('.van-toast', { hasText: '已保存在手机上' })).toBeVisible();
   await expect(page.getByTestId('outbox-pending')).toContainText('待同步');
   expect((await heldNow())?.order.status).toBe(44);
+  // the step's photos stay in sight, from what the phone keeps, marked as waiting, after a reload too
+  const waitingPhotos = transit.getByTestId('trip-photos').filter({ has: page.getByTestId('trip-photos-waiting') });
+  const shownFromPhone = async () => {
+    await expect(waitingPhotos.locator('img')).toHaveCount(2);
+    for (const src of await waitingPhotos
+      .locator('img')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src)))
+      expect(src).toMatch(/^blob:/);
+    await expect
+      .poll(() =>
+        waitingPhotos.locator('img').evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+  };
+  await shownFromPhone();
+  await page.reload();
+  await expect(transit.getByTestId('transit-loading')).toHaveCount(0);
+  await shownFromPhone();
 
-  await page.goBack();
+  // a reload keeps only the top page: the app is opened afresh, still offline
+  await page.goto('/');
   await page.locator('.st-tabbar').locator('visible=true').getByRole('button', { name: '消息' }).click();
   await page.getByTestId('chat-room').locator('visible=true').filter({ hasText: '王女士' }).click();
   await expect(page).toHaveURL(/#\/pages\/chat\/chat\?/);
@@ -206,7 +225,11 @@ test('a slide with two photos and a chat message made offline survive a reload a
   expect((await roomMessages(request, '王女士')).filter((c) => c === '已卸货，请查收')).toHaveLength(1);
 });
 
-test('a step the server refuses on replay is dropped, not sent again', async ({ page, context, request }) => {
+test('a step the server refuses on replay is dropped with its message, kept in sight until read, and not sent again', async ({
+  page,
+  context,
+  request,
+}) => {
   const { order, transit, heldNow } = await atUnloading(page, request);
   await context.setOffline(true);
   await slide(page, transit.getByTestId('slide-confirm'));
@@ -214,6 +237,15 @@ test('a step the server refuses on replay is dropped, not sent again', async ({ 
   // meanwhile the shipper cancels
   await control(request, 'POST', `/sandbox/orders/${order.id}/cancel`);
   await context.setOffline(false);
+  const refusal = page.getByRole('dialog').filter({ hasText: '未被接受' });
+  await expect(refusal).toBeVisible();
+  // the order read again is cancelled: the page goes back to the hall, the message stays until read
+  await expect(page).toHaveURL(/#\/pages\/tab\/index/);
+  await expect(page.locator('[data-route="pages/tab/index"]')).toBeVisible();
+  await expect(refusal).toBeVisible();
+  await expect(refusal).toContainText('订单已取消');
+  await refusal.getByRole('button', { name: '确定' }).click();
+  await expect(refusal).toHaveCount(0);
   // dropped, not retried for ever, and nothing of it taken
   await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
   expect((await heldNow())?.cargo_picture ?? []).toHaveLength(0);

@@ -62,6 +62,17 @@ function wake(): void {
 
 let started = false;
 
+/**
+ * What the server did not take is told one message after another, each kept until the driver
+ * closes it: the page it concerned may read the order again and move away meanwhile.
+ */
+let notices: Promise<unknown> = Promise.resolve();
+export function tell(content: string): void {
+  notices = notices
+    .then(() => showModal({ title: '未能同步', content, showCancel: false, keepOnNavigation: true }))
+    .catch(() => undefined);
+}
+
 export function startSync(): void {
   if (started) return;
   started = true;
@@ -74,9 +85,9 @@ export function startSync(): void {
   // What was sent later, with nobody on the page waiting for it, is reported here.
   outbox.on((e) => {
     if (e.type === 'refused' && e.background && !e.entry.quiet) {
-      void showModal({ title: '未能同步', content: refusalText(e.entry, e.reply), showCancel: false });
+      tell(refusalText(e.entry, e.reply));
     } else if (e.type === 'gaveUp' && !e.entry.quiet) {
-      void showModal({ title: '未能同步', content: gaveUpText(e.entry), showCancel: false });
+      tell(gaveUpText(e.entry));
     }
   });
   wake();

@@ -56,6 +56,8 @@ export async function showModal(opts: {
   cancelText?: string;
   confirmText?: string;
   confirmColor?: string;
+  /** stays open when the page changes under it (a back step closes a dialog otherwise) */
+  keepOnNavigation?: boolean;
 }): Promise<{ confirm: boolean; cancel: boolean }> {
   const { showDialog } = await loadDialog();
   return new Promise((resolve) => {
@@ -72,6 +74,7 @@ export async function showModal(opts: {
       cancelButtonText: opts.cancelText ?? '取消',
       confirmButtonText: opts.confirmText ?? '确定',
       confirmButtonColor: opts.confirmColor,
+      closeOnPopstate: !opts.keepOnNavigation,
     }).then(
       () => answer(true),
       () => answer(false),

@@ -13,10 +13,11 @@ import { redirectTo } from '@/platform/router';
 import { getLocalFile } from '@/platform/camera';
 import { isOnline } from '@/platform/network';
 import { preparePicture } from '@/platform/upload';
-import { outbox } from '@/common/sync';
+import { outbox, tell } from '@/common/sync';
 import type { OutboxEntry, OutboxItem, OutboxPicture, SubmitResult } from '@/common/outbox';
 import type { TripScope } from './tripScope';
 import type { StepPhotoState } from './useStepPhotos';
+import { heldPhotoGroups, releaseSentPictures, waitingPhotoGroups, type TripPhotoGroup } from './tripPhotos';
 import { emptyOrder } from './viewdetail';
 import { isLastPoint, loadingRecord, nextIsDestination, statusSound, unloadingRecord } from './transit';
 
@@ -159,8 +160,16 @@ export function useTripSteps(deps: TripStepsDeps) {
   const category = ref(-1);
   const rideAlong = ref(-1);
   const address = ref('');
+  /** the steps' photos: the server's, then those of steps waiting on the phone */
+  const photoGroups = ref<TripPhotoGroup[]>([]);
+  let heldGroups: TripPhotoGroup[] = [];
   let loadSeq = 0;
   let stepRunning = false;
+  /**
+   * a step refused while the page waited for it: if the order read again has left this driver, the
+   * page moves away and its brief notice with it, so the refusal is told again, kept until read
+   */
+  let refusedStep: string | undefined;
 
   const status = computed(() => Number(detailData.value.status));
   const carried = () => ({ cargo_picture: cargoPicture.value, order: detailData.value });
@@ -197,8 +206,11 @@ export function useTripSteps(deps: TripStepsDeps) {
       return;
     }
     // What the driver did that waits on the phone is shown as done, the server's word still to come.
-    const waiting = waitingFor(await pending, res.data.order_id ?? res.data.order.id);
+    const entries = await pending;
+    const waiting = waitingFor(entries, res.data.order_id ?? res.data.order.id);
     if (mine !== loadSeq || scope.closed) return;
+    heldGroups = heldPhotoGroups(res.data);
+    showPhotos(entries, res.data.order_id ?? res.data.order.id);
     const serverStatus = Number(res.data.order.status);
     loading.value = false;
     orderDetail.value = res.data;
@@ -208,16 +220,30 @@ export function useTripSteps(deps: TripStepsDeps) {
       ...waiting.unloaded,
     ];
     if (!active.value) {
+      if (refusedStep) tell(refusedStep);
+      refusedStep = undefined;
       deps.onEnded(status.value === OrderStatus.cancelled ? 'cancelOrder' : 'changeDriver');
       void map.routeStep();
       return;
     }
+    refusedStep = undefined;
     if (serverStatus === OrderStatus.billing)
       scope.handOverTo('/pages/order/bill/billDetail?order_id=' + res.data.order_id, HAND_OVER_MS);
     else if (serverStatus === OrderStatus.toCollect)
       scope.handOverTo('/pages/order/waitPayOrder?order_id=' + res.data.order_id, HAND_OVER_MS);
     if (after === 'change') void map.routeStep();
     else map.locate();
+  }
+
+  function showPhotos(entries: OutboxEntry[], id: unknown): void {
+    photoGroups.value = [...heldGroups, ...waitingPhotoGroups(entries, id)];
+    releaseSentPictures(entries);
+  }
+
+  /** A step just kept on the phone: its photos are shown from what the phone keeps. */
+  async function showWaitingPhotos(): Promise<void> {
+    const entries = await waitingEntries();
+    if (!scope.closed) showPhotos(entries, orderId());
   }
 
   function lookUpAddress(): void {
@@ -232,6 +258,7 @@ export function useTripSteps(deps: TripStepsDeps) {
   /** The server's answer to a move: its sound and the order read again, or why not. */
   function moveAnswered(code: number, res: ApiResponse): boolean {
     if (!isOk(res)) {
+      refusedStep = `「${STATUS_LABELS[code] ?? '订单状态'}」未被接受：${messageOf(res) || '请求被拒绝'}`;
       toast(messageOf(res) || '操作失败，请重试');
       void loadOrder('change');
       return false;
@@ -364,6 +391,7 @@ export function useTripSteps(deps: TripStepsDeps) {
         // Refused: nothing is lost; the driver sees why and can try again.
         if (viaOutbox) photos.forget();
         deps.resumeTimer();
+        refusedStep = `「${loadingStep ? '装货照片' : '卸货照片'}」未被接受：${messageOf(result.reply) || '请求被拒绝'}`;
         toast(messageOf(result.reply) || '提交失败，请重试');
         void loadOrder('change');
         return;
@@ -372,6 +400,7 @@ export function useTripSteps(deps: TripStepsDeps) {
       if (!result.sent) {
         if (!loadingStep) cargoPicture.value = [...cargoPicture.value, record as unknown as UnloadingPhotos];
         moveQueued(next);
+        void showWaitingPhotos();
         return;
       }
       const asked = Date.now();
@@ -418,6 +447,7 @@ export function useTripSteps(deps: TripStepsDeps) {
     orderDetail,
     detailData,
     cargoPicture,
+    photoGroups,
     loading,
     loadFailed,
     active,
