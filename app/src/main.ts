@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { installRouter, prefetchPages, onAppLaunch, onAppShow, onAppHide } from '@/platform/router';
+import { installRouter, prefetchPages, onAppLaunch, onAppShow, onAppHide, afterFirstPage } from '@/platform/router';
 import { routes, ENTRY_ROUTE, PREFETCH_ROUTES } from './routes';
 import { socket } from '@/common/socket';
 import { regeo } from '@/api';
@@ -9,9 +9,9 @@ import { auth } from '@/utils/permissionService';
 // Loading the sign-in store hands the HTTP client its token and its sign-out before any request.
 import '@/store/user';
 import { globalData } from '@/globalData';
-import { appLaunch, appShow, appHide } from './lifecycle';
 import { startSync } from '@/common/sync';
 import { checkForUpdate, registerServiceWorker } from '@/platform/serviceWorker';
+import { appLaunch, appShow, appHide } from './lifecycle';
 import CuCustom from '@/components/cu-custom';
 import './styles/base.css';
 import './styles/blocks.css';
@@ -24,12 +24,6 @@ globalData.$auth = auth;
 onAppLaunch(appLaunch);
 onAppShow(appShow);
 onAppHide(appHide);
-// The installed shell, and what the driver did offline sent as soon as it can be.
-if (import.meta.env.PROD) {
-  registerServiceWorker();
-  onAppShow(checkForUpdate);
-}
-startSync();
 
 const app = createApp(App);
 app.component('cu-custom', CuCustom);
@@ -37,6 +31,15 @@ app.config.globalProperties.$socket = socket;
 app.config.globalProperties.$auth = auth;
 installRouter(routes, ENTRY_ROUTE);
 app.mount('#app');
+// What the driver did offline sent as soon as it can be, and the installed shell: neither is needed to
+// draw the first page, so both start once it shows.
+afterFirstPage(() => {
+  startSync();
+  if (import.meta.env.PROD) {
+    registerServiceWorker();
+    onAppShow(checkForUpdate);
+  }
+});
 prefetchPages(PREFETCH_ROUTES);
 
 // The UI kit's icon glyphs (close marks, toast and checkbox marks) are not needed for the first

@@ -11,6 +11,7 @@ export {
   startPullDownRefresh,
   stopPullDownRefresh,
   prefetchPages,
+  afterFirstPage,
   // for tests: wait for pending navigations; start over with no pages
   routerIdle,
   resetRouter,

@@ -12,6 +12,7 @@ import {
   getCurrentPages,
   resetRouter,
   routerIdle,
+  afterFirstPage,
 } from './router';
 import { onLoad, onShow, onReady, onHide, onUnload, onReachBottom } from './hooks';
 import { usePage } from './usePage';
@@ -97,6 +98,26 @@ describe('page stack', () => {
     await start();
     expect(take()).toEqual(['app:launch', 'app:show', 'hall:load:{}', 'hall:show', 'hall:ready']);
     expect(routesNow()).toEqual(['pages/tab/index']);
+  });
+
+  it('runs work put off behind the first page once that page is open and a frame has been drawn', async () => {
+    const firstRoute = (route: string) =>
+      ({ ...routes[0], path: route, load: async () => (await slowA, { default: page('hall') }) }) as RouteDef;
+    let release!: () => void;
+    slowA = new Promise((r) => (release = r));
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    history.replaceState(null, '', '#');
+    installRouter([firstRoute('/pages/tab/index')], '/pages/tab/index');
+    afterFirstPage(() => log.push('later'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(take()).toEqual([]);
+    release();
+    await routerIdle();
+    expect(take()).toEqual(['hall:load:{}', 'hall:show', 'hall:ready']);
+    expect(frames).toHaveLength(1);
+    frames[0](0);
+    await vi.waitFor(() => expect(take()).toEqual(['later']));
   });
 
   it('covers the top page, decodes the query, and back closes the top and shows the one beneath', async () => {

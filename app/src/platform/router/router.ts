@@ -472,6 +472,27 @@ export function routerIdle(): Promise<void> {
   return chain.then(() => undefined);
 }
 
+/** How long work put off behind the first page waits at most (a hidden document draws no frames). */
+const AFTER_FIRST_PAGE_MS = 500;
+
+/**
+ * Runs `fn` once the first page has been opened and drawn: for start-up work that page does not need,
+ * so that it does not stand between the launch and the first screen. Call it after `installRouter`.
+ */
+export function afterFirstPage(fn: () => void): void {
+  void routerIdle().then(() => {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      fn();
+    };
+    // the frame that draws the page, then the task after it
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+    setTimeout(run, AFTER_FIRST_PAGE_MS);
+  });
+}
+
 /** Forgets every page, route and listener (tests start each case from nothing). */
 export function resetRouter(): Promise<void> {
   const settled = chain.then(() => undefined);
