@@ -111,18 +111,23 @@ function replyPoints(body: string): [number, number][] {
   return steps.flatMap((st) => st.polyline.split(';').map((p) => p.split(',').map(Number) as [number, number]));
 }
 
+interface DrawnView {
+  d: string;
+  zoom: number;
+  lat: number;
+  lng: number;
+  width: number;
+  height: number;
+  /** where the map's pane stands in the container: a pan moves the pane, not the layer's origin */
+  paneX: number;
+  paneY: number;
+}
+
 /**
  * How far the drawn route strays from the full one: for every point of the reply on screen, its
  * distance in pixels to the line as drawn (the SVG path, in the map's layer pixels).
  */
-function farthestFromDrawn(
-  full: [number, number][],
-  view: { d: string; zoom: number; lat: number; lng: number; width: number; height: number },
-): { px: number; checked: number; drawn: number } {
-  const [cx, cy] = project(view.lat, view.lng, view.zoom);
-  // the map's pixel origin after a plain setView: the centre less half the size, rounded
-  const ox = Math.round(cx - view.width / 2);
-  const oy = Math.round(cy - view.height / 2);
+function farthestFromDrawn(full: [number, number][], view: DrawnView): { px: number; checked: number; drawn: number } {
   const runs = view.d
     .split('M')
     .filter(Boolean)
@@ -132,13 +137,28 @@ function farthestFromDrawn(
         .split('L')
         .map((xy) => xy.trim().split(/[ ,]+/).map(Number) as [number, number]),
     );
+  // The layer's pixel origin stays where the last full reset of the view put it; later small moves pan
+  // the pane. It is read exactly from the route's first point (the car, at the centre, never clipped),
+  // which the map places at its rounded world pixel less the origin; the centre, the pane's offset and
+  // the size give the same origin to within the pixel a pan truncates.
+  const [cx, cy] = project(view.lat, view.lng, view.zoom);
+  const guessX = cx - view.width / 2 + view.paneX;
+  const guessY = cy - view.height / 2 + view.paneY;
+  const [sx, sy] = project(full[0][1], full[0][0], view.zoom);
+  const ox = Math.round(sx) - runs[0][0][0];
+  const oy = Math.round(sy) - runs[0][0][1];
+  if (Math.abs(ox - guessX) > 2 || Math.abs(oy - guessY) > 2)
+    throw new Error(
+      `the drawn route does not start at the reply's first point (origin ${ox},${oy} vs ${guessX},${guessY})`,
+    );
   let worst = 0;
   let checked = 0;
   for (const [lng, lat] of full) {
     const [wx, wy] = project(lat, lng, view.zoom);
     const x = wx - ox;
     const y = wy - oy;
-    if (x < 0 || y < 0 || x > view.width || y > view.height) continue;
+    if (x + view.paneX < 0 || y + view.paneY < 0 || x + view.paneX > view.width || y + view.paneY > view.height)
+      continue;
     checked++;
     let best = Infinity;
     for (const run of runs) {
@@ -194,10 +214,13 @@ async function routeDraws(
   });
   // the last route as it stands on the screen, against the full reply
   await page.waitForTimeout(500);
-  const view = await page.evaluate(() => {
+  const view = await page.evaluate((): DrawnView => {
     const map = document.querySelector<HTMLElement>('[data-route="pages/graborders/detail"] [data-testid="map"]')!;
     const path = map.querySelector('path[stroke="#00BFFF"]')!;
+    const pane = new DOMMatrixReadOnly(getComputedStyle(map.querySelector('.leaflet-map-pane')!).transform);
     return {
+      paneX: pane.m41,
+      paneY: pane.m42,
       d: path.getAttribute('d') ?? '',
       zoom: Number(map.dataset.zoom),
       lat: Number(map.dataset.lat),

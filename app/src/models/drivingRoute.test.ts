@@ -214,6 +214,21 @@ describe('the car callout and the way to the next stop', () => {
     expect(legTo({ points: points.slice(0, 1), distance: 0, duration: 0 }, points[0])).toBeUndefined();
   });
 
+  it('weighs a step east as long as a step north of the same metres', () => {
+    // 5 km east then 5 km north, at a latitude where a degree of longitude is far shorter than one of latitude
+    const lat = 45;
+    const east = 5 / (111.32 * Math.cos((lat * Math.PI) / 180));
+    const north = 5 / 110.57;
+    const points = [
+      { latitude: lat, longitude: 120 },
+      { latitude: lat, longitude: 120 + east },
+      { latitude: lat + north, longitude: 120 + east },
+    ];
+    const leg = legTo({ points, distance: 10_000, duration: 1000 }, points[1])!;
+    expect(leg.distance).toBeGreaterThan(4950);
+    expect(leg.distance).toBeLessThan(5050);
+  });
+
   it.each([
     [{ distance: 12345, duration: 1490 }, '12.35 公里 · 约 25 分钟'],
     [{ distance: 40, duration: 0 }, '0.04 公里 · 约 1 分钟'],

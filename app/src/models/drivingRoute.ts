@@ -114,12 +114,24 @@ export function nextStop(order: Pick<Order, 'status' | 'place'>): { point: Place
 export function legTo(route: DecodedRoute, stop: MapPoint): { distance: number; duration: number } | undefined {
   const pts = route.points;
   if (pts.length < 2 || route.distance <= 0) return undefined;
+  // Only a share of lengths is wanted, so a flat projection per step serves: a route reply runs to
+  // tens of thousands of points, and the sphere's formula for each would cost the drawing frame.
+  const rad = Math.PI / 180;
+  const stopScale = Math.cos(stop.latitude * rad);
   let along = 0;
   let nearest = Infinity;
   let atNearest = 0;
   for (let i = 0; i < pts.length; i++) {
-    if (i > 0) along += zoomDistance(pts[i - 1], pts[i]);
-    const d = zoomDistance(pts[i], stop);
+    const p = pts[i];
+    if (i > 0) {
+      const q = pts[i - 1];
+      const dx = (p.longitude - q.longitude) * Math.cos(((p.latitude + q.latitude) / 2) * rad);
+      const dy = p.latitude - q.latitude;
+      along += Math.sqrt(dx * dx + dy * dy);
+    }
+    const sx = (p.longitude - stop.longitude) * stopScale;
+    const sy = p.latitude - stop.latitude;
+    const d = sx * sx + sy * sy;
     if (d < nearest) {
       nearest = d;
       atNearest = along;
