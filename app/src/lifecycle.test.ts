@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => ({ pages: [] as { route: string }[], stored: undefined as unknown }));
+const h = vi.hoisted(() => ({
+  pages: [] as { route: string }[],
+  stored: undefined as unknown,
+  afterFirstPage: [] as (() => void)[],
+}));
 
 vi.mock('@/platform/router', () => ({
   getCurrentPages: () => h.pages,
   redirectTo: vi.fn(async () => true),
   reLaunch: vi.fn(async () => true),
   routerIdle: async () => undefined,
+  afterFirstPage: (fn: () => void) => h.afterFirstPage.push(fn),
 }));
 vi.mock('@/platform/system', () => ({
   getSystemInfo: () => ({ statusBarHeight: 24, platform: 'android', model: 'Pixel', safeArea: { top: 24 } }),
@@ -28,6 +33,7 @@ import { startEarlyFix } from '@/common/earlyFix';
 import { redirectTo, reLaunch } from '@/platform/router';
 import { toast } from '@/common/utils';
 import { setting } from '@/api';
+import { socket } from '@/common/socket';
 import { globalData } from '@/globalData';
 
 describe('login gate', () => {
@@ -161,5 +167,28 @@ describe('a quick start', () => {
     if (asked) storage.set('getLocation', 1);
     appLaunch();
     expect(vi.mocked(startEarlyFix).mock.calls.length > 0).toBe(name.startsWith('a certified'));
+  });
+});
+
+describe('the first show', () => {
+  it('opens the channel and asks for the settings once the first page is drawn, later shows at once', async () => {
+    vi.resetModules();
+    const { appLaunch, appShow } = await import('./lifecycle');
+    vi.mocked(setting).mockClear();
+    vi.mocked(setting).mockReturnValue(new Promise(() => undefined) as never);
+    vi.mocked(socket.init).mockClear();
+    h.stored = { id: 1, status: 1, state: 1 };
+    h.afterFirstPage.length = 0;
+    appLaunch();
+    appShow();
+    expect(setting).not.toHaveBeenCalled();
+    expect(socket.init).not.toHaveBeenCalled();
+    for (const fn of h.afterFirstPage.splice(0)) fn();
+    expect(setting).toHaveBeenCalledTimes(1);
+    expect(socket.init).toHaveBeenCalledTimes(1);
+    // back from the background: nothing to wait for
+    appShow();
+    expect(socket.init).toHaveBeenCalledTimes(2);
+    expect(h.afterFirstPage).toEqual([]);
   });
 });

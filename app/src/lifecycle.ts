@@ -1,6 +1,6 @@
 import { globalData, type AppSettings } from '@/globalData';
 import { getSystemInfo, onOnline } from '@/platform/system';
-import { getCurrentPages, redirectTo, reLaunch, routerIdle } from '@/platform/router';
+import { afterFirstPage, getCurrentPages, redirectTo, reLaunch, routerIdle } from '@/platform/router';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { toast } from '@/common/utils';
 import { socket } from '@/common/socket';
@@ -124,18 +124,26 @@ function hallWillAskPosition(): boolean {
 
 export function appLaunch(): void {
   console.log('App Launch');
-  // The requests first: none of them needs the layout, and each answer takes longer than the page.
+  // The copy of the settings serves the first page; the position takes longest, so it is asked first.
   restoreSettings();
-  void loadSettings();
   if (hallWillAskPosition()) startEarlyFix();
   computeLayout();
   onOnline(() => void loadSettings());
 }
 
+let shownBefore = false;
+
 export function appShow(): void {
-  checksocket();
   console.log('App Show');
-  void loadSettings();
+  const refresh = () => {
+    checksocket();
+    void loadSettings();
+  };
+  // At launch the channel and the server's settings wait for the first page to be drawn: nothing on
+  // it needs them, and their work would hold its first frame back.
+  if (shownBefore) refresh();
+  else afterFirstPage(refresh);
+  shownBefore = true;
   void checkLogin();
 }
 

@@ -16,8 +16,6 @@ import CuCustom from '@/components/cu-custom';
 import './styles/base.css';
 import './styles/blocks.css';
 
-// The channel starts connecting before the first page shows.
-socket.init();
 connectGeocoder((at) => regeo<{ address?: unknown }>({ ...at }));
 globalData.$auth = auth;
 
@@ -31,9 +29,10 @@ app.config.globalProperties.$socket = socket;
 app.config.globalProperties.$auth = auth;
 installRouter(routes, ENTRY_ROUTE);
 app.mount('#app');
-// What the driver did offline sent as soon as it can be, and the installed shell: neither is needed to
-// draw the first page, so both start once it shows.
+// The channel, what the driver did offline and the installed shell: none is needed to draw the first
+// page, so all start once it shows.
 afterFirstPage(() => {
+  socket.init();
   startSync();
   if (import.meta.env.PROD) {
     registerServiceWorker();

@@ -235,7 +235,13 @@ describe('order hall page', () => {
     h.storage.set('hallList', { driver: '1', savedAt: Date.now(), value: [order(7), order(8)] });
     let answer!: (v: unknown) => void;
     vi.mocked(orderList).mockReturnValue(new Promise((r) => (answer = r)) as never);
+    // the first render draws the kept cards: no empty hall comes and goes before them
+    let emptyDrawn = false;
+    const watcher = new MutationObserver(() => (emptyDrawn ||= !!document.querySelector('.hall .empty')));
+    watcher.observe(document.body, { childList: true, subtree: true });
     await open();
+    watcher.disconnect();
+    expect(emptyDrawn).toBe(false);
     expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点7', '发起点8']);
     expect(wrapper.find('[role="status"]').text()).toBe('正在刷新…');
     expect(orderList).toHaveBeenCalledWith({ status: 1, page: 1 });
