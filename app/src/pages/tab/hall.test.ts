@@ -14,9 +14,11 @@ import type { Order } from '@/models/order';
 const order = (id: number | string, status = 11) => ({ id, status }) as Order;
 
 describe('order hall rules', () => {
-  it('puts a pushed open order on top, even when it is already listed', () => {
+  it('puts a pushed open order on top, unless it is listed already', () => {
     const list = [order(1), order(2)];
-    expect(applyPush(list, { type: 'sendOrder', data: order(2) }).map((o) => o.id)).toEqual([2, 1, 2]);
+    expect(applyPush(list, { type: 'sendOrder', data: order(3) }).map((o) => o.id)).toEqual([3, 1, 2]);
+    // listed already (a push delivered again after a reconnection): not shown twice
+    expect(applyPush(list, { type: 'sendOrder', data: order('2') })).toBe(list);
     expect(applyPush(list, { type: 'sendOrder', data: order(3, 12) })).toBe(list);
   });
 

@@ -84,7 +84,11 @@ export function kilometres(metres: unknown): string {
 export function applyPush(list: Order[], msg: SocketMessage): Order[] {
   const data = msg.data as Partial<Order> | undefined;
   if (!data || typeof data !== 'object') return list;
-  if (msg.type === 'sendOrder' && Number(data.status) === OrderStatus.open) return [data as Order, ...list];
+  if (msg.type === 'sendOrder' && Number(data.status) === OrderStatus.open) {
+    // An order already listed stays where it is: a push delivered again after a reconnection, or
+    // one that came while the list was loading, must not show it twice.
+    return list.some((o) => sameId(o.id, data.id)) ? list : [data as Order, ...list];
+  }
   if (msg.type === 'cancelOrder' && Number(data.status) === OrderStatus.cancelled) {
     const rest = list.filter((o) => !sameId(o.id, data.id));
     return rest.length === list.length ? list : rest;
@@ -97,13 +101,7 @@ export function applyPush(list: Order[], msg: SocketMessage): Order[] {
  * list already holds is not put on top a second time, a cancellation still removes it.
  */
 export function applyHeld(items: Order[], held: SocketMessage[]): Order[] {
-  let list = items;
-  for (const msg of held) {
-    const id = (msg.data as Partial<Order> | undefined)?.id;
-    if (msg.type === 'sendOrder' && list.some((o) => sameId(o.id, id))) continue;
-    list = applyPush(list, msg);
-  }
-  return list;
+  return held.reduce(applyPush, items);
 }
 
 export function bannerOf(status: unknown, locationCount: number): { text: string; action: string } | undefined {

@@ -125,19 +125,21 @@ describe('order hall page', () => {
     expect(wrapper.text()).toContain('认证成功，开始接单');
   });
 
-  it('puts pushed orders on top and removes every copy of a cancelled one', async () => {
+  it('puts pushed orders on top, once, and removes a cancelled one', async () => {
     vi.mocked(orderList).mockResolvedValue({
       code: 200,
       message: '',
       data: { data: [order(1), order(2)], last_page: 1 },
     });
     await open();
+    h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(3) }));
+    // delivered again after a reconnection: the card stays where it is, alone
     h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(2) }));
     await flushPromises();
-    expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点2', '发起点1', '发起点2']);
+    expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点3', '发起点1', '发起点2']);
     h.pushHandlers.forEach((fn) => fn({ type: 'cancelOrder', data: { id: 2, status: -1 } }));
     await flushPromises();
-    expect(cards()).toHaveLength(1);
+    expect(cards()).toHaveLength(2);
   });
 
   it('keeps an order pushed while the first list is on its way, when the list was read before it', async () => {
