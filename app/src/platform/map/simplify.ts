@@ -9,16 +9,16 @@ const D = Math.PI / 180;
 const SCALE = 0.5 / (Math.PI * EARTH_RADIUS);
 const TILE = 256;
 
-/** x, y pairs in world pixels at zoom 0, in the order of the points. */
-export function projectWorld(points: { latitude: number; longitude: number }[]): Float64Array {
-  const out = new Float64Array(points.length * 2);
-  for (let i = 0; i < points.length; i++) {
-    const lat = Math.max(Math.min(MAX_LATITUDE, Number(points[i].latitude)), -MAX_LATITUDE);
+/** x, y pairs in world pixels at zoom 0 of latitude, longitude pairs, in the order of the points. */
+export function projectWorld(points: Float64Array): Float64Array {
+  const out = new Float64Array(points.length);
+  for (let i = 0; i < points.length; i += 2) {
+    const lat = Math.max(Math.min(MAX_LATITUDE, points[i]), -MAX_LATITUDE);
     const sin = Math.sin(lat * D);
-    const x = EARTH_RADIUS * Number(points[i].longitude) * D;
+    const x = EARTH_RADIUS * points[i + 1] * D;
     const y = (EARTH_RADIUS * Math.log((1 + sin) / (1 - sin))) / 2;
-    out[2 * i] = TILE * (SCALE * x + 0.5);
-    out[2 * i + 1] = TILE * (-SCALE * y + 0.5);
+    out[i] = TILE * (SCALE * x + 0.5);
+    out[i + 1] = TILE * (-SCALE * y + 0.5);
   }
   return out;
 }
