@@ -46,6 +46,21 @@ describe('projection into world pixels', () => {
     expect(x).toBeCloseTo(p.x, 9);
     expect(y).toBeCloseTo(p.y, 9);
   });
+
+  it.each([0, 30, -60, 85])(
+    'puts every point of a dense route near %f° where the map does, at the closest zoom',
+    (lat) => {
+      const points = route(20_000);
+      for (let i = 0; i < points.length; i += 2) points[i] += lat - 30.2741;
+      const world = projectWorld(points);
+      let worst = 0;
+      for (let i = 0; i < points.length; i += 2) {
+        const p = L.CRS.EPSG3857.latLngToPoint(L.latLng(points[i], points[i + 1]), 0);
+        worst = Math.max(worst, Math.abs(world[i] - p.x), Math.abs(world[i + 1] - p.y));
+      }
+      expect(worst * 2 ** 20).toBeLessThan(1e-4);
+    },
+  );
 });
 
 describe('thinning a line', () => {
