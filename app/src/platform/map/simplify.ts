@@ -24,6 +24,7 @@ const SERIES_RADIANS = 1e-4;
  */
 export function projectWorld(points: Float64Array): Float64Array {
   const out = new Float64Array(points.length);
+  // the latitude, in radians, of the last point projected in full: none yet, so the first one is
   let at = NaN;
   let y0 = 0;
   let sec = 0;
