@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlacePoint } from './order';
+import type { MapPoint } from './drivingRoute';
 import {
   CAR_MARKER_ID,
   carMarker,
@@ -8,6 +9,9 @@ import {
   legTo,
   nextStop,
   kilometresUp,
+  packPoints,
+  pointAt,
+  pointCount,
   minutesUp,
   placeMarkers,
   positionsOf,
@@ -68,9 +72,31 @@ describe('route decoding', () => {
     },
   });
 
-  it('joins the steps of the first path into one list of points', () => {
-    const r = decodeRoute(reply(['120.1,30.1;120.2,30.2', '120.2,30.2;120.3,30.25']));
-    expect(r?.points).toEqual([
+  /** The decoded points as records, to compare. */
+  const pointsOf = (r: ReturnType<typeof decodeRoute>) =>
+    r && Array.from({ length: pointCount(r.points) }, (_, i) => pointAt(r.points, i));
+
+  it('joins the steps of the first path into one list of points, skipping steps without a text', () => {
+    const r = decodeRoute({
+      code: 200,
+      data: {
+        paths: [
+          {
+            distance: '12345',
+            duration: 1234,
+            steps: [
+              { polyline: '120.1,30.1;120.2,30.2' },
+              { polyline: '' },
+              {},
+              { polyline: 5 },
+              null as never,
+              { polyline: '120.2,30.2;120.3,30.25' },
+            ],
+          },
+        ],
+      },
+    });
+    expect(pointsOf(r)).toEqual([
       { longitude: 120.1, latitude: 30.1 },
       { longitude: 120.2, latitude: 30.2 },
       { longitude: 120.2, latitude: 30.2 },
@@ -89,15 +115,60 @@ describe('route decoding', () => {
   });
 
   it('reads each coordinate as the same number as Number would, whatever its form', () => {
-    const texts = ['120.155100', '-33.8', '.5', '7.', '0', '-0', '1e-3', ' 30.1', '120.1234567890123456', '+30.2'];
+    const texts = [
+      '120.155100',
+      '-33.8',
+      '-120.5',
+      '.5',
+      '-.5',
+      '7.',
+      '0',
+      '-0',
+      '00120.5',
+      '1e-3',
+      '-1.5E+2',
+      '0x10',
+      ' 30.1',
+      '30.1\t',
+      '+30.2',
+      // more digits than a double holds exactly
+      '120.1234567890123456',
+      '12345678901234567890',
+    ];
     for (let i = 0; i < 200; i++) texts.push((Math.random() * 360 - 180).toFixed(1 + (i % 8)));
     const r = decodeRoute(reply([texts.map((t) => `${t},${t}`).join(';')]));
-    expect(r?.points.map((p) => p.longitude)).toEqual(texts.map(Number));
-    expect(r?.points.map((p) => p.latitude)).toEqual(texts.map(Number));
+    expect(Array.from(r!.points)).toEqual(texts.flatMap((t) => [Number(t), Number(t)]));
   });
 
-  it('skips fragments that are not points', () => {
-    expect(decodeRoute(reply(['120.1,30.1;;junk;120.2,x']))?.points).toEqual([{ longitude: 120.1, latitude: 30.1 }]);
+  it.each([
+    ['an empty pair', ''],
+    ['a word', 'junk'],
+    ['a latitude that is no number', '120.2,x'],
+    ['a longitude alone', '120.2'],
+    ['no longitude', ',30.1'],
+    ['no latitude', '120.1,'],
+    ['a blank longitude', ' ,30.1'],
+    ['a sign or a point alone', '-,.'],
+    ['a third number', '120.1,30.1,5'],
+    ['an endless number', 'Infinity,30.1'],
+    ['a number too large', '1e999,30.1'],
+  ])('leaves out %s', (_name, fragment) => {
+    const good = [
+      { longitude: 120.1, latitude: 30.1 },
+      { longitude: 120.3, latitude: 30.3 },
+    ];
+    for (const text of [`120.1,30.1;${fragment};120.3,30.3`, `${fragment};120.1,30.1;120.3,30.3;${fragment}`]) {
+      expect(pointsOf(decodeRoute(reply([text])))).toEqual(good);
+    }
+    expect(pointsOf(decodeRoute(reply([fragment])))).toEqual([]);
+  });
+
+  it('has room for the shortest pairs, however many', () => {
+    const pairs = Array.from({ length: 5000 }, (_, i) => `${i % 10},${(i + 1) % 10}`);
+    const r = decodeRoute(reply([pairs.join(';'), pairs.slice(0, 3).join(';')]));
+    expect(pointCount(r!.points)).toBe(5003);
+    expect(pointAt(r!.points, 4999)).toEqual({ longitude: 9, latitude: 0 });
+    expect(pointAt(r!.points, 5002)).toEqual({ longitude: 2, latitude: 3 });
   });
 
   it('asks with the origin and every field of every stop', () => {
@@ -172,7 +243,7 @@ describe('markers', () => {
 describe('route line', () => {
   it('is #00BFFF, width 8, with arrows; the track map leaves the colour to the map', async () => {
     const { routeLine } = await import('./drivingRoute');
-    const pts = [{ latitude: 30, longitude: 120 }];
+    const pts = packPoints([{ latitude: 30, longitude: 120 }]);
     expect(routeLine(pts)).toEqual([{ points: pts, color: '#00BFFF', width: 8, arrowLine: true }]);
     expect(routeLine(pts, null)[0].color).toBeUndefined();
   });
@@ -205,13 +276,13 @@ describe('the car callout and the way to the next stop', () => {
   });
 
   it('takes the share of the reply that lies before the stop, and nothing from a route without length', () => {
-    const points = [0, 1, 2, 3, 4].map((i) => ({ latitude: 30, longitude: 120 + i * 0.01 }));
-    const route = { points, distance: 4000, duration: 800 };
+    const track = [0, 1, 2, 3, 4].map((i) => ({ latitude: 30, longitude: 120 + i * 0.01 }));
+    const route = { points: packPoints(track), distance: 4000, duration: 800 };
     const half = legTo(route, { latitude: 30.0001, longitude: 120.02 })!;
     expect(half.distance).toBeCloseTo(2000, 0);
     expect(half.duration).toBeCloseTo(400, 0);
-    expect(legTo(route, points[4])).toEqual({ distance: 4000, duration: 800 });
-    expect(legTo({ points: points.slice(0, 1), distance: 0, duration: 0 }, points[0])).toBeUndefined();
+    expect(legTo(route, track[4])).toEqual({ distance: 4000, duration: 800 });
+    expect(legTo({ points: packPoints(track.slice(0, 1)), distance: 0, duration: 0 }, track[0])).toBeUndefined();
   });
 
   it('weighs a step east as long as a step north of the same metres', () => {
@@ -219,14 +290,26 @@ describe('the car callout and the way to the next stop', () => {
     const lat = 45;
     const east = 5 / (111.32 * Math.cos((lat * Math.PI) / 180));
     const north = 5 / 110.57;
-    const points = [
+    const track = [
       { latitude: lat, longitude: 120 },
       { latitude: lat, longitude: 120 + east },
       { latitude: lat + north, longitude: 120 + east },
     ];
-    const leg = legTo({ points, distance: 10_000, duration: 1000 }, points[1])!;
+    const leg = legTo({ points: packPoints(track), distance: 10_000, duration: 1000 }, track[1])!;
     expect(leg.distance).toBeGreaterThan(4950);
     expect(leg.distance).toBeLessThan(5050);
+  });
+
+  it('weighs a step east by the latitude it is at, after a long way north', () => {
+    // 500 km north in 1 km steps from 30°, then 500 km east at the new latitude (degrees of 111.32 km)
+    const track: MapPoint[] = [];
+    for (let km = 0; km <= 500; km++) track.push({ latitude: 30 + km / 111.32, longitude: 120 });
+    const top = track[track.length - 1].latitude;
+    for (let km = 1; km <= 500; km++)
+      track.push({ latitude: top, longitude: 120 + km / (111.32 * Math.cos((top * Math.PI) / 180)) });
+    const leg = legTo({ points: packPoints(track), distance: 10_000, duration: 1000 }, track[500])!;
+    expect(leg.distance).toBeGreaterThan(4990);
+    expect(leg.distance).toBeLessThan(5010);
   });
 
   it.each([

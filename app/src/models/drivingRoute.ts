@@ -26,8 +26,32 @@ export interface MapMarker extends MapPoint {
 
 export type CalloutSide = 'top' | 'left' | 'right';
 
+/**
+ * Points packed as latitude, longitude pairs in their order: [lat0, lng0, lat1, lng1, …]. A route reply
+ * runs to tens of thousands of points; an object for each would cost the drawing frame their making,
+ * their reading and their collection.
+ */
+export type PackedPoints = Float64Array;
+
+export function pointCount(points: PackedPoints): number {
+  return points.length >> 1;
+}
+
+export function pointAt(points: PackedPoints, i: number): MapPoint {
+  return { latitude: points[2 * i], longitude: points[2 * i + 1] };
+}
+
+export function packPoints(points: readonly MapPoint[]): PackedPoints {
+  const out = new Float64Array(points.length * 2);
+  points.forEach((p, i) => {
+    out[2 * i] = p.latitude;
+    out[2 * i + 1] = p.longitude;
+  });
+  return out;
+}
+
 export interface MapLine {
-  points: MapPoint[];
+  points: PackedPoints;
   color?: string;
   width: number;
   arrowLine: boolean;
@@ -87,7 +111,7 @@ export interface RouteReply {
 }
 
 export interface DecodedRoute {
-  points: MapPoint[];
+  points: PackedPoints;
   /** metres */
   distance: number;
   /** seconds */
@@ -106,6 +130,9 @@ export function nextStop(order: Pick<Order, 'status' | 'place'>): { point: Place
   return undefined;
 }
 
+/** Degrees of latitude over which `legTo` keeps one cosine. */
+const COS_STEP = 0.001;
+
 /**
  * The part of a planned route up to `stop`: its length along the route's points to the point nearest
  * the stop, and the reply's distance and duration in that proportion (the reply gives them for the
@@ -113,7 +140,8 @@ export function nextStop(order: Pick<Order, 'status' | 'place'>): { point: Place
  */
 export function legTo(route: DecodedRoute, stop: MapPoint): { distance: number; duration: number } | undefined {
   const pts = route.points;
-  if (pts.length < 2 || route.distance <= 0) return undefined;
+  const n = pointCount(pts);
+  if (n < 2 || route.distance <= 0) return undefined;
   // Only a share of lengths is wanted, so a flat projection per step serves: a route reply runs to
   // tens of thousands of points, and the sphere's formula for each would cost the drawing frame.
   const rad = Math.PI / 180;
@@ -121,16 +149,29 @@ export function legTo(route: DecodedRoute, stop: MapPoint): { distance: number; 
   let along = 0;
   let nearest = Infinity;
   let atNearest = 0;
-  for (let i = 0; i < pts.length; i++) {
-    const p = pts[i];
+  let qLat = pts[0];
+  let qLng = pts[1];
+  // The cosine is taken again only once the latitude has moved COS_STEP from where it was last taken:
+  // the one used is then off by less than 2e-5, and tens of thousands of cosines are saved.
+  let cosAt = qLat;
+  let cos = Math.cos(cosAt * rad);
+  for (let i = 0; i < n; i++) {
+    const lat = pts[2 * i];
+    const lng = pts[2 * i + 1];
     if (i > 0) {
-      const q = pts[i - 1];
-      const dx = (p.longitude - q.longitude) * Math.cos(((p.latitude + q.latitude) / 2) * rad);
-      const dy = p.latitude - q.latitude;
+      const mid = (lat + qLat) / 2;
+      if (Math.abs(mid - cosAt) > COS_STEP) {
+        cosAt = mid;
+        cos = Math.cos(mid * rad);
+      }
+      const dx = (lng - qLng) * cos;
+      const dy = lat - qLat;
       along += Math.sqrt(dx * dx + dy * dy);
+      qLat = lat;
+      qLng = lng;
     }
-    const sx = (p.longitude - stop.longitude) * stopScale;
-    const sy = p.latitude - stop.latitude;
+    const sx = (lng - stop.longitude) * stopScale;
+    const sy = lat - stop.latitude;
     const d = sx * sx + sy * sy;
     if (d < nearest) {
       nearest = d;
@@ -152,64 +193,105 @@ export function decodeRoute(reply: RouteReply | null | undefined): DecodedRoute 
   if (!reply || Number(reply.code) !== 200) return undefined;
   const path = reply.data?.paths?.[0];
   if (!path || !Array.isArray(path.steps)) return undefined;
-  const points: MapPoint[] = [];
+  const texts: string[] = [];
+  let length = 0;
   for (const step of path.steps) {
-    if (typeof step?.polyline === 'string') readPoints(step.polyline, points);
+    const text: unknown = step?.polyline;
+    if (typeof text !== 'string') continue;
+    texts.push(text);
+    length += text.length;
   }
-  return { points, distance: Number(path.distance) || 0, duration: Number(path.duration) || 0 };
-}
-
-/**
- * Appends the "lng,lat" pairs of a ";"-separated list. Long routes have tens of thousands of pairs:
- * they are read in place, without cutting the text into pieces first.
- */
-function readPoints(text: string, into: MapPoint[]): void {
-  let start = 0;
-  while (start <= text.length) {
-    let end = text.indexOf(';', start);
-    if (end < 0) end = text.length;
-    const comma = text.indexOf(',', start);
-    if (comma >= 0 && comma < end) {
-      const longitude = readNumber(text, start, comma);
-      const latitude = readNumber(text, comma + 1, end);
-      if (Number.isFinite(longitude) && Number.isFinite(latitude)) into.push({ latitude, longitude });
+  // Room for pairs of some 16 characters (the route service writes more); grown before a text that
+  // could overflow it, since a pair takes at least "1,2" and its ";".
+  let into = new Float64Array(2 * Math.ceil(length / 16));
+  let filled = 0;
+  for (const text of texts) {
+    const most = filled + 2 * ((text.length + 1) >> 2);
+    if (most > into.length) {
+      const larger = new Float64Array(Math.max(most, 2 * into.length));
+      larger.set(into.subarray(0, filled));
+      into = larger;
     }
-    start = end + 1;
+    filled = readPoints(text, into, filled);
   }
+  return { points: into.slice(0, filled), distance: Number(path.distance) || 0, duration: Number(path.duration) || 0 };
 }
 
 const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
+const MINUS = 45;
+const DOT = 46;
+const COMMA = 44;
+const SEMICOLON = 59;
 
 /**
- * The number written in text[from, to). A plain decimal of up to 15 digits is worked out from its
- * digits (one division of exact values, so the same double as Number gives); anything else goes to Number.
+ * Reads the number written from `from` up to the first of its ends ("," or ";" for a longitude, ";"
+ * for a latitude) into `into[at]`, and gives where it stopped: at that end or the text's end. A plain
+ * decimal of up to 15 digits is worked out from its digits as they are scanned (one division of exact
+ * values, so the same double as Number gives); anything else is given to Number. A blank one is not a
+ * coordinate (Number would read it as 0).
  */
-function readNumber(text: string, from: number, to: number): number {
+function readCoordinate(text: string, from: number, commaEnds: boolean, into: Float64Array, at: number): number {
+  const end = text.length;
   let i = from;
-  const negative = text.charCodeAt(i) === 45; // '-'
+  let c = text.charCodeAt(i);
+  const negative = c === MINUS;
   if (negative) i++;
+  const first = i;
+  let dot = -1;
   let mantissa = 0;
-  let digits = 0;
-  let decimals = -1;
-  for (; i < to; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
-      mantissa = mantissa * 10 + (c - 48);
-      digits++;
-      if (decimals >= 0) decimals++;
-    } else if (c === 46 && decimals < 0) {
-      decimals = 0;
-    } else {
-      return Number(text.slice(from, to));
-    }
+  for (; i < end; i++) {
+    c = text.charCodeAt(i);
+    const digit = c - 48;
+    if (digit >= 0 && digit <= 9) mantissa = mantissa * 10 + digit;
+    else if (c === DOT && dot < 0) dot = i;
+    else break;
   }
-  if (digits === 0 || digits > 15) return Number(text.slice(from, to));
-  const value = decimals > 0 ? mantissa / POWERS_OF_TEN[decimals] : mantissa;
-  return negative ? -value : value;
+  if (i < end && c !== SEMICOLON && !(commaEnds && c === COMMA)) {
+    // an exponent, a sign, spaces or junk: the whole field, as Number reads it
+    let stop = text.indexOf(';', i);
+    if (stop < 0) stop = end;
+    if (commaEnds) {
+      const comma = text.indexOf(',', i);
+      if (comma >= 0 && comma < stop) stop = comma;
+    }
+    const field = text.slice(from, stop);
+    into[at] = field.trim() ? Number(field) : NaN;
+    return stop;
+  }
+  const digits = i - first - (dot >= 0 ? 1 : 0);
+  const decimals = dot >= 0 ? i - dot - 1 : 0;
+  if (digits === 0) into[at] = NaN;
+  else if (digits > 15) into[at] = Number(text.slice(from, i));
+  else {
+    const value = decimals > 0 ? mantissa / POWERS_OF_TEN[decimals] : mantissa;
+    into[at] = negative ? -value : value;
+  }
+  return i;
+}
+
+/**
+ * Reads the "lng,lat" pairs of a ";"-separated list into `into` from `filled` on, as latitude and
+ * longitude, in one pass over the text without cutting it into pieces (long routes have tens of
+ * thousands of pairs); a pair without both numbers is left out. Gives the new fill.
+ */
+function readPoints(text: string, into: Float64Array, filled: number): number {
+  const end = text.length;
+  let i = 0;
+  while (i < end) {
+    i = readCoordinate(text, i, true, into, filled + 1);
+    // no "," before the ";": not a pair
+    if (i >= end || text.charCodeAt(i) === SEMICOLON) {
+      i++;
+      continue;
+    }
+    i = readCoordinate(text, i + 1, false, into, filled) + 1;
+    if (Number.isFinite(into[filled]) && Number.isFinite(into[filled + 1])) filled += 2;
+  }
+  return filled;
 }
 
 /** The route as the map draws it; `null` leaves the colour to the map (the track map). */
-export function routeLine(points: MapPoint[], color: string | null = ROUTE_COLOR): MapLine[] {
+export function routeLine(points: PackedPoints, color: string | null = ROUTE_COLOR): MapLine[] {
   return [{ points, color: color ?? undefined, width: ROUTE_WIDTH, arrowLine: true }];
 }
 

@@ -4,20 +4,22 @@ import { mount } from '@vue/test-utils';
 vi.mock('@/api', () => ({ getPolyline: vi.fn() }));
 
 import { lastRoute } from '@/common/drivingRoute';
+import { packPoints } from '@/models/drivingRoute';
 import TripGuide from './index';
 
 const place = {
   delive: { mapAddress: '西湖文化广场', latitude: 30.0, longitude: 120.04 },
   receive: [{ mapAddress: '城西银泰', latitude: 30.0, longitude: 120.04 }],
 };
-const points = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({ latitude: 30, longitude: 120 + i * 0.01 }));
+const track = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({ latitude: 30, longitude: 120 + i * 0.01 }));
+const points = packPoints(track);
 
 describe('trip guide', () => {
   it('tells the way to the next stop from the planned route and navigates there by a button', async () => {
     lastRoute.value = undefined;
     const w = mount(TripGuide, { props: { order: { status: 12, place } as never } });
     expect(w.get('[data-testid="trip-leg"]').text()).toBe('路线规划中…');
-    lastRoute.value = { points: points.slice(0, 5), distance: 4000, duration: 600 };
+    lastRoute.value = { points: packPoints(track.slice(0, 5)), distance: 4000, duration: 600 };
     await w.vm.$nextTick();
     expect(w.text()).toContain('前往装货地 · 西湖文化广场');
     expect(w.get('[data-testid="trip-leg"]').text()).toBe('4 公里 · 约 10 分钟');

@@ -1,6 +1,6 @@
 // The in-transit page's map: the first fix places the page, the zoom shows every point, the route
 // runs from the position to the next places, and the position watch keeps the car moving.
-import { ref, watch, type Ref } from 'vue';
+import { ref, shallowRef, watch, type Ref } from 'vue';
 import type { MapHandle } from '@/platform/map';
 import { openLocation, closeLocation, isWatching, type WatchedPage } from '@/common/location';
 import { requestRoute } from '@/common/drivingRoute';
@@ -42,7 +42,8 @@ export function useTripMap(deps: TripMapDeps) {
   const longitude = ref(116.40391);
   const markers = ref<MapMarker[]>([]);
   const includePoints = ref<MapPoint[]>([]);
-  const polyline = ref<MapLine[]>([]);
+  // replaced whole with each route, never changed in place: a route's points need no deep reactivity
+  const polyline = shallowRef<MapLine[]>([]);
   const scale = ref(0);
   let scaleNum = 0;
   let located = false;

@@ -2,7 +2,7 @@
 // route lines with direction arrows, and one marker moved smoothly with rotation.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { MapLine, MapMarker, MapPoint } from '@/models/drivingRoute';
+import type { MapLine, MapMarker, MapPoint, PackedPoints } from '@/models/drivingRoute';
 import { chevrons, type Px } from './arrows';
 import { iconUrl } from './icons';
 import { keepForZoom, projectWorld } from './simplify';
@@ -45,8 +45,8 @@ interface DrawnLine {
   spec: MapLine;
   /** the line's points in world pixels at zoom 0, projected once */
   world: Float64Array;
-  /** the points drawn at the current zoom */
-  shown: MapPoint[];
+  /** the indices of the points drawn at the current zoom */
+  shown: number[];
   shownZoom: number;
 }
 
@@ -54,12 +54,8 @@ function validPoint(p: { latitude: unknown; longitude: unknown }): boolean {
   return Number.isFinite(Number(p.latitude)) && Number.isFinite(Number(p.longitude));
 }
 
-function thinned(points: MapPoint[], world: Float64Array, zoom: number): MapPoint[] {
-  return keepForZoom(world, zoom).map((i) => points[i]);
-}
-
-function latLngs(points: MapPoint[]): L.LatLngTuple[] {
-  return points.map((p) => [p.latitude, p.longitude]);
+function latLngs(points: PackedPoints, shown: number[]): L.LatLng[] {
+  return shown.map((i) => new L.LatLng(points[2 * i], points[2 * i + 1]));
 }
 
 export class MapController {
@@ -239,8 +235,8 @@ export class MapController {
       .filter((s) => s.points.length > 0)
       .map((spec) => {
         const world = projectWorld(spec.points);
-        const shown = thinned(spec.points, world, zoom);
-        const line = L.polyline(latLngs(shown), {
+        const shown = keepForZoom(world, zoom);
+        const line = L.polyline(latLngs(spec.points, shown), {
           color: spec.color || DEFAULT_LINE_COLOR,
           weight: spec.width,
           opacity: 0.95,
@@ -260,9 +256,9 @@ export class MapController {
     const zoom = this.map.getZoom();
     for (const l of this.lines) {
       if (l.shownZoom === zoom) continue;
-      l.shown = thinned(l.spec.points, l.world, zoom);
+      l.shown = keepForZoom(l.world, zoom);
       l.shownZoom = zoom;
-      l.line.setLatLngs(latLngs(l.shown));
+      l.line.setLatLngs(latLngs(l.spec.points, l.shown));
     }
   }
 
@@ -271,21 +267,21 @@ export class MapController {
     const size = this.map.getSize();
     const pad = Math.max(size.x, size.y) * 0.5;
     const origin = this.map.getPixelBounds().min ?? L.point(0, 0);
+    const zoom = this.map.getZoom();
+    // world pixels at zoom 0 times 2^zoom are the map's own pixels at the zoom
+    const scale = 2 ** zoom;
     for (const l of this.lines) {
       l.arrows?.remove();
       l.arrows = undefined;
       if (!l.spec.arrowLine) continue;
-      const px: Px[] = l.shown.map((p) => {
-        const q = this.map.project([p.latitude, p.longitude]);
-        return [q.x - origin.x, q.y - origin.y];
-      });
+      const w = l.world;
+      const px: Px[] = l.shown.map((i) => [w[2 * i] * scale - origin.x, w[2 * i + 1] * scale - origin.y]);
       const marks = chevrons(px, {
         spacing: ARROW_SPACING_PX,
         size: Math.max(ARROW_SIZE_PX, l.spec.width * 0.35),
         bounds: { minX: -pad, minY: -pad, maxX: size.x + pad, maxY: size.y + pad },
       });
       if (marks.length === 0) continue;
-      const zoom = this.map.getZoom();
       const latlngs = marks.map((c) => c.map(([x, y]) => this.map.unproject([x + origin.x, y + origin.y], zoom)));
       l.arrows = L.polyline(latlngs, {
         color: '#ffffff',
@@ -294,6 +290,8 @@ export class MapController {
         lineJoin: 'round',
         lineCap: 'round',
         interactive: false,
+        // three points each, already where they belong
+        smoothFactor: 0,
       }).addTo(this.map);
     }
   }

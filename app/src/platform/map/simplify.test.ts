@@ -21,15 +21,15 @@ function worstDeviation(xy: Float64Array, kept: number[]): number {
   return worst;
 }
 
-/** A winding route like the route service's: small wiggles on a long curve. */
-function route(n: number) {
-  return Array.from({ length: n }, (_, i) => {
+/** A winding route like the route service's, packed: small wiggles on a long curve. */
+function route(n: number): Float64Array {
+  const out = new Float64Array(2 * n);
+  for (let i = 0; i < n; i++) {
     const t = i / n;
-    return {
-      latitude: 30.2741 + 0.08 * t + 0.01 * Math.sin(t * 60),
-      longitude: 120.1551 + 0.06 * Math.sin(t * 7) + 0.004 * Math.cos(t * 90),
-    };
-  });
+    out[2 * i] = 30.2741 + 0.08 * t + 0.01 * Math.sin(t * 60);
+    out[2 * i + 1] = 120.1551 + 0.06 * Math.sin(t * 7) + 0.004 * Math.cos(t * 90);
+  }
+  return out;
 }
 
 describe('projection into world pixels', () => {
@@ -40,11 +40,27 @@ describe('projection into world pixels', () => {
     // beyond the Mercator limit the map clamps, and so do we
     [89.9, -179.9],
   ])('matches the map at %f, %f', (lat, lng) => {
-    const [x, y] = projectWorld([{ latitude: lat, longitude: lng }]);
+    // after another point, so that a pair read out of its place would show
+    const [, , x, y] = projectWorld(Float64Array.of(10, 20, lat, lng));
     const p = L.CRS.EPSG3857.latLngToPoint(L.latLng(lat, lng), 0);
     expect(x).toBeCloseTo(p.x, 9);
     expect(y).toBeCloseTo(p.y, 9);
   });
+
+  it.each([0, 30, -60, 85])(
+    'puts every point of a dense route near %f° where the map does, at the closest zoom',
+    (lat) => {
+      const points = route(20_000);
+      for (let i = 0; i < points.length; i += 2) points[i] += lat - 30.2741;
+      const world = projectWorld(points);
+      let worst = 0;
+      for (let i = 0; i < points.length; i += 2) {
+        const p = L.CRS.EPSG3857.latLngToPoint(L.latLng(points[i], points[i + 1]), 0);
+        worst = Math.max(worst, Math.abs(world[i] - p.x), Math.abs(world[i + 1] - p.y));
+      }
+      expect(worst * 2 ** 20).toBeLessThan(1e-4);
+    },
+  );
 });
 
 describe('thinning a line', () => {

@@ -9,16 +9,44 @@ const D = Math.PI / 180;
 const SCALE = 0.5 / (Math.PI * EARTH_RADIUS);
 const TILE = 256;
 
-/** x, y pairs in world pixels at zoom 0, in the order of the points. */
-export function projectWorld(points: { latitude: number; longitude: number }[]): Float64Array {
-  const out = new Float64Array(points.length * 2);
-  for (let i = 0; i < points.length; i++) {
-    const lat = Math.max(Math.min(MAX_LATITUDE, Number(points[i].latitude)), -MAX_LATITUDE);
-    const sin = Math.sin(lat * D);
-    const x = EARTH_RADIUS * Number(points[i].longitude) * D;
-    const y = (EARTH_RADIUS * Math.log((1 + sin) / (1 - sin))) / 2;
-    out[2 * i] = TILE * (SCALE * x + 0.5);
-    out[2 * i + 1] = TILE * (-SCALE * y + 0.5);
+/**
+ * How far the latitude may move, in radians, from the last point projected in full before the next
+ * is: in between, the Mercator y comes from that point's series (below), which then errs by under
+ * 2e-5 of a screen pixel even next to the Mercator limit at the closest zoom.
+ */
+const SERIES_RADIANS = 1e-4;
+
+/**
+ * x, y pairs in world pixels at zoom 0 of latitude, longitude pairs, in the order of the points.
+ * The y of a route's points is worked out with a sine and a logarithm only every so often: a route
+ * moves little in latitude from one point to the next, and y(φ0 + δ) = y(φ0) + δ·sec φ0·(1 + δ·tan φ0/2
+ * + δ²·(2·tan² φ0 + 1)/6) serves for small δ.
+ */
+export function projectWorld(points: Float64Array): Float64Array {
+  const out = new Float64Array(points.length);
+  // the latitude, in radians, of the last point projected in full: none yet, so the first one is
+  let at = NaN;
+  let y0 = 0;
+  let sec = 0;
+  let second = 0;
+  let third = 0;
+  for (let i = 0; i < points.length; i += 2) {
+    const phi = Math.max(Math.min(MAX_LATITUDE, points[i]), -MAX_LATITUDE) * D;
+    let d = phi - at;
+    if (!(Math.abs(d) <= SERIES_RADIANS)) {
+      at = phi;
+      d = 0;
+      const sin = Math.sin(phi);
+      const tan = Math.tan(phi);
+      y0 = Math.log((1 + sin) / (1 - sin)) / 2;
+      sec = 1 / Math.cos(phi);
+      second = tan / 2;
+      third = (2 * tan * tan + 1) / 6;
+    }
+    const x = EARTH_RADIUS * points[i + 1] * D;
+    const y = EARTH_RADIUS * (y0 + d * sec * (1 + d * (second + d * third)));
+    out[i] = TILE * (SCALE * x + 0.5);
+    out[i + 1] = TILE * (-SCALE * y + 0.5);
   }
   return out;
 }
