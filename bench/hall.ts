@@ -64,7 +64,7 @@ async function clearOpen(sandbox: Sandbox): Promise<void> {
 }
 
 async function main() {
-  const sandbox = await startSandbox(join(root, 'app', 'dist'));
+  const sandbox = await startSandbox(process.env.BENCH_APP_DIR || join(root, 'app', 'dist'));
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const sent = new Map<string, number>();
   const shown = new Map<string, number>();

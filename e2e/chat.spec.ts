@@ -9,6 +9,7 @@ import {
   appSettings,
   sandboxHeaders,
   requestsSeen,
+  waitForChannel,
 } from './fixtures';
 import { asDriver, serverProfile } from './api';
 
@@ -46,15 +47,6 @@ const historyOf = (request: APIRequestContext, roomid: number) =>
 /** A shipper's message, as the console sends it: stored and pushed to the room's driver. */
 const shipperSays = (request: APIRequestContext, roomid: number, content: string, type = 1) =>
   control(request, 'post', '/sandbox/chat', { roomid, content, type });
-
-async function waitForChannel(request: APIRequestContext, driverId: number) {
-  await expect
-    .poll(async () => {
-      const drivers = await control<{ id: number; connected: boolean }[]>(request, 'get', '/sandbox/drivers');
-      return drivers.find((d) => d.id === driverId)?.connected === true;
-    })
-    .toBe(true);
-}
 
 /** Signs the certified demo driver in, opens the "消息" tab and waits until pushes can reach the phone. */
 async function openChatTab(page: Page, request: APIRequestContext): Promise<{ token: string; id: number }> {

@@ -9,7 +9,11 @@ import {
   startTakingOrders,
   orderCards,
   cardWith,
+  appSettings,
+  storedToken,
+  waitForChannel,
 } from './fixtures';
+import { serverProfile } from './api';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -68,4 +72,56 @@ test('a list kept for one driver is not shown to another on the same phone', asy
   await expect(orderCards(page)).toHaveCount(0);
   await expect(page.getByRole('status')).toHaveCount(0);
   await held[0].abort();
+});
+
+test('orders pushed while the app was closed are each listed once after a restart, without a burst of sounds', async ({
+  page,
+  request,
+  browser,
+  playedSounds,
+}) => {
+  const settings = await appSettings(request);
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await startTakingOrders(page);
+  const { id } = await serverProfile(request, await storedToken(page));
+  await waitForChannel(request, id);
+  // one push handled in this run, so the run has an event to go on from
+  const first = `推送-${Date.now()}`;
+  await publishOrder(request, { remarks: first });
+  await expect(cardWith(page, first)).toHaveCount(1);
+
+  // While the app is closed the driver's channel stays bound elsewhere (another phone, or a connection
+  // the server has not yet seen die), so the server keeps the events it pushes meanwhile.
+  const elsewhere = await browser.newContext({ storageState: await page.context().storageState() });
+  const other = await elsewhere.newPage();
+  await other.goto(page.url());
+  await expect(orderCards(other).first()).toBeVisible();
+  await page.goto('about:blank');
+  await waitForChannel(request, id);
+  const whileClosed: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    whileClosed.push(`关闭时-${i}-${Date.now()}`);
+    await publishOrder(request, { remarks: whileClosed[i] });
+  }
+  await expect(cardWith(other, whileClosed[11])).toHaveCount(1);
+  await elsewhere.close();
+  await waitForChannel(request, id, false);
+  await page.goBack();
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await waitForChannel(request, id);
+  // a push after the restart: once it shows, whatever the binding brought has been handled too
+  const live = `推送-${Date.now()}`;
+  await publishOrder(request, { remarks: live });
+  await expect(orderCards(page).first()).toContainText(live);
+
+  // newest first, each once: the orders of the closed time are not put back on top
+  const texts = await orderCards(page).allTextContents();
+  for (const marker of [...whileClosed, first]) {
+    expect(texts.filter((t) => t.includes(marker)).length, marker).toBeLessThanOrEqual(1);
+  }
+  const newest = [live, ...whileClosed.slice(3).reverse()];
+  expect(texts.slice(0, newest.length).map((t) => newest.findIndex((m) => t.includes(m)))).toEqual(
+    newest.map((_, i) => i),
+  );
+  expect((await playedSounds()).filter((s) => s === String(settings.notice))).toHaveLength(1);
 });

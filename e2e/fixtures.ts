@@ -86,6 +86,22 @@ export async function cancelOrder(request: APIRequestContext, id: number | strin
   await controlJson(await request.post(`/sandbox/orders/${id}/cancel`, { headers: sandboxHeaders, data: {} }));
 }
 
+/** Waits until the sandbox sees the driver's channel connected (so a push has somewhere to go), or gone. */
+export async function waitForChannel(request: APIRequestContext, driverId: number, connected = true): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const drivers = (await controlJson(await request.get('/sandbox/drivers', { headers: sandboxHeaders }))) as {
+          id: number;
+          connected?: boolean;
+        }[];
+        return drivers.find((d) => Number(d.id) === driverId)?.connected === true;
+      },
+      { message: connected ? 'driver channel connected' : 'driver channel gone' },
+    )
+    .toBe(connected);
+}
+
 export async function openOrders(request: APIRequestContext): Promise<PublishedOrder[]> {
   return (await controlJson(await request.get('/sandbox/orders', { headers: sandboxHeaders }))) as PublishedOrder[];
 }

@@ -1,4 +1,3 @@
-import type { APIRequestContext } from '@playwright/test';
 import {
   test,
   expect,
@@ -12,26 +11,11 @@ import {
   cardWith,
   storedToken,
   appSettings,
-  sandboxHeaders,
   LOGIN_HASH,
   loginPage,
+  waitForChannel,
 } from './fixtures';
 import { serverProfile } from './api';
-
-/** Waits until the sandbox sees the driver's channel connected, so a push has somewhere to go. */
-async function waitForChannel(request: APIRequestContext, driverId: number) {
-  await expect
-    .poll(
-      async () => {
-        const res = await request.get('/sandbox/drivers', { headers: sandboxHeaders });
-        const body = await res.json();
-        const drivers = (Array.isArray(body) ? body : body.data) as { id: number; connected?: boolean }[];
-        return drivers.find((d) => Number(d.id) === driverId)?.connected === true;
-      },
-      { message: 'driver channel connected' },
-    )
-    .toBe(true);
-}
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);

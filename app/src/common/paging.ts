@@ -62,7 +62,7 @@ export function usePaging<T>(options: PagingOptions<T>) {
     return !(state.last_page !== 0 && state.last_page <= state.page);
   }
 
-  async function load(fresh: boolean): Promise<void> {
+  async function load(fresh: boolean, keep = false): Promise<void> {
     // a kept copy has no page numbers of its own: only a fresh load follows it
     if (!fresh && (state.status === 'loading' || state.stale)) return;
     if (!hasMore()) {
@@ -71,7 +71,7 @@ export function usePaging<T>(options: PagingOptions<T>) {
       return;
     }
     const page = fresh ? state.page : state.page + 1;
-    if (fresh && !state.stale) state.list = [];
+    if (fresh && !state.stale && !keep) state.list = [];
     state.status = 'loading';
     const mine = ++seq;
     try {
@@ -108,6 +108,12 @@ export function usePaging<T>(options: PagingOptions<T>) {
       state.page = 1;
       state.last_page = 0;
       return load(true);
+    },
+    /** Reads the first page again and swaps it in when it arrives: the list stays in sight meanwhile. */
+    replace(): Promise<void> {
+      state.page = 1;
+      state.last_page = 0;
+      return load(true, true);
     },
     /** Shows a kept copy until the next fresh load replaces it. */
     showKept(items: T[]): void {

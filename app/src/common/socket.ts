@@ -2,7 +2,7 @@ import { appConfig } from '@/config';
 import { globalData } from '@/globalData';
 import { connectSocket, type SocketTask } from '@/platform/socket';
 import { getLocation } from '@/platform/location';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync } from '@/platform/storage';
 import { onAppShow } from '@/platform/router';
 import { onOnline } from '@/platform/system';
 import { playAudio } from '@/common/utils';
@@ -44,13 +44,12 @@ const live = new Set<RealtimeChannel>();
 let lastPushId: { uid: number; id: number } | undefined;
 let forgottenBelow = 0;
 
-/** The newest event id handled for the driver, kept across reloads so a bind after one gets the rest. */
+/**
+ * The newest event id handled for the driver in this run of the app, so that a bind after a drop gets
+ * what it missed. A new run asks for nothing from before it: every page reads its state as it opens,
+ * and the events of a closed app would only replay old announcements, each with its sound.
+ */
 function lastHandledId(uid: number): number | undefined {
-  if (!lastPushId) {
-    const stored = getStorageSync('lastPushId') as { uid?: unknown; id?: unknown } | '';
-    if (stored && typeof stored === 'object' && Number.isSafeInteger(stored.id))
-      lastPushId = { uid: Number(stored.uid), id: Number(stored.id) };
-  }
   return lastPushId && lastPushId.uid === uid ? lastPushId.id : undefined;
 }
 
@@ -67,7 +66,6 @@ function firstSight(id: number): boolean {
   const uid = getUserInfo()?.id;
   if (uid !== undefined && (!lastPushId || lastPushId.uid !== uid || id > lastPushId.id)) {
     lastPushId = { uid, id };
-    setStorageSync('lastPushId', lastPushId);
   }
   return true;
 }
@@ -219,7 +217,6 @@ export class RealtimeChannel {
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || uid === undefined || uid === null) return;
     if (lastHandledId(Number(uid)) === undefined) {
       lastPushId = { uid: Number(uid), id };
-      setStorageSync('lastPushId', lastPushId);
     }
   }
 

@@ -45,7 +45,7 @@ vi.mock('@/api', () => ({
 
 import { PageStack, installRouter, resetRouter, routerIdle } from '@/platform/router';
 import { orderList, driverUpdateUser, updateUser } from '@/api';
-import { toast } from '@/common/utils';
+import { showLoading, toast } from '@/common/utils';
 import HallPage from './index.vue';
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -140,6 +140,32 @@ describe('order hall page', () => {
     h.pushHandlers.forEach((fn) => fn({ type: 'cancelOrder', data: { id: 2, status: -1 } }));
     await flushPromises();
     expect(cards()).toHaveLength(2);
+  });
+
+  it('reads its list again, in place, when the channel first binds after the list was read', async () => {
+    vi.mocked(orderList).mockResolvedValueOnce({
+      code: 200,
+      message: '',
+      data: { data: [order(1), order(2)], last_page: 1 },
+    });
+    await open();
+    const indicators = vi.mocked(showLoading).mock.calls.length;
+    let answer!: (v: unknown) => void;
+    vi.mocked(orderList).mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    h.pushHandlers.forEach((fn) => fn({ type: 'bindSuccess', data: { uid: 1 } }));
+    await flushPromises();
+    expect(orderList).toHaveBeenCalledTimes(2);
+    // the list stays in sight while it is read again, without a loading indicator
+    expect(cards()).toHaveLength(2);
+    expect(showLoading).toHaveBeenCalledTimes(indicators);
+    // published between the first read and the binding
+    answer({ code: 200, message: '', data: { data: [order(3), order(1), order(2)], last_page: 1 } });
+    await flushPromises();
+    expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点3', '发起点1', '发起点2']);
+    // later bindings (after a drop) are the reconnection's business
+    h.pushHandlers.forEach((fn) => fn({ type: 'bindSuccess', data: { uid: 1 } }));
+    await flushPromises();
+    expect(orderList).toHaveBeenCalledTimes(2);
   });
 
   it('keeps an order pushed while the first list is on its way, when the list was read before it', async () => {
