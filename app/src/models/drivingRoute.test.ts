@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PlacePoint } from './order';
 import type { MapPoint } from './drivingRoute';
+
+const pointAt = (points: Float64Array, i: number) => ({ latitude: points[2 * i], longitude: points[2 * i + 1] });
 import {
   CAR_MARKER_ID,
   carMarker,
@@ -10,7 +12,6 @@ import {
   nextStop,
   kilometresUp,
   packPoints,
-  pointAt,
   pointCount,
   minutesUp,
   placeMarkers,

@@ -37,10 +37,6 @@ export function pointCount(points: PackedPoints): number {
   return points.length >> 1;
 }
 
-export function pointAt(points: PackedPoints, i: number): MapPoint {
-  return { latitude: points[2 * i], longitude: points[2 * i + 1] };
-}
-
 export function packPoints(points: readonly MapPoint[]): PackedPoints {
   const out = new Float64Array(points.length * 2);
   points.forEach((p, i) => {

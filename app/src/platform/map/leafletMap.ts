@@ -24,6 +24,14 @@ export const TILE_URL: string = (() => {
 })();
 
 export const DEFAULT_LINE_COLOR = '#3388ff';
+// Lines and arrows come thinned and placed already: a second pass of the map's own would add its error.
+const DRAWN_LINE: L.PolylineOptions = {
+  opacity: 0.95,
+  lineJoin: 'round',
+  lineCap: 'round',
+  interactive: false,
+  smoothFactor: 0,
+};
 const ARROW_SPACING_PX = 70;
 const ARROW_SIZE_PX = 3;
 const MIN_ZOOM = 3;
@@ -237,14 +245,9 @@ export class MapController {
         const world = projectWorld(spec.points);
         const shown = keepForZoom(world, zoom);
         const line = L.polyline(latLngs(spec.points, shown), {
+          ...DRAWN_LINE,
           color: spec.color || DEFAULT_LINE_COLOR,
           weight: spec.width,
-          opacity: 0.95,
-          lineJoin: 'round',
-          lineCap: 'round',
-          interactive: false,
-          // thinned here already, for the zoom; a second pass would add its own error
-          smoothFactor: 0,
         }).addTo(this.map);
         return { line, spec, world, shown, shownZoom: zoom };
       });
@@ -284,14 +287,9 @@ export class MapController {
       if (marks.length === 0) continue;
       const latlngs = marks.map((c) => c.map(([x, y]) => this.map.unproject([x + origin.x, y + origin.y], zoom)));
       l.arrows = L.polyline(latlngs, {
+        ...DRAWN_LINE,
         color: '#ffffff',
         weight: Math.max(1.5, l.spec.width / 4),
-        opacity: 0.95,
-        lineJoin: 'round',
-        lineCap: 'round',
-        interactive: false,
-        // three points each, already where they belong
-        smoothFactor: 0,
       }).addTo(this.map);
     }
   }
