@@ -8,7 +8,7 @@ import {
   control,
   driverIdOf,
   nextBoundChannel,
-  positions,
+  knownLatitude,
   recordCalls,
   slide,
   takePhoto,
@@ -118,18 +118,12 @@ test('a trip carried on one open page from 12 to 33 keeps moving the car and pla
   await slide(page, bar);
   await expect(transit.getByTestId('transit-title')).toHaveText('前往途经地');
 
-  // in transport the watch runs: the fix is reported, the car moves, the route starts at the car
-  const before = (await positions(request, me)).length;
+  // in transport the watch runs: the fix is reported, the car moves, the route starts at the car.
+  // The server stores one fix a driver every few seconds and only moves his known position in between,
+  // so the report is seen there.
   const req = await moveUntilPlanned(page, context, 0.01);
   expect(routeOf(req).receive).toHaveLength(2);
-  await expect
-    .poll(async () => (await positions(request, me)).slice(0, (await positions(request, me)).length - before))
-    .toContainEqual(
-      expect.objectContaining({
-        source: 'ws',
-        latitude: expect.closeTo(gcjLatitude(PHONE_POSITION.latitude + 0.01), 4),
-      }),
-    );
+  await expect.poll(() => knownLatitude(request, me)).toBeCloseTo(gcjLatitude(PHONE_POSITION.latitude + 0.01), 4);
   await expect
     .poll(() =>
       transit

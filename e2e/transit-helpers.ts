@@ -38,6 +38,12 @@ export interface Position {
   timestamp: number;
 }
 
+/** Where the server last knew the driver to be: every accepted report moves it, stored or not. */
+export async function knownLatitude(request: APIRequestContext, id: number): Promise<number | undefined> {
+  const drivers = await control<{ id: number; latitude: number | null }[]>(request, 'GET', '/sandbox/drivers');
+  return drivers.find((x) => x.id === id)?.latitude ?? undefined;
+}
+
 export function positions(request: APIRequestContext, id: number): Promise<Position[]> {
   return control<Position[]>(request, 'GET', `/sandbox/drivers/${id}/positions?limit=200`);
 }
