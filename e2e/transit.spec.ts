@@ -25,6 +25,7 @@ import {
   slide,
   takePhoto,
   transitPage,
+  knownLatitude,
 } from './transit-helpers';
 
 interface HeldRecord {
@@ -227,11 +228,8 @@ test('the in-transit map draws pins, the car and the route at the computed zoom;
   const reported = now.slice(0, now.length - before);
   // The server stores one fix per few seconds of a driver; every fix moves its last known position.
   expect(reported.filter((p) => p.source === 'ws').length).toBeGreaterThanOrEqual(1);
-  const known = (await control<{ id: number; latitude: number }[]>(request, 'GET', '/sandbox/drivers')).find(
-    (d) => d.id === me,
-  )!;
   const moved = (await readMap(transit)).markers.find((m) => m.id === 999)!;
-  expect(moved.latitude).toBeCloseTo(known.latitude, 6);
+  expect(moved.latitude).toBeCloseTo((await knownLatitude(request, me))!, 6);
   expect(moved.latitude - car.latitude).toBeCloseTo(0.012, 3);
 });
 
