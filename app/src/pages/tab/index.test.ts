@@ -152,6 +152,7 @@ describe('order hall page', () => {
     const indicators = vi.mocked(showLoading).mock.calls.length;
     let answer!: (v: unknown) => void;
     vi.mocked(orderList).mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    const firstCard = cards()[0].element;
     h.pushHandlers.forEach((fn) => fn({ type: 'bindSuccess', data: { uid: 1 } }));
     await flushPromises();
     expect(orderList).toHaveBeenCalledTimes(2);
@@ -162,6 +163,8 @@ describe('order hall page', () => {
     answer({ code: 200, message: '', data: { data: [order(3), order(1), order(2)], last_page: 1 } });
     await flushPromises();
     expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点3', '发起点1', '发起点2']);
+    // an order listed before keeps its card (a finger on it stays on it)
+    expect(cards()[1].element).toBe(firstCard);
     // later bindings (after a drop) are the reconnection's business
     h.pushHandlers.forEach((fn) => fn({ type: 'bindSuccess', data: { uid: 1 } }));
     await flushPromises();
