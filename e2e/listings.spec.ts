@@ -163,7 +163,7 @@ test('editing keeps the listing values and refreshes the board; deleting asks fi
   await expect(page).toHaveURL(/#\/pages\/shunfeng\/list$/);
   expect(new URL((await reload).url()).searchParams.get('page')).toBe('1');
   const indicator = pageOf(page, BOARD).locator(
-    '.vr-page__refresh > .van-pull-refresh__track > .van-pull-refresh__head .van-loading',
+    '.vr-page__refresh > .vr-pull__track > .vr-pull__head .vr-pull__spinner',
   );
   await expect(indicator).toBeVisible();
   release();

@@ -13,7 +13,6 @@ import {
 } from '@/platform/router';
 import { backOrMessages, MESSAGES_TAB } from './pageBack';
 
-vi.mock('vant/es/pull-refresh/style', () => ({}));
 
 const page = (name: string) => async () => ({ default: defineComponent({ render: () => h('div', name) }) });
 const tabs: RouteDef[] = [

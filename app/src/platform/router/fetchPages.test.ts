@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 
-vi.mock('vant/es/pull-refresh/style', () => ({}));
 vi.mock('../ui', () => ({ showToast: vi.fn() }));
 
 import PageStack from './PageStack.vue';

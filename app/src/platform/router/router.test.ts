@@ -19,9 +19,6 @@ import { usePage } from './usePage';
 import { onAppLaunch, onAppShow, onAppHide } from './appLifecycle';
 import type { RouteDef } from './types';
 
-// Vant's style entries import CSS from node_modules, which the test runner does not load
-vi.mock('vant/es/pull-refresh/style', () => ({}));
-
 const log: string[] = [];
 
 function page(name: string) {
