@@ -15,6 +15,7 @@ vi.mock('@/platform/router', () => ({
 }));
 vi.mock('@/platform/system', () => ({
   getSystemInfo: () => ({ statusBarHeight: 24, platform: 'android', model: 'Pixel', safeArea: { top: 24 } }),
+  remeasureInsets: () => false,
   onOnline: () => () => undefined,
 }));
 const storage = new Map<string, unknown>();

@@ -1,5 +1,5 @@
 import { globalData, type AppSettings } from '@/globalData';
-import { getSystemInfo, onOnline } from '@/platform/system';
+import { getSystemInfo, onOnline, remeasureInsets } from '@/platform/system';
 import { afterFirstPage, getCurrentPages, redirectTo, reLaunch, routerIdle } from '@/platform/router';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { toast } from '@/common/utils';
@@ -128,6 +128,10 @@ export function appLaunch(): void {
   restoreSettings();
   if (hallWillAskPosition()) startEarlyFix();
   computeLayout();
+  // the layout above may come from the last run's insets: the phone may have changed since
+  afterFirstPage(() => {
+    if (remeasureInsets()) computeLayout();
+  });
   onOnline(() => void loadSettings());
 }
 

@@ -11,6 +11,7 @@ import '@/store/user';
 import { globalData } from '@/globalData';
 import { startSync } from '@/common/sync';
 import { checkForUpdate, registerServiceWorker } from '@/platform/serviceWorker';
+import { loadToasts } from '@/platform/ui';
 import { appLaunch, appShow, appHide } from './lifecycle';
 import CuCustom from '@/components/cu-custom';
 import './styles/base.css';
@@ -32,6 +33,10 @@ app.mount('#app');
 // The channel, what the driver did offline and the installed shell: none is needed to draw the first
 // page, so all start once it shows.
 afterFirstPage(() => {
+  // The UI kit's icon glyphs (close marks, toast and checkbox marks) are not needed for the first
+  // paint; their font is fetched behind it, before a driver can open anything that draws one.
+  void import('virtual:vant-icon-font.css');
+  void loadToasts();
   socket.init();
   startSync();
   if (import.meta.env.PROD) {
@@ -40,7 +45,3 @@ afterFirstPage(() => {
   }
 });
 prefetchPages(PREFETCH_ROUTES);
-
-// The UI kit's icon glyphs (close marks, toast and checkbox marks) are not needed for the first
-// paint; their font is fetched at once behind it, before a driver can open anything that draws one.
-void import('virtual:vant-icon-font.css');

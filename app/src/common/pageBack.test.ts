@@ -13,7 +13,6 @@ import {
 } from '@/platform/router';
 import { backOrMessages, MESSAGES_TAB } from './pageBack';
 
-
 const page = (name: string) => async () => ({ default: defineComponent({ render: () => h('div', name) }) });
 const tabs: RouteDef[] = [
   { path: '/pages/tab/index', title: '抢单', tab: true, load: page('hall') },

@@ -1,5 +1,6 @@
 // System information from the user agent and the viewport. A desktop browser takes the Android
 // paths of the app (its permission handling fits a browser best).
+import { getStorageSync, setStorageSync } from './storage';
 
 export interface SystemInfo {
   brand: string;
@@ -63,13 +64,12 @@ export function parseUserAgent(ua: string, maxTouchPoints = 0): DeviceText {
 }
 
 let knownInsets: { top: number; bottom: number } | undefined;
+let device: DeviceText | undefined;
 
-/**
- * The safe-area insets, read once: reading them makes the browser work out the page's styles on the
- * spot, which at start would hold up whatever comes next (the first request, the first page).
- */
-function insets(): { top: number; bottom: number } {
-  if (knownInsets) return knownInsets;
+/** Where the safe-area insets of the last run are kept, so that a start need not measure them. */
+export const INSETS_KEY = 'safeAreaInsets';
+
+function measureInsets(): { top: number; bottom: number } {
   try {
     const probe = document.createElement('div');
     probe.style.cssText =
@@ -79,16 +79,46 @@ function insets(): { top: number; bottom: number } {
     const top = parseFloat(style.paddingTop) || 0;
     const bottom = parseFloat(style.paddingBottom) || 0;
     probe.remove();
-    knownInsets = { top, bottom };
-    return knownInsets;
+    return { top, bottom };
   } catch {
     return { top: 0, bottom: 0 };
   }
 }
 
+function keptInsets(): { top: number; bottom: number } | undefined {
+  const kept = getStorageSync<{ top?: unknown; bottom?: unknown }>(INSETS_KEY);
+  if (!kept || typeof kept !== 'object') return undefined;
+  const { top, bottom } = kept;
+  return typeof top === 'number' && typeof bottom === 'number' && top >= 0 && bottom >= 0 ? { top, bottom } : undefined;
+}
+
+/**
+ * The safe-area insets: the last run's, else measured. Measuring makes the browser work out the
+ * page's styles on the spot, which at start would hold up the first page; `remeasureInsets` checks a
+ * kept copy once that page is drawn.
+ */
+function insets(): { top: number; bottom: number } {
+  if (knownInsets) return knownInsets;
+  knownInsets = keptInsets();
+  if (!knownInsets) {
+    knownInsets = measureInsets();
+    setStorageSync(INSETS_KEY, knownInsets);
+  }
+  return knownInsets;
+}
+
+/** Measures the insets again and keeps them for the next start; true when they differ from those in use. */
+export function remeasureInsets(): boolean {
+  const before = knownInsets;
+  knownInsets = measureInsets();
+  setStorageSync(INSETS_KEY, knownInsets);
+  return !before || before.top !== knownInsets.top || before.bottom !== knownInsets.bottom;
+}
+
 export function getSystemInfo(): SystemInfo {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
-  const device = parseUserAgent(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0);
+  // the user agent does not change while the app runs
+  device ??= parseUserAgent(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0);
   const windowWidth = window.innerWidth;
   const windowHeight = window.innerHeight;
   // The insets only when asked for: the request headers and platform checks need none.

@@ -6,7 +6,7 @@ vi.mock('vant/es/dialog/style', () => ({}));
 vi.mock('vant/es/action-sheet/style', () => ({}));
 vi.mock('vant/es/image-preview/style', () => ({}));
 
-import { showActionSheet, showToast, showLoading, hideLoading } from './ui';
+import { showActionSheet } from './ui';
 
 async function click(selector: string, text?: string): Promise<void> {
   await vi.waitFor(
@@ -48,17 +48,43 @@ describe('action sheet', () => {
 });
 
 describe('toast and loading', () => {
+  // the toasts load behind the first page: each case starts with them not yet loaded
+  async function fresh() {
+    vi.resetModules();
+    return import('./ui');
+  }
+
   it('shows nothing for an empty text', async () => {
-    showToast({ title: '' });
+    const ui = await fresh();
+    ui.showToast({ title: '' });
+    await ui.loadToasts();
     await flushPromises();
     expect(toasts()).toHaveLength(0);
   });
 
-  it('keeps a toast shown after the loading indicator when the caller then hides loading', async () => {
-    showLoading({ title: '加载中' });
-    showToast({ title: '网络错误' });
-    hideLoading();
+  it.each([
+    ['before the toasts have loaded', false],
+    ['once they have', true],
+  ])('keeps a toast shown after the loading indicator when the caller then hides loading, %s', async (_, loaded) => {
+    const ui = await fresh();
+    if (loaded) await ui.loadToasts();
+    ui.showLoading({ title: '加载中' });
+    ui.showToast({ title: '网络错误' });
+    ui.hideLoading();
+    await ui.loadToasts();
+    await vi.waitFor(() => expect(toasts().map((e) => e.textContent)).toEqual(['网络错误']));
+  });
+
+  it('never shows a loading indicator hidden before the toasts have loaded, and shows a later one', async () => {
+    const ui = await fresh();
+    ui.showLoading({ title: '加载中' });
+    ui.hideLoading();
+    await ui.loadToasts();
     await flushPromises();
-    expect(toasts().map((e) => e.textContent)).toEqual(['网络错误']);
+    expect(toasts()).toHaveLength(0);
+    ui.showLoading({ title: '上传中' });
+    await vi.waitFor(() => expect(toasts().map((e) => e.textContent)).toEqual(['上传中']));
+    ui.hideLoading();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(0));
   });
 });

@@ -1,10 +1,10 @@
 // Toasts, the loading indicator, dialogs, action sheets and the picture viewer over Vant.
 import { createApp, h, ref } from 'vue';
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant';
 import type { ToastType, ImagePreviewOptions } from 'vant';
-import 'vant/es/toast/style';
 
-// Dialogs, sheets and the picture viewer load with their first use, not with the app.
+// Dialogs, sheets and the picture viewer load with their first use, not with the app; toasts load
+// behind the first page (`loadToasts`), and one asked for before then shows once they have.
+type ToastKit = typeof import('vant/es/toast');
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m);
 const loadActionSheet = () =>
   Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m);
@@ -18,6 +18,37 @@ const TOAST_TYPES: Record<string, ToastType> = { none: 'text', success: 'success
 // the caller's hideLoading in its finally.
 let loadingShown = false;
 
+let toastKit: ToastKit | undefined;
+let toastKitLoading: Promise<ToastKit> | undefined;
+// What to show once the kit has come: the latest call only, as the one toast would have shown.
+let pendingToast: ((kit: ToastKit) => void) | undefined;
+
+/** Loads the toasts ahead of their first use; what was asked for meanwhile shows once they have come. */
+export function loadToasts(): Promise<void> {
+  toastKitLoading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
+    ([kit]) => (toastKit = kit),
+    (e: unknown) => {
+      // tried again by the next toast
+      toastKitLoading = undefined;
+      throw e;
+    },
+  );
+  return toastKitLoading.then(
+    (kit) => {
+      const show = pendingToast;
+      pendingToast = undefined;
+      show?.(kit);
+    },
+    (e: unknown) => console.warn('[ui] toasts could not load', e),
+  );
+}
+
+function withToasts(show: (kit: ToastKit) => void): void {
+  if (toastKit) return show(toastKit);
+  pendingToast = show;
+  void loadToasts();
+}
+
 export function showToast(opts: {
   title: string;
   duration?: number;
@@ -26,24 +57,28 @@ export function showToast(opts: {
 }): void {
   if (!opts || !opts.title) return;
   loadingShown = false;
-  vantToast({
-    type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
-    message: String(opts.title),
-    duration: opts.duration ?? 2000,
-    forbidClick: !!opts.mask,
-    wordBreak: 'break-word',
-  });
+  withToasts((kit) =>
+    kit.showToast({
+      type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
+      message: String(opts.title),
+      duration: opts.duration ?? 2000,
+      forbidClick: !!opts.mask,
+      wordBreak: 'break-word',
+    }),
+  );
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true;
-  showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 });
+  withToasts((kit) => kit.showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 }));
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return;
   loadingShown = false;
-  closeToast();
+  // a loading indicator that has not come yet never shows
+  if (toastKit) toastKit.closeToast();
+  else pendingToast = undefined;
 }
 
 // The open dialog's answer, so that closing it from code answers "cancel" instead of leaving the caller waiting.

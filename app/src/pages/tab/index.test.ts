@@ -187,7 +187,8 @@ describe('order hall page', () => {
     vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [], last_page: 1 } });
     await open();
     await wrapper.find('.pref').trigger('click');
-    await flushPromises();
+    // the panel's popup loads with its first opening
+    await vi.waitFor(() => expect(document.querySelector('.options')).not.toBeNull());
     const marked = [...document.querySelectorAll('.options button.on')].map((b) => b.textContent?.trim());
     expect(marked).toEqual(['不限', '预约单']);
   });
