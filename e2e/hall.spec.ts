@@ -34,7 +34,11 @@ test('the hall banner leads to the open orders near the phone, drawn as cards', 
     (req) => req.url().endsWith('/api/driver/update-user') && 'latitude' in (req.postDataJSON() ?? {}),
   );
   const firstPage = page.waitForRequest(isOrderList(1));
-  await startTakingOrders(page);
+  await page.getByText('开始接单', { exact: true }).click();
+  // The dialog's styles come with it, after the app's: the app's readable colours still hold.
+  const go = page.getByText('去开启', { exact: true });
+  await expect(go).toHaveCSS('color', 'rgb(153, 94, 0)');
+  await go.click();
   await firstPage;
   const fix = (await position).postDataJSON();
   // The browser reports WGS-84; the client sends GCJ-02, a few hundred metres off.

@@ -115,6 +115,11 @@ export function usePaging<T>(options: PagingOptions<T>) {
       state.last_page = 0;
       return load(true, true);
     },
+    /** Empties the list; the reply of a load under way is dropped when it comes. */
+    clear(): void {
+      seq++;
+      Object.assign(state, { list: [], page: 1, last_page: 0, status: 'idle', reason: '', stale: false });
+    },
     /** Shows a kept copy until the next fresh load replaces it. */
     showKept(items: T[]): void {
       state.list = items;

@@ -1,6 +1,6 @@
 // The app's IndexedDB: the outbox of what the driver did while the server could not be reached, and
 // the read cache of what the driver last saw. Blobs (photos) are stored as they are.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 
 export interface StoredRecord {
   [key: string]: unknown;
@@ -17,13 +17,16 @@ let opening: Promise<IDBPDatabase<LocalSchema>> | undefined;
 
 function db(): Promise<IDBPDatabase<LocalSchema>> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new Error('IndexedDB unavailable'));
-  opening ??= openDB<LocalSchema>('velmora', 1, {
-    upgrade(d) {
-      // autoIncrement keys keep the order in which the driver acted
-      d.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
-      d.createObjectStore('reads', { keyPath: 'key' });
-    },
-  });
+  // the database's helper is fetched with its first use, not with the app's first script
+  opening ??= import('idb').then(({ openDB }) =>
+    openDB<LocalSchema>('velmora', 1, {
+      upgrade(d) {
+        // autoIncrement keys keep the order in which the driver acted
+        d.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+        d.createObjectStore('reads', { keyPath: 'key' });
+      },
+    }),
+  );
   // a failed open (private mode, quota) is tried again next time
   opening.catch(() => (opening = undefined));
   return opening;

@@ -1,7 +1,7 @@
 // The installed app's service worker: registered once, and a new version offered to the driver
 // instead of being swapped in under a page in use.
 import { reactive } from 'vue';
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 export const appUpdate = reactive({
   /** a new version is installed and waits for the driver's go */
@@ -11,15 +11,23 @@ export const appUpdate = reactive({
 });
 
 let workbox: Workbox | undefined;
+let registering = false;
 
+/** Registers the worker; its helper's code is fetched here, since the first page never needs it. */
 export function registerServiceWorker(): void {
-  if (workbox || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  workbox = new Workbox('./sw.js', { scope: './' });
-  workbox.addEventListener('waiting', () => (appUpdate.waiting = true));
-  workbox.addEventListener('installed', (e) => {
-    if (!e.isUpdate) appUpdate.offlineReady = true;
-  });
-  workbox.register().catch((e) => console.warn('[sw] register failed', e));
+  if (registering || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  registering = true;
+  import('workbox-window')
+    .then(({ Workbox }) => {
+      const wb = new Workbox('./sw.js', { scope: './' });
+      wb.addEventListener('waiting', () => (appUpdate.waiting = true));
+      wb.addEventListener('installed', (e) => {
+        if (!e.isUpdate) appUpdate.offlineReady = true;
+      });
+      workbox = wb;
+      return wb.register();
+    })
+    .catch((e) => console.warn('[sw] register failed', e));
 }
 
 /** Looks for a new version now (the app came to the front). */

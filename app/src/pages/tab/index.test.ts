@@ -204,18 +204,27 @@ describe('order hall page', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  it('pauses and empties the list when the server agrees', async () => {
-    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+  it('pauses and empties the list when the server agrees, and a read on its way does not bring it back', async () => {
+    vi.mocked(orderList).mockResolvedValueOnce({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
     vi.mocked(driverUpdateUser).mockImplementation(async () => {
       h.profile = { ...h.profile, state: 2 };
       return { code: 200, message: '', data: '已暂停听单' };
     });
     await open();
+    // the first binding reads the list again; its reply comes after the pause
+    let answer!: (v: unknown) => void;
+    vi.mocked(orderList).mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    h.pushHandlers.forEach((fn) => fn({ type: 'bindSuccess', data: { uid: 1 } }));
+    await flushPromises();
     await wrapper.find('.receive').trigger('click');
     await flushPromises();
     expect(wrapper.find('.receive').text()).toBe('暂停听单');
     expect(cards()).toHaveLength(0);
     expect(toast).toHaveBeenCalledWith('已暂停听单');
+    answer({ code: 200, message: '', data: { data: [order(1), order(2)], last_page: 1 } });
+    await flushPromises();
+    expect(cards()).toHaveLength(0);
+    expect(wrapper.text()).toContain('只要有货运，四海可为家！');
   });
 
   it('keeps its list and its switch when the pause never reaches the server', async () => {
