@@ -420,8 +420,19 @@ async function trip(browser: Browser, sandbox: Sandbox, state: BrowserContextOpt
     );
     await page.clock.runFor(1000);
   };
+  const toasts: string[] = [];
+  // A toast lies over the page until its time is up on the page's clock, which stands still between
+  // steps: the driver waits for it to fade before tapping, and what it said is reported.
+  const toastGone = async () => {
+    const shown = page.locator('.van-toast').filter({ visible: true });
+    for (let k = 0; k < 10 && (await shown.count()) > 0; k++) {
+      if (k === 0) toasts.push(((await shown.first().textContent()) ?? '').trim());
+      await page.clock.runFor(1000);
+    }
+  };
   const cycle = async (s: number) => {
     // the driver looks at the chat room and comes back: the page hides and shows
+    await toastGone();
     await transit.getByRole('button', { name: '发消息' }).click();
     const chat = page.locator('[data-route="pages/chat/chat"]');
     await chat.waitFor({ timeout: 10_000 });
@@ -465,7 +476,7 @@ async function trip(browser: Browser, sandbox: Sandbox, state: BrowserContextOpt
   const end = await sample(page, cdp);
   const realSeconds = (Date.now() - began) / 1000;
   await context.close();
-  return { start, end, hourly, pushes, cycles, routeReplies, seconds, realSeconds };
+  return { start, end, hourly, pushes, cycles, routeReplies, seconds, realSeconds, toasts };
 }
 
 // ---- main ----------------------------------------------------------------------------------------
@@ -545,6 +556,7 @@ async function main() {
     console.log(
       `  listeners ${series.map((x) => x.listeners).join(' ')}; timers ${series.map((x) => x.timers).join(' ')}`,
     );
+    if (t.toasts.length) console.log(`  toasts waited out before a tap: ${t.toasts.map((x) => `"${x}"`).join(', ')}`);
   } finally {
     await browser.close();
     await stopSandbox(sandbox);
