@@ -10,10 +10,9 @@ import {
   orderCards,
   cardWith,
   appSettings,
-  storedToken,
   waitForChannel,
+  hallTakingPushes,
 } from './fixtures';
-import { serverProfile } from './api';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -81,10 +80,7 @@ test('orders pushed while the app was closed are each listed once after a restar
   playedSounds,
 }) => {
   const settings = await appSettings(request);
-  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
-  await startTakingOrders(page);
-  const { id } = await serverProfile(request, await storedToken(page));
-  await waitForChannel(request, id);
+  const id = await hallTakingPushes(page, request);
   // one push handled in this run, so the run has an event to go on from
   const first = `推送-${Date.now()}`;
   await publishOrder(request, { remarks: first });

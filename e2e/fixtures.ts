@@ -1,5 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SANDBOX_KEY } from './env';
+import { DEMO, SANDBOX_KEY } from './env';
+import { serverProfile } from './api';
 import { startSandbox, type Sandbox } from './sandbox';
 
 export { expect };
@@ -242,6 +243,18 @@ export async function startTakingOrders(page: Page): Promise<void> {
   await page.getByText('开始接单', { exact: true }).click();
   await page.getByText('去开启', { exact: true }).click();
   await expect(orderCards(page).first()).toBeVisible();
+}
+
+/**
+ * The certified demo driver in the hall, taking orders, with the channel bound: what is published from now on
+ * is pushed to the page. Gives the driver's id.
+ */
+export async function hallTakingPushes(page: Page, request: APIRequestContext): Promise<number> {
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await startTakingOrders(page);
+  const { id } = await serverProfile(request, await storedToken(page));
+  await waitForChannel(request, id);
+  return id;
 }
 
 /** The bearer token the client keeps, read from its storage. */

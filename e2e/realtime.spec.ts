@@ -13,9 +13,8 @@ import {
   appSettings,
   LOGIN_HASH,
   loginPage,
-  waitForChannel,
+  hallTakingPushes,
 } from './fixtures';
-import { serverProfile } from './api';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -27,10 +26,7 @@ test('an order published from the control interface appears on top with the noti
   playedSounds,
 }) => {
   const settings = await appSettings(request);
-  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
-  await startTakingOrders(page);
-  const { id } = await serverProfile(request, await storedToken(page));
-  await waitForChannel(request, id);
+  await hallTakingPushes(page, request);
 
   const marker = `推送-${Date.now()}`;
   const order = await publishOrder(request, { remarks: marker });

@@ -26,6 +26,14 @@ describe('safe-area insets', () => {
     expect(JSON.parse(localStorage.getItem(INSETS_KEY)!)).toEqual({ top: 32, bottom: 20 });
   });
 
+  it('are not measured again behind the first page when this start measured them', async () => {
+    const probe = insetsAre(32, 20);
+    const { getSystemInfo, remeasureInsets } = await load();
+    expect(getSystemInfo().statusBarHeight).toBe(32);
+    expect(remeasureInsets()).toBe(false);
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+
   it("serve a later start from the last run's copy, then are measured again behind the first page", async () => {
     localStorage.setItem('safeAreaInsets', JSON.stringify({ top: 24, bottom: 0 }));
     const probe = insetsAre(44, 34);
@@ -35,7 +43,9 @@ describe('safe-area insets', () => {
     expect(remeasureInsets()).toBe(true);
     expect(getSystemInfo().statusBarHeight).toBe(44);
     expect(JSON.parse(localStorage.getItem('safeAreaInsets')!)).toEqual({ top: 44, bottom: 34 });
+    // once a run
     expect(remeasureInsets()).toBe(false);
+    expect(probe).toHaveBeenCalledTimes(1);
   });
 
   it.each([['"text"'], ['{"top":-3,"bottom":0}'], ['{"top":"24"}'], ['[]']])(

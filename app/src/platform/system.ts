@@ -64,6 +64,8 @@ export function parseUserAgent(ua: string, maxTouchPoints = 0): DeviceText {
 }
 
 let knownInsets: { top: number; bottom: number } | undefined;
+// measured in this run (not taken from the last run's copy)
+let measured = false;
 let device: DeviceText | undefined;
 
 /** Where the safe-area insets of the last run are kept, so that a start need not measure them. */
@@ -102,13 +104,19 @@ function insets(): { top: number; bottom: number } {
   knownInsets = keptInsets();
   if (!knownInsets) {
     knownInsets = measureInsets();
+    measured = true;
     setStorageSync(INSETS_KEY, knownInsets);
   }
   return knownInsets;
 }
 
-/** Measures the insets again and keeps them for the next start; true when they differ from those in use. */
+/**
+ * Measures the insets again, unless this run has already measured them, and keeps them for the next start;
+ * true when they differ from those in use.
+ */
 export function remeasureInsets(): boolean {
+  if (measured) return false;
+  measured = true;
   const before = knownInsets;
   knownInsets = measureInsets();
   setStorageSync(INSETS_KEY, knownInsets);
