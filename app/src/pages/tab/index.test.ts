@@ -17,6 +17,11 @@ vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig()),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }));
+// spied on to see which cards a change renders: every card draws a badge for each unloading place
+vi.mock('@/models/order', async (orig) => {
+  const real = await orig<typeof import('@/models/order')>();
+  return { ...real, receiveBadge: vi.fn(real.receiveBadge) };
+});
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/utils/permissionService', () => ({
   auth: {
@@ -46,6 +51,7 @@ vi.mock('@/api', () => ({
 import { PageStack, installRouter, resetRouter, routerIdle } from '@/platform/router';
 import { orderList, driverUpdateUser, updateUser } from '@/api';
 import { showLoading, toast } from '@/common/utils';
+import { receiveBadge } from '@/models/order';
 import HallPage from './index.vue';
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -140,6 +146,31 @@ describe('order hall page', () => {
     h.pushHandlers.forEach((fn) => fn({ type: 'cancelOrder', data: { id: 2, status: -1 } }));
     await flushPromises();
     expect(cards()).toHaveLength(2);
+  });
+
+  it('renders only the pushed card, however long the list below it', async () => {
+    vi.mocked(orderList).mockResolvedValue({
+      code: 200,
+      message: '',
+      data: { data: Array.from({ length: 30 }, (_, i) => order(i + 1)), last_page: 1 },
+    });
+    await open();
+    const below = cards().map((c) => c.element);
+    vi.mocked(receiveBadge).mockClear();
+    // the pushed order has one unloading place, every listed one two
+    h.pushHandlers.forEach((fn) =>
+      fn({ type: 'sendOrder', data: order(99, { place: { receive: [{ mapAddress: '终' }] } }) }),
+    );
+    await flushPromises();
+    expect(cards()).toHaveLength(31);
+    expect(
+      cards()
+        .slice(1)
+        .map((c) => c.element),
+    ).toEqual(below);
+    const places = vi.mocked(receiveBadge).mock.calls.map(([, count]) => count);
+    expect(places.length).toBeGreaterThan(0);
+    expect(places.every((count) => count === 1)).toBe(true);
   });
 
   it('reads its list again, in place, when the channel first binds after the list was read', async () => {
