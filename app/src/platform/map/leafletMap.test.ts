@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
 import { packPoints, pointCount, routeLine, ROUTE_COLOR, type PackedPoints } from '@/models/drivingRoute';
 import { MapController } from './leafletMap';
@@ -99,5 +99,42 @@ describe('route lines on the map', () => {
     expect(paths[0]).not.toBe(first);
     ctl.setLines([]);
     expect(document.querySelectorAll('path')).toHaveLength(0);
+  });
+});
+
+describe('markers on the map', () => {
+  const car = (latitude: number, callout = '司机所在地') => ({
+    id: 999,
+    latitude,
+    longitude: centre.longitude,
+    icon: 'car' as const,
+    width: 24,
+    height: 24,
+    callout: { content: callout },
+  });
+  const markerOf = (c: MapController): L.Marker => {
+    let found: L.Marker | undefined;
+    c.map.eachLayer((l) => {
+      if (l instanceof L.Marker) found = l;
+    });
+    return found!;
+  };
+
+  it('places a marker again only when it moves, and one stopped mid-way where it was sent', () => {
+    ctl = phoneMap(14);
+    ctl.setMarkers([car(centre.latitude)]);
+    const marker = markerOf(ctl);
+    const placed = vi.spyOn(marker, 'setLatLng');
+    // the same place with another callout: the text changes, the marker stays put
+    ctl.setMarkers([car(centre.latitude, '已到达')]);
+    expect(placed).not.toHaveBeenCalled();
+    expect(document.querySelector('.vm-callout')?.textContent).toBe('已到达');
+    ctl.setMarkers([car(centre.latitude + 0.001)]);
+    expect(placed).toHaveBeenCalledTimes(1);
+    expect(marker.getLatLng().lat).toBe(centre.latitude + 0.001);
+    // a move cut short leaves the marker short of its place: the next list puts it there
+    marker.setLatLng([centre.latitude + 0.0005, centre.longitude]);
+    ctl.setMarkers([car(centre.latitude + 0.001)]);
+    expect(marker.getLatLng().lat).toBe(centre.latitude + 0.001);
   });
 });

@@ -166,7 +166,10 @@ export class MapController {
     const old = entry.spec;
     entry.spec = spec;
     if (old.icon !== spec.icon || old.width !== spec.width || old.height !== spec.height) this.styleMarker(entry, spec);
-    if (this.animation?.id !== spec.id) this.place(entry, [spec.latitude, spec.longitude]);
+    // Placing a marker re-measures its callout (a layout), so one that stands where it is stays put.
+    const at = entry.marker.getLatLng();
+    if (this.animation?.id !== spec.id && (at.lat !== Number(spec.latitude) || at.lng !== Number(spec.longitude)))
+      this.place(entry, [spec.latitude, spec.longitude]);
     this.updateTexts(entry, spec);
   }
 
@@ -200,7 +203,7 @@ export class MapController {
       });
     }
     if (entry.tooltip) {
-      entry.tooltip.textContent = callout;
+      if (entry.tooltip.textContent !== callout) entry.tooltip.textContent = callout;
       if (!callout) {
         entry.marker.unbindTooltip();
         entry.tooltip = undefined;
@@ -213,7 +216,7 @@ export class MapController {
       entry.img.parentElement?.appendChild(entry.caption);
     }
     if (entry.caption) {
-      entry.caption.textContent = label;
+      if (entry.caption.textContent !== label) entry.caption.textContent = label;
       if (!label) {
         entry.caption.remove();
         entry.caption = undefined;
