@@ -224,12 +224,35 @@ test('the in-transit map draws pins, the car and the route at the computed zoom;
     expect(seen, `route planned again from the fix ${d} north`).toBe(true);
     await page.waitForTimeout(1100);
   }
-  const now = await positions(request, me);
-  const reported = now.slice(0, now.length - before);
-  // The server stores one fix per few seconds of a driver; every fix moves its last known position.
-  expect(reported.filter((p) => p.source === 'ws').length).toBeGreaterThanOrEqual(1);
+  // The server stores one fix per few seconds of a driver (every report moves its last known position):
+  // three quick moves may all fall in the window of the fix stored as the channel bound, so the phone
+  // goes on reporting, a hair further each time, until one of the watch's reports is stored.
+  let nudge = 0;
+  await expect
+    .poll(
+      async () => {
+        const now = await positions(request, me);
+        const stored = now.slice(0, now.length - before).filter((p) => p.source === 'ws').length;
+        if (stored === 0) {
+          nudge += 1e-6;
+          await context.setGeolocation({
+            latitude: PHONE_POSITION.latitude + 0.012 + nudge,
+            longitude: PHONE_POSITION.longitude,
+          });
+        }
+        return stored;
+      },
+      { timeout: 15_000, intervals: [1100] },
+    )
+    .toBeGreaterThanOrEqual(1);
+  // the car stands where the server last knew the phone to be, once its move has ended
+  await expect
+    .poll(async () => {
+      const moved = (await readMap(transit)).markers.find((m) => m.id === 999)!;
+      return Math.abs(moved.latitude - (await knownLatitude(request, me))!);
+    })
+    .toBeLessThan(5e-7);
   const moved = (await readMap(transit)).markers.find((m) => m.id === 999)!;
-  expect(moved.latitude).toBeCloseTo((await knownLatitude(request, me))!, 6);
   expect(moved.latitude - car.latitude).toBeCloseTo(0.012, 3);
 });
 
