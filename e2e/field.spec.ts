@@ -1,5 +1,6 @@
 import type { WebSocketRoute } from '@playwright/test';
 import { test, expect, DEMO, cardWith, publishOrder, resetSandbox, signInToHall, startTakingOrders } from './fixtures';
+import { keptFailures } from './engines';
 
 // What the driver is told when the network or the channel lets him down.
 
@@ -54,14 +55,75 @@ test('the wallet opened offline shows the figure last read as possibly not curre
   await expect(balance).toHaveText(/\d+\.\d\d/);
 });
 
-test('a page whose code cannot be fetched is told, and the next tap opens it', async ({ page }) => {
+test('a page whose code cannot be fetched is told, and the next tap fetches it for real', async ({ page }) => {
   await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
   await page.getByRole('button', { name: '我的' }).click();
-  await page.route(/\/assets\/wallet-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  const network = await keptFailures(page, /\/assets\/wallet-[\w-]+\.js(\?.*)?$/);
+  network.cut();
   await page.getByText('我的钱包').first().click();
   await expect(page.locator('.van-toast').filter({ hasText: '网络不可用，请稍后重试' })).toBeVisible();
   await expect(page.locator('[data-route="pages/tab/my"]')).toBeVisible();
-  await page.unroute(/\/assets\/wallet-[\w-]+\.js$/);
+  network.restore();
   await page.getByText('我的钱包').first().click();
   await expect(page.locator('[data-route="pages/my/wallet"]').getByTestId('wallet-balance')).toBeVisible();
+  expect(network.failed().length, 'the address that failed was not asked again in vain').toBeGreaterThan(0);
+});
+
+test('a page whose shared code failed too opens after the app is reloaded with its stack', async ({ page }) => {
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await page.getByRole('button', { name: '我的' }).click();
+  await expect(page.locator('[data-route="pages/tab/my"]')).toBeVisible();
+  // every script and style not fetched yet fails, and stays failed in this document
+  const network = await keptFailures(page, /\/assets\/[^/]+\.(js|css)(\?.*)?$/);
+  network.cut();
+  await page.getByText('我的钱包').first().click();
+  await expect(page.locator('.van-toast').filter({ hasText: '网络不可用，请稍后重试' })).toBeVisible();
+  network.restore();
+  let documents = 0;
+  page.on('request', (r) => void (r.isNavigationRequest() && r.frame() === page.mainFrame() && documents++));
+  await page.getByText('我的钱包').first().click();
+  const wallet = page.locator('[data-route="pages/my/wallet"]');
+  await expect(wallet.getByTestId('wallet-balance')).toHaveText(/\d+\.\d\d/);
+  expect(documents, 'the app was loaded anew').toBe(1);
+  // the stack under it is the one the driver had
+  await wallet.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-route="pages/tab/my"]')).toBeVisible();
+});
+
+test('a phone that says it is online while nothing reaches the server is told it is offline', async ({
+  page,
+  context,
+}) => {
+  // the channel too goes quiet when the network is cut
+  let cut = false;
+  const open: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/wss$/, (ws) => {
+    if (cut) return ws.close();
+    ws.connectToServer();
+    open.push(ws);
+  });
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await page.getByRole('button', { name: '我的' }).click();
+  const banner = page.getByTestId('network-banner');
+  await expect(page.locator('[data-route="pages/tab/my"]')).toBeVisible();
+
+  cut = true;
+  for (const ws of open.splice(0)) await ws.close();
+  await context.route(/\/api\//, (route) => route.abort('timedout'));
+  expect(await page.evaluate(() => navigator.onLine), 'the browser still believes it is online').toBe(true);
+  await page.getByText('我的钱包').first().click();
+  const wallet = page.locator('[data-route="pages/my/wallet"]');
+  await expect(page.locator('.van-toast').filter({ hasText: '网络已断开，请检查网络' })).toBeVisible();
+  await expect(banner).toContainText('网络已断开');
+  await expect(page.locator('.van-toast').filter({ hasText: '请求失败' })).toHaveCount(0);
+
+  // the browser's word alone does not bring it back
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(banner).toContainText('网络已断开');
+
+  cut = false;
+  await context.unroute(/\/api\//);
+  await wallet.getByRole('button', { name: '重新加载' }).click();
+  await expect(wallet.getByTestId('wallet-balance')).toHaveText(/\d+\.\d\d/);
+  await expect(banner.getByText('网络已断开')).toBeHidden();
 });

@@ -9,6 +9,7 @@ import { emit } from './hooks';
 import { launchApp, appShown, appHidden, isLaunched, resetAppLifecycle } from './appLifecycle';
 import { parseUrl, toHash } from './url';
 import { showToast } from '../ui';
+import { engine, failedChunkUrl, fetchPageCode, originAnswers } from './pageCode';
 import type { PageEvent, PageInstance, PageRecord, RouteDef } from './types';
 
 interface StackState {
@@ -110,15 +111,78 @@ function lookup(url: string): Target | null {
 
 export const PAGE_LOAD_FAILED = '网络不可用，请稍后重试';
 
-async function loadComponent(def: RouteDef): Promise<Component | null> {
+async function loadComponent(def: RouteDef, kind: string, url: string): Promise<Component | null> {
   try {
-    const mod = await def.load!();
+    const mod = await fetchPageCode(def.load!);
     return mod?.default ? markRaw(mod.default) : null;
   } catch (e) {
     // Mostly a page's code that could not be fetched: the tap must answer, and a later tap tries again.
     console.warn('[router] page failed to load', def.path, e);
+    if (await reloadFor(kind, url, e)) return null;
     showToast({ title: PAGE_LOAD_FAILED });
     return null;
+  }
+}
+
+// ---------------------------------------------------------------- reload keeping the stack
+
+const RESTORE_KEY = 'router:restore';
+/** A page that fails again this soon after a reload for it is not reloaded for once more. */
+const RELOAD_AGAIN_MS = 60_000;
+
+interface Restore {
+  pages: string[];
+  kind: string;
+  target: string;
+  at: number;
+}
+
+function readRestore(): Restore | null {
+  try {
+    const r = JSON.parse(sessionStorage.getItem(RESTORE_KEY) ?? 'null') as Restore | null;
+    return r && Array.isArray(r.pages) && typeof r.target === 'string' ? r : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The code of a page still fails under a new address while the server answers: this document keeps
+ * a failed import, and only a new one fetches it. The stack and the page asked for are opened again
+ * after the reload. Answers whether the reload is under way.
+ */
+async function reloadFor(kind: string, target: string, error: unknown): Promise<boolean> {
+  const last = readRestore();
+  if (last && last.target === target && Date.now() - last.at < RELOAD_AGAIN_MS) return false;
+  // the chunk that failed, where the engine names it; else the app's own address, which serves the chunks
+  if (!(await originAnswers(failedChunkUrl(error) ?? location.href.split('#')[0]))) return false;
+  const restore: Restore = {
+    pages: pages().map((p) => '/' + p.route + (p.rawQuery ? '?' + p.rawQuery : '')),
+    kind,
+    target,
+    at: Date.now(),
+  };
+  try {
+    sessionStorage.setItem(RESTORE_KEY, JSON.stringify(restore));
+  } catch {
+    return false;
+  }
+  engine.reload();
+  return true;
+}
+
+/** Opens again, in order, the stack and the page a reload was made for. */
+function resumeAfterReload(r: Restore): void {
+  for (const url of r.pages.slice(1)) void navigateTo(url);
+  if (r.kind === 'switchTab') void switchTab(r.target);
+  else if (r.kind === 'redirectTo') void redirectTo(r.target);
+  else if (r.kind === 'reLaunch') void reLaunch(r.target);
+  else if (r.kind === 'navigateTo') void navigateTo(r.target);
+  // the time stays, to stop a second reload for the same page; the stack is not opened again
+  try {
+    sessionStorage.setItem(RESTORE_KEY, JSON.stringify({ ...r, pages: [] }));
+  } catch {
+    /* storage gone: a later reload shows the top page alone, as usual */
   }
 }
 
@@ -147,7 +211,7 @@ async function prepare(
   allowed: (def: RouteDef) => boolean,
 ): Promise<{ t: Target; component: Component } | null> {
   const t = lookup(url);
-  const component = t && allowed(t.def) ? await loadComponent(t.def) : null;
+  const component = t && allowed(t.def) ? await loadComponent(t.def, kind, url) : null;
   if (!t || !component) {
     console.warn(`[router] ${kind} fail`, url);
     return null;
@@ -430,14 +494,18 @@ export function installRouter(routes: RouteDef[], entry: string): void {
     listening = true;
   }
   const fromAddress = decodeHash(location.hash);
+  const restore = readRestore();
+  const resumed = restore && Date.now() - restore.at < RELOAD_AGAIN_MS && restore.pages.length ? restore : null;
+  const first = resumed ? resumed.pages[0] : fromAddress;
   void enqueue('installRouter', false, async () => {
     // reloaded deep in an earlier stack: drop its entries, the app starts over at one page
     const s: unknown = history.state;
     if (isEntry(s) && s.depth > 0) await historyBack(s.depth);
     launchApp();
-    if (fromAddress && lookup(fromAddress) && (await relaunch('installRouter', fromAddress))) return true;
+    if (first && lookup(first) && (await relaunch('installRouter', first))) return true;
     return relaunch('installRouter', entry);
   });
+  if (resumed) resumeAfterReload(resumed);
 }
 
 function decodeHash(hash: string): string {
