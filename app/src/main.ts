@@ -4,6 +4,8 @@ import { installRouter, prefetchPages, onAppLaunch, onAppShow, onAppHide, afterF
 import { routes, ENTRY_ROUTE, PREFETCH_ROUTES } from './routes';
 import { socket } from '@/common/socket';
 import { regeo } from '@/api';
+import { serverProbeUrl } from '@/api/http';
+import { watchServer } from '@/platform/network';
 import { connectGeocoder } from '@/platform/geocoder';
 import { auth } from '@/utils/permissionService';
 // Loading the sign-in store hands the HTTP client its token and its sign-out before any request.
@@ -17,6 +19,7 @@ import CuCustom from '@/components/cu-custom';
 import './styles/base.css';
 import './styles/blocks.css';
 
+watchServer(serverProbeUrl());
 connectGeocoder((at) => regeo<{ address?: unknown }>({ ...at }));
 globalData.$auth = auth;
 

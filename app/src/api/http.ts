@@ -3,7 +3,7 @@ import { httpRequest, type HttpResponse } from '@/platform/request';
 import { getSystemInfo } from '@/platform/system';
 import { reLaunch } from '@/platform/router';
 import { toast } from '@/common/utils';
-import { isOnline } from '@/platform/network';
+import { settledOnline } from '@/platform/network';
 import { loginOut, currentToken } from './authBridge';
 import { readKey, recall, remember } from './readCache';
 
@@ -46,6 +46,9 @@ export function messageOf(res: { message?: unknown } | null | undefined): string
 }
 
 export const LOGIN_ROUTE = '/pages/login/index';
+
+/** What the network state asks when requests have failed: small, public, and answered by any server. */
+export const serverProbeUrl = (): string => appConfig.hostUrl + '/api/base/setting-cargo';
 const STATUS_TOASTS: Record<number, string> = {
   400: '错误的请求',
   404: '页面不存在',
@@ -130,7 +133,7 @@ async function send<T>(
   } catch {
     const saved = cacheKey ? await recall(cacheKey) : undefined;
     if (saved !== undefined) return saved as ApiResponse<T>;
-    toast(isOnline() ? '请求失败' : '网络已断开，请检查网络');
+    toast((await settledOnline()) ? '请求失败' : '网络已断开，请检查网络');
     throw new RequestFailure(0, undefined);
   }
   const reply = handleReply<T>(res, token);

@@ -1,5 +1,6 @@
 // HTTP client primitive over fetch. HTTP statuses are handed back as they are; only a network
 // failure or the time-out rejects.
+import { noteFailure, noteReply } from './network';
 
 export interface HttpResponse {
   statusCode: number;
@@ -64,6 +65,19 @@ export async function withTimeout<T>(
   }
 }
 
+/** fetch that tells the network state what became of it: a reply of any status, or none. */
+export async function trackedFetch(url: string, init: RequestInit): Promise<Response> {
+  let res: Response;
+  try {
+    res = await fetch(url, init);
+  } catch (e) {
+    noteFailure();
+    throw e;
+  }
+  noteReply();
+  return res;
+}
+
 export function httpRequest(opts: HttpRequestOptions): Promise<HttpResponse> {
   const method = opts.method;
   const headers: Record<string, string> = { ...opts.header };
@@ -77,7 +91,7 @@ export function httpRequest(opts: HttpRequestOptions): Promise<HttpResponse> {
     url = withQuery(url, opts.data);
   }
   return withTimeout('request', opts.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
-    const res = await fetch(url, { method, headers, body, signal });
+    const res = await trackedFetch(url, { method, headers, body, signal });
     // the body is read under the same time-out: a server that stalls mid-reply must not hang the page
     const text = await res.text();
     return { statusCode: res.status, data: parseBody(text) };

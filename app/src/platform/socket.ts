@@ -1,4 +1,5 @@
 // WebSocket client primitive: text frames in and out, listener lists per event.
+import { noteReply } from './network';
 
 export interface SocketTask {
   send(text: string): boolean;
@@ -41,10 +42,15 @@ export function connectSocket(url: string): SocketTask {
   try {
     ws = new WebSocket(url);
     ws.binaryType = 'arraybuffer';
-    ws.onopen = () => safeCall(open);
+    // the server answering on the channel is as good a sign of a network as a request's reply
+    ws.onopen = () => {
+      noteReply();
+      safeCall(open);
+    };
     ws.onerror = (e) => safeCall(error, e);
     ws.onclose = () => reportClose();
     ws.onmessage = (e) => {
+      noteReply();
       const data: unknown = e.data;
       if (typeof data === 'string') safeCall(message, data);
       else if (data instanceof ArrayBuffer) safeCall(message, new TextDecoder().decode(data));

@@ -1,6 +1,7 @@
 // System information from the user agent and the viewport. A desktop browser takes the Android
 // paths of the app (its permission handling fits a browser best).
 import { getStorageSync, setStorageSync } from './storage';
+import { onNetworkBack } from './network';
 
 export interface SystemInfo {
   brand: string;
@@ -163,7 +164,7 @@ export function openURL(url: string): void {
   }
 }
 
+/** The network is back: confirmed by a reply, not only by the browser's word. */
 export function onOnline(cb: () => void): () => void {
-  window.addEventListener('online', cb);
-  return () => window.removeEventListener('online', cb);
+  return onNetworkBack(cb);
 }

@@ -1,7 +1,7 @@
 // Multipart picture upload with fetch; big photos are downscaled first (phone cameras give
 // 12 MP pictures the server has no use for).
 import { getLocalFile, registerLocalFile, isLocalPath } from './camera';
-import { DEFAULT_TIMEOUT, withTimeout } from './request';
+import { DEFAULT_TIMEOUT, trackedFetch, withTimeout } from './request';
 
 export const MAX_SIDE = 1600;
 const JPEG_QUALITY = 0.85;
@@ -84,14 +84,14 @@ export async function uploadBlob(opts: {
   body.append(opts.name, opts.blob, opts.fileName);
   return withTimeout('uploadFile', opts.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
     // no Content-Type here: fetch writes the multipart boundary itself
-    const res = await fetch(opts.url, { method: 'POST', headers: opts.header, body, signal });
+    const res = await trackedFetch(opts.url, { method: 'POST', headers: opts.header, body, signal });
     return { statusCode: res.status, data: await res.text() };
   });
 }
 
 export async function downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }> {
   return withTimeout('downloadFile', DEFAULT_TIMEOUT, async (signal) => {
-    const res = await fetch(url, { signal });
+    const res = await trackedFetch(url, { signal });
     if (!res.ok) return { statusCode: res.status, tempFilePath: '' };
     const blob = await res.blob();
     const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download');

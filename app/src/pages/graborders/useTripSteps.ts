@@ -11,7 +11,7 @@ import type { DriverOrder, Order, UnloadingPhotos } from '@/models/order';
 import { OrderStatus, needsReceiptPhoto, sameId } from '@/models/order';
 import { redirectTo } from '@/platform/router';
 import { getLocalFile } from '@/platform/camera';
-import { isOnline } from '@/platform/network';
+import { settledOnline } from '@/platform/network';
 import { preparePicture } from '@/platform/upload';
 import { outbox, tell } from '@/common/sync';
 import type { OutboxEntry, OutboxItem, OutboxPicture, SubmitResult } from '@/common/outbox';
@@ -274,7 +274,7 @@ export function useTripSteps(deps: TripStepsDeps) {
   function moveQueued(code: number): void {
     loading.value = false;
     detailData.value = { ...detailData.value, status: code };
-    toast(isOnline() ? QUEUED_ONLINE : QUEUED_OFFLINE);
+    void settledOnline().then((online) => toast(online ? QUEUED_ONLINE : QUEUED_OFFLINE));
     map.zoomStep();
   }
 

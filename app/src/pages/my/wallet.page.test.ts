@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noteFailure, noteReply } from '@/platform/network';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 vi.mock('vant/es/icon/style', () => ({}));
@@ -152,7 +153,10 @@ describe('wallet', () => {
     expect(top().get('[data-testid="wallet-balance"]').text()).toBe('--');
     expect(top().get('[role="alert"]').text()).toContain('网络不可用，请稍后重试');
     profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '66.00' });
-    window.dispatchEvent(new Event('online'));
+    // requests have failed, then one is answered again
+    noteFailure();
+    noteFailure();
+    noteReply();
     await settle();
     expect(top().get('[data-testid="wallet-balance"]').text()).toBe('66.00');
     expect(top().find('[role="alert"]').exists()).toBe(false);

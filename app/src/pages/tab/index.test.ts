@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noteFailure, noteReply } from '@/platform/network';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const h = vi.hoisted(() => ({
@@ -280,7 +281,10 @@ describe('order hall page', () => {
     await wrapper.find('.block-retry').trigger('click');
     await flushPromises();
     expect(cards()).toHaveLength(0);
-    window.dispatchEvent(new Event('online'));
+    // requests have failed, then one is answered again
+    noteFailure();
+    noteFailure();
+    noteReply();
     await flushPromises();
     expect(cards()).toHaveLength(1);
     expect(orderList).toHaveBeenCalledTimes(3);
