@@ -282,7 +282,6 @@ test('a new driver fills in identity and vehicle data, passes the face check and
 test('approval from the console: "刷新" shows the result, refreshes the profile and switches to "我的"', async ({
   page,
   request,
-  logs,
 }) => {
   await driverUnderReview(page, request);
   const driverId = await uncertifiedDriverId(request);
@@ -308,14 +307,9 @@ test('approval from the console: "刷新" shows the result, refreshes the profil
   release();
   await refreshed;
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').status)).toBe(1);
-  // "我的" arrives with the driver centre; until then the request to open it is what shows.
-  await expect
-    .poll(
-      () =>
-        page.url().includes('#/pages/tab/my') ||
-        logs.some((l) => l.includes('[router] switchTab fail') && l.includes('/pages/tab/my')),
-    )
-    .toBe(true);
+  // approved: the driver is taken to "我的"
+  await expect(page).toHaveURL(/#\/pages\/tab\/my$/);
+  await expect(page.locator('[data-route="pages/tab/my"]')).toBeVisible();
 });
 
 test('a refusal with a reason shows "审核失败" and the reason in red; the automatic refresh never navigates', async ({

@@ -1,11 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, DEMO, resetSandbox, signInToHall, sandboxHeaders, publishOrder } from './fixtures';
 import { control, driverIdOf, slide, takePhoto, transitPage, uploadsOf } from './transit-helpers';
-
-const APP_DIR = process.env.E2E_APP_DIR || join(dirname(dirname(fileURLToPath(import.meta.url))), 'app', 'dist');
 
 /** Waits until the service worker has stored the shell and controls the page. */
 async function installed(page: Page): Promise<void> {
@@ -106,13 +103,13 @@ test('a chat message typed offline waits on the phone through a reload and is se
   expect(stored.filter((c) => c === '进隧道了，稍后联系')).toHaveLength(1);
 });
 
-test('a new version is offered with a refresh, and only taken when the driver asks', async ({ page }) => {
+test('a new version is offered with a refresh, and only taken when the driver asks', async ({ page, sandbox }) => {
   await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
   await installed(page);
-  const swFile = join(APP_DIR, 'sw.js');
+  // a new build is put on this worker's server (its own copy of the client)
+  const swFile = join(sandbox.appDir, 'sw.js');
   const original = readFileSync(swFile, 'utf8');
   try {
-    // a new build is put on the server
     writeFileSync(swFile, `${original}\n// build ${Date.now()}\n`);
     await page.evaluate(() => ((window as unknown as { __samePage: boolean }).__samePage = true));
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));

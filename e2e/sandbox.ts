@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,8 @@ export interface Sandbox {
   baseURL: string;
   port: number;
   dataDir: string;
+  /** This worker's own copy of the client build it serves: a test may put a "new build" there. */
+  appDir: string;
   /** Everything the sandbox printed, for reading after a failure. */
   logFile: string;
 }
@@ -43,6 +45,9 @@ export async function startSandbox(outputDir: string, timeoutMs = 60_000): Promi
   } else {
     dataDir = mkdtempSync(join(tmpdir(), `velmora-e2e-${E2E_SLOT}-`));
   }
+  const appDir = join(dataDir, 'app');
+  rmSync(appDir, { recursive: true, force: true });
+  cpSync(process.env.E2E_APP_DIR || join(root, 'app', 'dist'), appDir, { recursive: true });
   mkdirSync(outputDir, { recursive: true });
   const logFile = join(outputDir, `sandbox-${E2E_SLOT}.log`);
   const log = createWriteStream(logFile, { flags: 'a' });
@@ -56,7 +61,7 @@ export async function startSandbox(outputDir: string, timeoutMs = 60_000): Promi
       HOST: E2E_HOST,
       DATA_DIR: dataDir,
       SANDBOX_KEY,
-      APP_DIR: process.env.E2E_APP_DIR || join(root, 'app', 'dist'),
+      APP_DIR: appDir,
     },
   });
   child.stdout!.pipe(log, { end: false });
@@ -104,5 +109,5 @@ export async function startSandbox(outputDir: string, timeoutMs = 60_000): Promi
     );
   }
   process.env.E2E_DATA_DIR = dataDir;
-  return { baseURL: BASE_URL, port: E2E_PORT, dataDir, logFile, stop };
+  return { baseURL: BASE_URL, port: E2E_PORT, dataDir, appDir, logFile, stop };
 }

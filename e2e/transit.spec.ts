@@ -211,7 +211,8 @@ test('the in-transit map draws pins, the car and the route at the computed zoom;
       );
   const steps = [0.004, 0.008, 0.012];
   for (const d of steps) {
-    // The phone moves; should the fix come before the watch is up, the phone reports again.
+    // The phone moves; should the fix come before the watch is up, or too soon after the last one, the
+    // phone reports again.
     let seen = false;
     for (let i = 0; i < 6 && !seen; i++) {
       const replan = replanned(d);
@@ -221,8 +222,9 @@ test('the in-transit map draws pins, the car and the route at the computed zoom;
       });
       seen = await replan;
     }
+    // A fix within a second of the one accepted before is dropped by the watch: the loop above reports
+    // again until the route is planned from the new place.
     expect(seen, `route planned again from the fix ${d} north`).toBe(true);
-    await page.waitForTimeout(1100);
   }
   // The server stores one fix per few seconds of a driver (every report moves its last known position):
   // three quick moves may all fall in the window of the fix stored as the channel bound, so the phone
@@ -332,24 +334,14 @@ test('the slide bar carries two unloading points from arrival to the bill, with 
   await takePhoto(page, transit.getByRole('button', { name: '货物照片', exact: true }));
   await takePhoto(page, transit.getByRole('button', { name: '车辆照片', exact: true }));
   await takePhoto(page, transit.getByRole('button', { name: '添加回单照片', exact: true }));
-  const refused: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().includes('billDetail')) refused.push(m.text());
-  });
   await slide(page, bar);
 
-  // After the last point the page hands over to the bill once (the bill page may not be built yet:
-  // then the router refuses the request and says so).
-  const billUrl = `/pages/order/bill/billDetail?order_id=${order.id}`;
-  await expect.poll(() => page.url().includes(billUrl) || refused.length > 0, { timeout: 5000 }).toBe(true);
+  // After the last point the page hands over to the bill, once.
+  await expect(page).toHaveURL(new RegExp(`/pages/order/bill/billDetail\\?order_id=${order.id}$`));
   // Anything timed after the first hand-over has run before the count.
   await page.clock.runFor(1500);
-  if (page.url().includes('billDetail')) {
-    await expect(page.locator('[data-route="pages/order/bill/billDetail"]')).toHaveCount(1);
-    await expect(page.locator('[data-route="pages/graborders/detail"]')).toHaveCount(0);
-  } else {
-    expect(refused.filter((t) => t.includes(billUrl))).toHaveLength(1);
-  }
+  await expect(page.locator('[data-route="pages/order/bill/billDetail"]')).toHaveCount(1);
+  await expect(page.locator('[data-route="pages/graborders/detail"]')).toHaveCount(0);
   const record = (await control<HeldRecord[]>(request, 'GET', '/sandbox/orders/held')).find((h) => h.id === held.id)!;
   expect(record.order.status).toBe(52);
   expect(record.cargo_picture).toHaveLength(2);

@@ -7,6 +7,7 @@ import {
   signInToHall,
   storedToken,
   requestsSeen,
+  pauseClock,
   HALL_HASH,
   SANDBOX_KEY,
 } from './fixtures';
@@ -350,6 +351,7 @@ test.describe('deposit', () => {
     page,
     request,
   }) => {
+    await page.clock.install();
     const hostile =
       '<h3 id="title">缴纳说明</h3><p>保证金 <b>500.00元</b></p>' +
       '<img src="/static/none.png" onerror="window.__pwned = 1">' +
@@ -388,10 +390,15 @@ test.describe('deposit', () => {
     await expect(recharge).toBeVisible();
 
     await recharge.getByRole('button', { name: '确认支付' }).click();
+    // paid: "支付成功" is read for a second before the wallet comes back
+    await pauseClock(page);
     await sheet.getByRole('button', { name: '支付' }).click();
-    const paidAt = Date.now();
+    await expect(toast(page, '支付成功')).toBeVisible();
+    await page.clock.runFor(900);
+    await expect(recharge).toBeVisible();
+    await page.clock.runFor(200);
     await expect(page).toHaveURL(/#\/pages\/my\/wallet$/);
-    expect(Date.now() - paidAt).toBeGreaterThanOrEqual(900);
+    await page.clock.resume();
 
     await walletRow(page, '保证金');
     const deposit = pageOf(page, 'pages/my/self/deposit');

@@ -85,6 +85,9 @@ export class Client {
       this.frames.push(JSON.parse(raw.toString()));
       for (const w of this.waiters.splice(0)) w();
     });
+    ws.on('close', () => {
+      for (const w of this.waiters.splice(0)) w();
+    });
   }
 
   static async connect(url: string): Promise<Client> {
@@ -100,21 +103,18 @@ export class Client {
     this.ws.send(JSON.stringify({ ...frame, source: 'driver' }));
   }
 
-  /** Resolves with the first received frame (from index `from`) that matches. */
-  async next(match: (f: { type: string; data: Record<string, unknown> }) => boolean, from = 0, timeoutMs = 2000) {
-    const deadline = Date.now() + timeoutMs;
+  /**
+   * Resolves with the first received frame (from index `from`) that matches. It waits as long as the test
+   * may run (a busy machine can take seconds), and fails at once when the socket closes without it.
+   */
+  async next(match: (f: { type: string; data: Record<string, unknown> }) => boolean, from = 0) {
     for (;;) {
       const found = this.frames.slice(from).find(match);
       if (found) return found;
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no matching frame; got ${JSON.stringify(this.frames)}`);
-      await new Promise<void>((resolve) => {
-        const t = setTimeout(resolve, left);
-        this.waiters.push(() => {
-          clearTimeout(t);
-          resolve();
-        });
-      });
+      if (this.ws.readyState === WebSocket.CLOSED || this.ws.readyState === WebSocket.CLOSING) {
+        throw new Error(`socket closed without a matching frame; got ${JSON.stringify(this.frames)}`);
+      }
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
     }
   }
 

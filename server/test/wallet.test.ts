@@ -263,7 +263,8 @@ describe('payout accounts', () => {
   });
 
   it('each driver sees only their own accounts', async () => {
-    await save(me, 2, { name: '张建国', number: '13800000001' });
+    expect(await save(me, 2, { name: '张建国', number: '13800000001' })).toMatchObject({ code: 200 });
+    expect((await me.get('/api/driver/user/get-payment?type=2')).data.method.number).toBe('13800000001');
     expect((await other.get('/api/driver/user/get-payment?type=2')).data).toBeNull();
     expect((await other.get('/api/driver/user/get-payment?type=3')).data).toBeNull();
   });
