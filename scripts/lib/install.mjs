@@ -15,16 +15,29 @@ export function needsInstall() {
   return statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000;
 }
 
-export function ensureInstalled() {
-  if (!needsInstall()) return;
-  console.log('> npm install (node_modules missing or older than package-lock.json)');
-  const res = spawnSync('npm', ['install', '--no-audit', '--no-fund'], {
+function npm(args) {
+  return spawnSync('npm', [...args, '--no-audit', '--no-fund'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
   });
+}
+
+/**
+ * Exactly the locked versions (`npm ci`), which leaves package-lock.json as it is, so a fresh clone stays
+ * clean. Only when package.json no longer matches the lock (a dependency was just added or changed) does
+ * `npm install` run, and that rewrites the lock on purpose.
+ */
+export function ensureInstalled() {
+  if (!needsInstall()) return;
+  console.log('> npm ci (node_modules missing or older than package-lock.json)');
+  let res = npm(['ci']);
   if (res.status !== 0) {
-    console.error('npm install failed');
+    console.log('> npm ci failed (package.json and package-lock.json differ?): npm install');
+    res = npm(['install']);
+  }
+  if (res.status !== 0) {
+    console.error('installing the dependencies failed');
     process.exit(res.status ?? 1);
   }
   // npm leaves the marker alone when nothing changed; touch it so the next run does not install again.
