@@ -72,7 +72,12 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Time source; tests move it to expire codes. */
   now?: Clock;
+  /** Serve https with this key and certificate (PEM), and offer the authority's certificate to phones. */
+  https?: { key: string; cert: string; ca?: string };
 }
+
+/** Where a phone downloads the sandbox's authority certificate (over https only). */
+export const CA_CERT_PATH = '/tls/ca.crt';
 
 const DEFAULT_APP_DIR = resolve(import.meta.dirname, '../../app/dist');
 
@@ -86,7 +91,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     appDir: resolve(opts.appDir ?? DEFAULT_APP_DIR),
     publicUrl: opts.publicUrl || undefined,
     origins,
-    defaultOrigin: origins[0] ?? `http://127.0.0.1:${opts.port ?? 8080}`,
+    defaultOrigin: origins[0] ?? `${opts.https ? 'https' : 'http'}://127.0.0.1:${opts.port ?? 8080}`,
     demoPassword: opts.demoPassword ?? '123456',
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
@@ -97,6 +102,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   if (!isSeeded(repos)) seed(repos, { now: clock(), demoPassword: config.demoPassword, uploadsDir: config.uploadsDir });
 
   const app = Fastify({
+    ...(opts.https ? { https: { key: opts.https.key, cert: opts.https.cert } } : {}),
     logger: opts.logger ? { level: 'info' } : false,
     // Polling consoles would drown the codes and errors worth reading.
     logController: new LogController({ disableRequestLogging: true }),
@@ -122,6 +128,16 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   });
   app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
+  const caCert = opts.https?.ca;
+  if (caCert) {
+    // public by nature: what a phone installs to trust this sandbox (see tls.ts)
+    app.get(CA_CERT_PATH, async (_req, reply) =>
+      reply
+        .type('application/x-x509-ca-cert')
+        .header('Content-Disposition', 'attachment; filename="velmora-sandbox-ca.crt"')
+        .send(caCert),
+    );
+  }
   app.register(realtimeRoutes);
   app.register(authRoutes, { prefix: '/api/auth/driver' });
   app.register(driverRoutes, { prefix: '/api/driver' });
