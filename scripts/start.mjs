@@ -1,12 +1,12 @@
 #!/usr/bin/env node
 // `npm start`: install what is missing, build the sandbox client, run the sandbox server in the foreground.
 import { spawn, spawnSync } from 'node:child_process';
-import { ensureInstalled, root, bin } from './lib/install.mjs';
+import { ensureInstalled, root, bin, sandboxBuildArgs } from './lib/install.mjs';
 
 ensureInstalled();
 
 console.log('> vite build --mode sandbox');
-const build = spawnSync(bin('vite'), ['build', '--config', 'app/vite.config.ts', '--mode', 'sandbox'], {
+const build = spawnSync(bin('vite'), sandboxBuildArgs(), {
   cwd: root,
   stdio: 'inherit',
 });

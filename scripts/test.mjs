@@ -2,12 +2,12 @@
 // `npm test`: type checks, lint, formatting, unit and server tests, the sandbox build, browser tests.
 // Every stage runs even when an earlier one failed (except the browser tests, which need the build),
 // and the run always ends with one plain line "N passed, N failed" totalling all runners.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { ensureInstalled, root, bin } from './lib/install.mjs';
-import { findChromium } from './lib/chromium.mjs';
+import { ensureInstalled, root, bin, sandboxBuildArgs } from './lib/install.mjs';
+import { ensureProgram } from './lib/system.mjs';
+import { freePortBlock } from './lib/ports.mjs';
 
 const reportDir = join(root, '.test-data');
 const appDist = join(reportDir, 'app-dist');
@@ -88,30 +88,6 @@ async function runVitest() {
   if (failed) problems.push(`vitest: ${failed} failed`);
 }
 
-function listenOn(port) {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.unref();
-    srv.once('error', () => resolve(undefined));
-    srv.listen(port, '127.0.0.1', () => {
-      const { port: bound } = srv.address();
-      srv.close(() => resolve(bound));
-    });
-  });
-}
-
-/** A base port with `count` free ports from it on: every browser worker runs its sandbox on base + its slot. */
-async function freePortBlock(count) {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const base = await listenOn(0);
-    if (!base || base + count > 65535) continue;
-    let free = true;
-    for (let i = 1; i < count && free; i++) free = (await listenOn(base + i)) !== undefined;
-    if (free) return base;
-  }
-  throw new Error(`no ${count} free ports in a row for the browser tests' sandboxes`);
-}
-
 async function runPlaywright(chromium) {
   const out = join(reportDir, 'playwright.json');
   rmSync(out, { force: true });
@@ -144,33 +120,13 @@ async function runPlaywright(chromium) {
   if (failed) problems.push(`playwright: ${failed} failed`);
 }
 
-function isRoot() {
-  return typeof process.getuid === 'function' && process.getuid() === 0;
-}
-
 function ensureChromium() {
-  let found = findChromium();
-  if (found) return found;
-  if (!isRoot()) {
-    console.error(
-      '\nChromium not found: set CHROMIUM_PATH to a Chromium executable, or put `chromium` on PATH ' +
-        '(Debian: sudo apt-get install -y chromium).',
-    );
-    return undefined;
-  }
-  console.log('\n> Chromium not found: apt-get install -y chromium');
-  try {
-    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-  } catch (err) {
-    console.error(`installing chromium failed: ${err.message}`);
-  }
-  found = findChromium();
-  if (!found) console.error('\nChromium is still missing after apt-get; set CHROMIUM_PATH to a Chromium executable.');
-  return found;
+  return ensureProgram({
+    names: ['chromium', 'chromium-browser'],
+    envVar: 'CHROMIUM_PATH',
+    packages: ['chromium'],
+    label: 'Chromium',
+  });
 }
 
 async function main() {
@@ -191,15 +147,7 @@ async function main() {
   await runVitest();
   // A private build and output directory: a concurrent `npm start`, build or Playwright run cannot swap the
   // client or the traces under the browser tests.
-  const built = await check('build the sandbox client', bin('vite'), [
-    'build',
-    '--config',
-    'app/vite.config.ts',
-    '--mode',
-    'sandbox',
-    '--outDir',
-    appDist,
-  ]);
+  const built = await check('build the sandbox client', bin('vite'), sandboxBuildArgs(appDist));
   if (interrupted) return;
   if (built && existsSync(join(appDist, 'index.html'))) {
     await runPlaywright(chromium);

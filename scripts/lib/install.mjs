@@ -52,3 +52,8 @@ export function ensureInstalled() {
 export function bin(name) {
   return join(root, 'node_modules', '.bin', name);
 }
+
+/** Arguments of `vite` that build the client in sandbox mode (into `outDir` when given, else app/dist). */
+export function sandboxBuildArgs(outDir) {
+  return ['build', '--config', 'app/vite.config.ts', '--mode', 'sandbox', ...(outDir ? ['--outDir', outDir] : [])];
+}
