@@ -7,6 +7,9 @@ import { pwa } from './build/pwa';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+const ENTRY = 'entry';
+const isEntryChunk = (file: string) => new RegExp(`(^|/)${ENTRY}-[\\w-]+\\.js$`).test(file);
+
 export default defineConfig({
   root,
   base: './',
@@ -17,7 +20,20 @@ export default defineConfig({
   envDir: root,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The income page's chart chunk (about 540 KB, 186 KB gzip) is the one large file, and it loads with that page alone.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // named apart from the UI kit's many index chunks, so that the preload list can leave it out
+    rollupOptions: { output: { entryFileNames: `assets/${ENTRY}-[hash].js` } },
+    modulePreload: {
+      // The entry is on the page already (its own script tag). A page chunk reached through another lazy
+      // chunk (the trip page's map) lists it among its dependencies, and Firefox answers a modulepreload
+      // of the document's own entry module with an error event: it is never preloaded.
+      resolveDependencies: (_file, deps) => deps.filter((d) => !isEntryChunk(d)),
+    },
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

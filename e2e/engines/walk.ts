@@ -35,6 +35,14 @@ const textOf = (sel: string) =>
   `() => ([...document.querySelectorAll(${JSON.stringify(sel)})].find((e) => e.getClientRects().length > 0)?.innerText ?? '')`;
 
 /** `shots`: where a failed step's screenshot goes. */
+/** Notes every preload or style link of the document that fires an error (the pages' code it fetches ahead). */
+const WATCH_LINKS = `() => {
+  window.__failedLinks = [];
+  document.addEventListener('error', (e) => {
+    if (e.target instanceof HTMLLinkElement) window.__failedLinks.push(e.target.rel + ' ' + e.target.href);
+  }, true);
+}`;
+
 export async function walk(engine: Engine, sandbox: Sandbox, shots: string): Promise<Step[]> {
   const base = sandbox.baseURL;
   const steps: Step[] = [];
@@ -45,6 +53,7 @@ export async function walk(engine: Engine, sandbox: Sandbox, shots: string): Pro
     'grab the order',
     'the trip map shows the car where the phone is',
     'a status step on the trip',
+    'every script and style the pages preloaded has loaded',
     'chat with the shipper',
     'the wallet shows the balance',
     '我的 and settings',
@@ -64,6 +73,7 @@ export async function walk(engine: Engine, sandbox: Sandbox, shots: string): Pro
 
   const signIn = async () => {
     await engine.open(`${base}/`);
+    await engine.run(WATCH_LINKS);
     await seeHash(/#\/pages\/login\/index$/, 'the login page');
     await see('input[placeholder="请输入手机号"]', 'the phone field');
     await engine.type('请输入手机号', DEMO.certified.phone);
@@ -130,6 +140,10 @@ export async function walk(engine: Engine, sandbox: Sandbox, shots: string): Pro
       const status = held.find((h) => h.order_id === orderId)?.order.status;
       // 16: arrived at the loading place
       if (status !== 16) throw new Error(`the server has the order at ${status}, not 16`);
+    },
+    async () => {
+      const failed = await engine.run<string[]>(`() => window.__failedLinks`);
+      if (failed.length) throw new Error(`failed: ${failed.join(', ')}`);
     },
     async () => {
       await engine.click({ within: '[data-route="pages/graborders/detail"]', css: 'button[aria-label="返回"]' });
