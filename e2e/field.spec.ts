@@ -1,13 +1,11 @@
-import type { WebSocketRoute } from '@playwright/test';
+import type { Page, WebSocketRoute } from '@playwright/test';
 import { test, expect, DEMO, cardWith, publishOrder, resetSandbox, signInToHall, startTakingOrders } from './fixtures';
 import { keptFailures } from './engines';
 
 // What the driver is told when the network or the channel lets him down.
 
-test('the hall says when the channel is down and reads its list again once it is back', async ({ page, request }) => {
-  await resetSandbox(request);
-  await publishOrder(request);
-  // Every channel connection passes through here: forwarded to the sandbox until the test cuts them.
+/** Every channel connection passes through here: forwarded to the sandbox until the test cuts them. */
+async function cuttableChannel(page: Page) {
   let refuse = false;
   const open: WebSocketRoute[] = [];
   await page.routeWebSocket(/\/wss$/, (ws) => {
@@ -15,18 +13,31 @@ test('the hall says when the channel is down and reads its list again once it is
     ws.connectToServer();
     open.push(ws);
   });
+  return {
+    /** closes the open connections and refuses new ones */
+    async cut() {
+      refuse = true;
+      for (const ws of open.splice(0)) await ws.close();
+    },
+    restore: () => void (refuse = false),
+  };
+}
+
+test('the hall says when the channel is down and reads its list again once it is back', async ({ page, request }) => {
+  await resetSandbox(request);
+  await publishOrder(request);
+  const channel = await cuttableChannel(page);
   await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
   await startTakingOrders(page);
   const bar = page.getByTestId('connection-bar');
   await expect(bar).toBeHidden();
 
-  refuse = true;
-  for (const ws of open.splice(0)) await ws.close();
+  await channel.cut();
   await expect(bar).toHaveText('连接已断开，正在重连…');
   // Published while the channel is down: no push brings it.
   await publishOrder(request, { remarks: '断线期间发布' });
   await expect(bar).toBeVisible();
-  refuse = false;
+  channel.restore();
   // The channel tries again every 3 s.
   await expect(bar).toBeHidden({ timeout: 15_000 });
   await expect(cardWith(page, '断线期间发布')).toBeVisible();
@@ -95,20 +106,13 @@ test('a phone that says it is online while nothing reaches the server is told it
   context,
 }) => {
   // the channel too goes quiet when the network is cut
-  let cut = false;
-  const open: WebSocketRoute[] = [];
-  await page.routeWebSocket(/\/wss$/, (ws) => {
-    if (cut) return ws.close();
-    ws.connectToServer();
-    open.push(ws);
-  });
+  const channel = await cuttableChannel(page);
   await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
   await page.getByRole('button', { name: '我的' }).click();
   const banner = page.getByTestId('network-banner');
   await expect(page.locator('[data-route="pages/tab/my"]')).toBeVisible();
 
-  cut = true;
-  for (const ws of open.splice(0)) await ws.close();
+  await channel.cut();
   await context.route(/\/api\//, (route) => route.abort('timedout'));
   expect(await page.evaluate(() => navigator.onLine), 'the browser still believes it is online').toBe(true);
   await page.getByText('我的钱包').first().click();
@@ -121,7 +125,7 @@ test('a phone that says it is online while nothing reaches the server is told it
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(banner).toContainText('网络已断开');
 
-  cut = false;
+  channel.restore();
   await context.unroute(/\/api\//);
   await wallet.getByRole('button', { name: '重新加载' }).click();
   await expect(wallet.getByTestId('wallet-balance')).toHaveText(/\d+\.\d\d/);

@@ -32,36 +32,46 @@ const RENEW_DAYS = 30;
 const CA_DAYS = 5 * 365;
 const DAY = 86_400_000;
 
+type Extensions = NonNullable<Parameters<typeof generate>[1]>['extensions'];
+
+/** A P-256 certificate valid from a minute ago for `days`, self-signed or signed by `ca`. */
+function make(name: string, now: Date, days: number, extensions: Extensions, ca?: { key: string; cert: string }) {
+  return generate([{ name: 'commonName', value: name }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    ...(ca ? { ca } : {}),
+    notBeforeDate: new Date(now.getTime() - 60_000),
+    notAfterDate: new Date(now.getTime() + days * DAY),
+    extensions,
+  });
+}
+
 function writeKey(file: string, pem: string): void {
   // a private key is for this server alone
   writeFileSync(file, pem, { mode: 0o600 });
   chmodSync(file, 0o600);
 }
 
+/** The key and certificate kept in these files, when they match and the certificate lasts `days` more. */
+function readKept(keyFile: string, certFile: string, now: Date, days: number) {
+  if (!existsSync(keyFile) || !existsSync(certFile)) return undefined;
+  const key = readFileSync(keyFile, 'utf8');
+  const cert = readFileSync(certFile, 'utf8');
+  const x509 = new X509Certificate(cert);
+  const lasts = new Date(x509.validTo).getTime() > now.getTime() + days * DAY;
+  return lasts && x509.checkPrivateKey(createPrivateKey(key)) ? { key, cert } : undefined;
+}
+
 async function authority(dir: string, now: Date): Promise<{ key: string; cert: string }> {
   const keyFile = join(dir, 'ca-key.pem');
   const certFile = join(dir, 'ca.pem');
-  if (existsSync(keyFile) && existsSync(certFile)) {
-    const key = readFileSync(keyFile, 'utf8');
-    const cert = readFileSync(certFile, 'utf8');
-    const x509 = new X509Certificate(cert);
-    if (
-      new Date(x509.validTo).getTime() > now.getTime() + VALID_DAYS * DAY &&
-      x509.checkPrivateKey(createPrivateKey(key))
-    )
-      return { key, cert };
-  }
-  const pems = await generate([{ name: 'commonName', value: 'Velmora sandbox CA' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    notBeforeDate: new Date(now.getTime() - 60_000),
-    notAfterDate: new Date(now.getTime() + CA_DAYS * DAY),
-    extensions: [
-      { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
-      { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-    ],
-  });
+  const kept = readKept(keyFile, certFile, now, VALID_DAYS);
+  if (kept) return kept;
+  const pems = await make('Velmora sandbox CA', now, CA_DAYS, [
+    { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
+    { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+  ]);
   writeKey(keyFile, pems.private);
   writeFileSync(certFile, pems.cert);
   return { key: pems.private, cert: pems.cert };
@@ -106,27 +116,17 @@ export async function sandboxCertificate(
     names,
     made,
   });
-  if (existsSync(keyFile) && existsSync(certFile)) {
-    const key = readFileSync(keyFile, 'utf8');
-    const cert = readFileSync(certFile, 'utf8');
-    const x509 = new X509Certificate(cert);
-    if (
-      new Date(x509.validTo).getTime() > now.getTime() + RENEW_DAYS * DAY &&
-      covers(x509, names) &&
-      x509.checkIssued(caX509) &&
-      x509.verify(caX509.publicKey) &&
-      x509.checkPrivateKey(createPrivateKey(key))
-    )
-      return result(key, cert, false);
+  const kept = readKept(keyFile, certFile, now, RENEW_DAYS);
+  if (kept) {
+    const x509 = new X509Certificate(kept.cert);
+    if (covers(x509, names) && x509.checkIssued(caX509) && x509.verify(caX509.publicKey))
+      return result(kept.key, kept.cert, false);
   }
-  const pems = await generate([{ name: 'commonName', value: 'Velmora sandbox' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    ca,
-    notBeforeDate: new Date(now.getTime() - 60_000),
-    notAfterDate: new Date(now.getTime() + VALID_DAYS * DAY),
-    extensions: [
+  const pems = await make(
+    'Velmora sandbox',
+    now,
+    VALID_DAYS,
+    [
       { name: 'basicConstraints', cA: false },
       { name: 'keyUsage', digitalSignature: true, critical: true },
       { name: 'extKeyUsage', serverAuth: true },
@@ -135,7 +135,8 @@ export async function sandboxCertificate(
         altNames: names.map((n) => (isIP(n) ? { type: 7 as const, ip: n } : { type: 2 as const, value: n })),
       },
     ],
-  });
+    ca,
+  );
   writeKey(keyFile, pems.private);
   writeFileSync(certFile, pems.cert);
   return result(pems.private, pems.cert, true);
