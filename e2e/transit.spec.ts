@@ -424,17 +424,10 @@ test('calls, chat, customer service, the map hand-off, cost details and cancella
   await page.getByText('高德地图(点击安装)').click();
   await expect.poll(calls).toContainEqual(expect.stringMatching(/^https:\/\/m\.amap\.com\//));
 
-  // "费用明细" asks for the cost page of this order
-  const costs: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().includes('/pages/graborders/cost')) costs.push(m.text());
-  });
-  page.on('framenavigated', () => {
-    if (page.url().includes('/pages/graborders/cost')) costs.push(page.url());
-  });
+  // "费用明细" opens the cost page of this order
   await transit.getByRole('button', { name: '费用明细' }).click();
-  await expect.poll(() => costs.some((c) => c.includes(`cost?order_id=${order.id}`))).toBe(true);
-  if (page.url().includes('/pages/graborders/cost')) await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`#/pages/graborders/cost\\?order_id=${order.id}$`));
+  await page.goBack();
   await expect(page).toHaveURL(/graborders\/detail/);
 
   // "发消息" opens the room with the order's shipper
@@ -533,21 +526,15 @@ test('"订单" lists the three groups page by page, each item opening its own pa
 
   await tab.getByRole('tab', { name: '已完成' }).click();
   await expect.poll(() => pages.length).toBeGreaterThan(2);
-  const completed = tab.getByTestId('self-order');
-  if ((await completed.count()) === 0) await expect(tab.getByText('您还没有订单哦～')).toBeVisible();
-  else await expect(completed.first()).toContainText('已完成');
+  // the demo driver has months of completed orders
+  await expect(tab.getByTestId('self-order').first()).toContainText('已完成');
   await tab.getByRole('tab', { name: '已取消' }).click();
   const first = tab.getByTestId('self-order').first();
   await expect(first).toContainText((cancelled.place as HeldRecord['order']['place']).delive.mapAddress);
   await expect(first).toContainText('已取消');
-  // the cancelled-order page arrives with the settlement pages: the navigation is what is asked
-  const asked: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().includes('/pages/order/cancelOrder?id=')) asked.push(m.text());
-  });
   await first.click();
-  await expect.poll(() => page.url().includes('/pages/order/cancelOrder?id=') || asked.length > 0).toBe(true);
-  if (page.url().includes('cancelOrder')) await page.goBack();
+  await expect(page).toHaveURL(/#\/pages\/order\/cancelOrder\?id=\d+/);
+  await page.goBack();
 
   await tab.getByRole('tab', { name: '进行中' }).click();
   await tab.getByTestId('self-order').first().click();
