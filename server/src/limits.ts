@@ -31,6 +31,10 @@ export interface Limits {
   scanPerMinute: number;
   /** Seconds between two stored position fixes of one driver [POSITION_MIN_SECONDS]. */
   positionMinSeconds: number;
+  /** Batches of offline positions per driver per minute [POSITION_BATCHES_PER_MINUTE]. */
+  positionBatchesPerMinute: number;
+  /** Idempotency keys (each with its recorded reply) one driver may have kept at once, over a day [IDEMPOTENCY_KEYS_PER_DRIVER]. */
+  idempotencyKeysPerDriver: number;
   /** Frames one socket may send per 10 seconds [WS_FRAMES_PER_10S]. */
   wsFramesPer10s: number;
   /** Seconds a socket may stay open without binding a driver [WS_BIND_SECONDS]. */
@@ -65,6 +69,10 @@ export const DEFAULT_LIMITS: Limits = {
   scanOrdersPerHour: 30,
   scanPerMinute: 30,
   positionMinSeconds: 3,
+  // a phone sends one batch when it is back; a few a minute is a phone coming and going in a tunnel
+  positionBatchesPerMinute: 30,
+  // a day of a busy driver's steps, photos and chat is a few hundred
+  idempotencyKeysPerDriver: 5000,
   wsFramesPer10s: 600,
   wsBindSeconds: 30,
   wsPerClient: 200,
@@ -88,6 +96,8 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   scanOrdersPerHour: 'SCAN_ORDERS_PER_HOUR',
   scanPerMinute: 'SCAN_PER_MINUTE',
   positionMinSeconds: 'POSITION_MIN_SECONDS',
+  positionBatchesPerMinute: 'POSITION_BATCHES_PER_MINUTE',
+  idempotencyKeysPerDriver: 'IDEMPOTENCY_KEYS_PER_DRIVER',
   wsFramesPer10s: 'WS_FRAMES_PER_10S',
   wsBindSeconds: 'WS_BIND_SECONDS',
   wsPerClient: 'WS_PER_CLIENT',

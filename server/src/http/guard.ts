@@ -63,6 +63,12 @@ function routeLimits(app: FastifyInstance): Record<string, RouteLimit> {
       message: '上传过于频繁，请稍后再试',
       key: (req) => `driver:${req.driver?.id ?? req.ip}`,
     },
+    'POST /api/driver/location-batch': {
+      max: l.positionBatchesPerMinute,
+      window: MINUTE,
+      message: '位置同步过于频繁，请稍后再试',
+      key: (req) => `driver:${req.driver?.id ?? req.ip}`,
+    },
     'POST /sandbox/scan/:code': {
       max: l.scanPerMinute,
       window: MINUTE,
@@ -80,6 +86,12 @@ export function installGuards(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     const host = req.headers.host;
     if (host !== undefined && !validHost(host)) return reply.code(400).send(failure(400, '请求的主机名不正确'));
+    // HEAD runs a GET route's handler; on the interface some of those act (sending a code), and the
+    // per-route limits count by method. No client asks the interface for headers alone.
+    const route = req.routeOptions.url ?? '';
+    if (req.method === 'HEAD' && (route.startsWith('/api/') || route.startsWith('/sandbox/'))) {
+      return reply.code(405).header('Allow', 'GET').send(failure(405, '当前请求方法不被允许'));
+    }
   });
 
   const limits = routeLimits(app);

@@ -12,6 +12,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export const KEY_REUSED_MESSAGE = '该操作的请求标识已用于另一项内容，未执行，请重新操作';
 export const KEY_BUSY_MESSAGE = '同一操作正在提交，请稍后再试';
+export const KEYS_FULL_MESSAGE = '提交的操作过多，请稍后再试';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -24,8 +25,11 @@ declare module 'fastify' {
  * What makes two requests "the same": method, path with query, and the body. A multipart upload is
  * compared by its length, since the browser draws a new boundary for each send of the same form.
  */
-function requestHash(req: FastifyRequest): string {
-  const h = createHash('sha256').update(req.method).update('\n').update(req.url).update('\n');
+function requestHash(req: FastifyRequest, route: string): string {
+  // the matched route and the decoded parameters and query: every spelling of one address is one request
+  const h = createHash('sha256').update(
+    `${req.method} ${route}\n${JSON.stringify(req.params ?? null)}\n${JSON.stringify(req.query ?? null)}\n`,
+  );
   if (req.isMultipart()) h.update('multipart:' + String(req.headers['content-length'] ?? ''));
   else h.update(JSON.stringify(req.body ?? null));
   return h.digest('hex');
@@ -42,8 +46,10 @@ export function installIdempotency(app: FastifyInstance): void {
   app.addHook('preHandler', async (req, reply) => {
     const header = req.headers[IDEMPOTENCY_HEADER];
     if (header === undefined || req.method === 'GET' || req.method === 'HEAD' || !req.driver) return;
-    const path = req.url.split('?')[0];
-    if (!actsForDriver(path)) return;
+    // The route the router matched, never the raw address: an encoded spelling of the same path
+    // (`/%61pi/...`) reaches the same handler and must meet the same key.
+    const path = req.routeOptions.url;
+    if (!path || !actsForDriver(path)) return;
     const key = Array.isArray(header) ? header[0] : header;
     if (!UUID.test(key)) return reply.code(400).send(failure(400, '请求标识 Idempotency-Key 格式不正确'));
 
@@ -51,13 +57,17 @@ export function installIdempotency(app: FastifyInstance): void {
     repo.purge(now - IDEMPOTENCY_TTL_MS);
     const driverId = req.driver.id;
     const route = `${req.method} ${path}`;
-    const hash = requestHash(req);
+    const hash = requestHash(req, path);
     let row = repo.find(driverId, key);
     if (row && row.status_code === null && now - row.created_at > STALE_CLAIM_MS) {
       repo.release(driverId, key);
       row = undefined;
     }
     if (!row) {
+      // Each key keeps a reply for a day: one driver's keys are bounded, or a client could fill the disk.
+      if (repo.countFor(driverId) >= app.config.limits.idempotencyKeysPerDriver) {
+        return reply.code(429).send(failure(429, KEYS_FULL_MESSAGE));
+      }
       if (!repo.claim(driverId, key, route, hash, now)) {
         return reply.code(409).send(failure(409, KEY_BUSY_MESSAGE));
       }

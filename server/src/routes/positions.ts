@@ -28,8 +28,8 @@ export async function positionRoutes(app: FastifyInstance): Promise<void> {
       const fixes = body.locations
         .filter((l) => l.time >= now - MAX_FIX_AGE_MS && l.time <= now + CLOCK_SLACK_MS)
         .map((l) => ({ latitude: l.latitude, longitude: l.longitude, at: Math.min(l.time, now) }));
-      app.repos.positions.recordBatch(driver.id, fixes);
-      return ok({ stored: fixes.length, dropped: body.locations.length - fixes.length }, '位置已同步');
+      const stored = app.repos.positions.recordBatch(driver.id, fixes, app.config.limits.positionMinSeconds * 1000);
+      return ok({ stored, dropped: body.locations.length - stored }, '位置已同步');
     }),
   );
 }

@@ -30,21 +30,24 @@ export async function readImageParts(
   if (!req.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传图片');
   let image: Buffer | null = null;
   const fields: Record<string, string> = {};
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'image' || image) {
-        part.file.resume();
-        continue;
-      }
-      try {
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image' || image) {
+          part.file.resume();
+          continue;
+        }
         image = await part.toBuffer();
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过10MB');
-        throw err;
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
       }
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
     }
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过10MB');
+    if (err instanceof HttpError || err instanceof Refusal || (err as { statusCode?: number }).statusCode) throw err;
+    // The parser's own failures (no boundary, a body cut off, a broken part header) are a request no
+    // correct client sends, not a fault of the server.
+    throw new HttpError(400, '上传内容格式不正确');
   }
   return { image, fields };
 }

@@ -21,6 +21,7 @@ export function idempotencyRepo(db: Database) {
   );
   const remove = db.prepare('DELETE FROM idempotency_keys WHERE driver_id = ? AND key = ?');
   const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
+  const count = db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE driver_id = ?');
   return {
     find(driverId: number, key: string): IdempotencyRow | undefined {
       return find.get(driverId, key) as IdempotencyRow | undefined;
@@ -34,6 +35,10 @@ export function idempotencyRepo(db: Database) {
     },
     release(driverId: number, key: string): void {
       remove.run(driverId, key);
+    },
+    /** How many keys the driver has kept now. */
+    countFor(driverId: number): number {
+      return (count.get(driverId) as { n: number }).n;
     },
     /** Forgets every key recorded before `before`. */
     purge(before: number): void {

@@ -1,0 +1,135 @@
+import { randomUUID } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SANDBOX_CENTRE } from '../src/services/geo.ts';
+import type { Limits } from '../src/limits.ts';
+import { bearer, SANDBOX, signIn, startApp, type TestApp } from './helpers.ts';
+
+// What one client may cost the sandbox: every unit of work a request can cause is bounded, whatever
+// the method or the spelling of the address.
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+async function open(limits: Partial<Limits> = {}) {
+  t = await startApp({ limits });
+  return { app: t.app, me: await signIn(t.app) };
+}
+
+describe('no changing handler runs for HEAD', () => {
+  it.each([['/api/base/send-sms?phone=13900000099'], ['/api/base/setting'], ['/sandbox/sms?phone=13900000099']])(
+    'HEAD %s is refused and sends nothing',
+    async (url) => {
+      const { app } = await open();
+      const res = await app.inject({ method: 'HEAD', url, headers: SANDBOX });
+      expect(res.statusCode).toBe(405);
+      expect(app.repos.sms.latestCode('13900000099')).toBeUndefined();
+    },
+  );
+
+  it('the pages and files of the app still answer HEAD', async () => {
+    const { app } = await open();
+    expect((await app.inject({ method: 'HEAD', url: '/console/' })).statusCode).toBeLessThan(400);
+  });
+});
+
+describe('an idempotency key is one request, however the address is spelled', () => {
+  it('the same key on an encoded path is answered from the record, not applied again', async () => {
+    const { app, me } = await open();
+    const balance = async () =>
+      (await app.inject({ method: 'POST', url: '/api/driver/refresh-user', headers: bearer(me.token) })).json().data
+        .balance as string;
+    const before = await balance();
+    const key = randomUUID();
+    const withdraw = (url: string) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { ...bearer(me.token), 'idempotency-key': key },
+        payload: { balance: '1.00', pay: 3 },
+      });
+    const first = await withdraw('/api/driver/user/balance-withdraw');
+    const again = await withdraw('/%61pi/driver/user/balance-withdraw');
+    expect(first.json().code).toBe(200);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(await balance()).toBe((Number(before) - 1).toFixed(2));
+  });
+
+  it('one driver keeps a bounded number of keys; replays of kept ones are still answered', async () => {
+    const { app, me } = await open({ idempotencyKeysPerDriver: 3 });
+    const keys = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
+    const refresh = (key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/driver/refresh-user',
+        headers: { ...bearer(me.token), 'idempotency-key': key },
+      });
+    for (const key of keys.slice(0, 3)) expect((await refresh(key)).statusCode).toBe(200);
+    const over = await refresh(keys[3]);
+    expect([over.statusCode, over.json().code]).toEqual([429, 429]);
+    expect((await refresh(keys[0])).headers['idempotent-replayed']).toBe('true');
+    expect(app.repos.idempotency.countFor(me.id)).toBe(3);
+  });
+});
+
+describe('offline position batches', () => {
+  const fixes = (n: number, from: number, everyMs: number) =>
+    Array.from({ length: n }, (_, i) => ({ ...SANDBOX_CENTRE, time: from + i * everyMs }));
+
+  it('store one fix per window of the track, so sending them again stores nothing more', async () => {
+    const { app, me } = await open();
+    // an hour ago, at the start of a window
+    const from = Math.floor((Date.now() - 3600_000) / 3000) * 3000;
+    const send = () =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/driver/location-batch',
+          headers: bearer(me.token),
+          payload: { locations: fixes(240, from, 1000) },
+        })
+        .then((r) => r.json());
+    // 240 fixes a second apart span 80 windows of 3 s
+    expect((await send()).data).toEqual({ stored: 80, dropped: 160 });
+    expect((await send()).data).toEqual({ stored: 0, dropped: 240 });
+  });
+
+  it('are limited per driver per minute', async () => {
+    const { app, me } = await open({ positionBatchesPerMinute: 2 });
+    const send = (i: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/driver/location-batch',
+        headers: bearer(me.token),
+        payload: { locations: fixes(1, Date.now() - i * 60_000, 1000) },
+      });
+    expect((await send(1)).statusCode).toBe(200);
+    expect((await send(2)).statusCode).toBe(200);
+    expect((await send(3)).statusCode).toBe(429);
+  });
+});
+
+describe('a malformed upload is a bad request, not a server fault', () => {
+  const cut =
+    '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabc';
+  it.each([
+    ['/api/driver/common/upload/image', 'multipart/form-data', 'abc'],
+    ['/api/driver/common/upload/image', 'multipart/form-data; boundary=XX', cut],
+    ['/api/driver/recognition/sandbox-face', 'multipart/form-data', 'abc'],
+    ['/api/driver/recognition/sandbox-face', 'multipart/form-data; boundary=XX', cut],
+    ['/sandbox/chat/upload', 'multipart/form-data', 'abc'],
+    ['/sandbox/chat/upload', 'multipart/form-data; boundary=XX', cut],
+  ])('%s with %s', async (url, type, payload) => {
+    const { app, me } = await open();
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { ...bearer(me.token), ...SANDBOX, 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('上传内容格式不正确');
+  });
+});
