@@ -109,7 +109,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
   app.decorate('repos', repos);
-  app.decorate('hub', new Hub(new EventStore({ now: clock })));
+  app.decorate('hub', new Hub(new EventStore({ now: clock }), config.limits.wsMaxBufferedKb * 1024));
   app.decorate('clock', clock);
   app.decorate('config', config);
 

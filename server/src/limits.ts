@@ -37,6 +37,8 @@ export interface Limits {
   idempotencyKeysPerDriver: number;
   /** Frames one socket may send per 10 seconds [WS_FRAMES_PER_10S]. */
   wsFramesPer10s: number;
+  /** Kilobytes a socket may have waiting to be sent before it is cut (a client that does not read) [WS_MAX_BUFFERED_KB]. */
+  wsMaxBufferedKb: number;
   /** Seconds a socket may stay open without binding a driver [WS_BIND_SECONDS]. */
   wsBindSeconds: number;
   /** Open sockets per client address [WS_PER_CLIENT]. */
@@ -74,6 +76,7 @@ export const DEFAULT_LIMITS: Limits = {
   // a day of a busy driver's steps, photos and chat is a few hundred
   idempotencyKeysPerDriver: 5000,
   wsFramesPer10s: 600,
+  wsMaxBufferedKb: 1024,
   wsBindSeconds: 30,
   wsPerClient: 200,
   tokenDays: 30,
@@ -99,6 +102,7 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   positionBatchesPerMinute: 'POSITION_BATCHES_PER_MINUTE',
   idempotencyKeysPerDriver: 'IDEMPOTENCY_KEYS_PER_DRIVER',
   wsFramesPer10s: 'WS_FRAMES_PER_10S',
+  wsMaxBufferedKb: 'WS_MAX_BUFFERED_KB',
   wsBindSeconds: 'WS_BIND_SECONDS',
   wsPerClient: 'WS_PER_CLIENT',
   tokenDays: 'TOKEN_DAYS',

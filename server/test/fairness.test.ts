@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SANDBOX_CENTRE } from '../src/services/geo.ts';
 import type { Limits } from '../src/limits.ts';
-import { bearer, SANDBOX, signIn, startApp, type TestApp } from './helpers.ts';
+import type { AddressInfo } from 'node:net';
+import { bearer, Client, SANDBOX, signIn, startApp, type TestApp } from './helpers.ts';
 
 // What one client may cost the sandbox: every unit of work a request can cause is bounded, whatever
 // the method or the spelling of the address.
@@ -131,5 +132,51 @@ describe('a malformed upload is a bad request, not a server fault', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('上传内容格式不正确');
+  });
+});
+
+describe('the channel under a client that binds again and again, or never reads', () => {
+  async function listening(limits: Partial<Limits> = {}) {
+    const { app, me } = await open(limits);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    return { app, me, url: `ws://127.0.0.1:${port}/wss` };
+  }
+
+  it('sends each kept event once per connection, however often it binds with an old id', async () => {
+    const { app, me, url } = await listening();
+    for (let i = 0; i < 20; i++) app.hub.pushToDriver(me.id, { type: 'newOrder', data: { i } });
+    const c = await Client.connect(url);
+    const bind = () => c.sync(me.id, me.token);
+    c.send({ type: 'binduid', uid: me.id, token: me.token, last_push_id: 0 });
+    await c.next((f) => f.type === 'bindSuccess');
+    for (let i = 0; i < 10; i++) {
+      c.send({ type: 'binduid', uid: me.id, token: me.token, last_push_id: 0 });
+      await bind();
+    }
+    expect(c.frames.filter((f) => f.type === 'newOrder')).toHaveLength(20);
+    // a new event still arrives, once
+    app.hub.pushToDriver(me.id, { type: 'newOrder', data: { i: 20 } });
+    await c.next((f) => f.type === 'newOrder' && f.data.i === 20);
+    await bind();
+    expect(c.frames.filter((f) => f.type === 'newOrder')).toHaveLength(21);
+    c.close();
+  });
+
+  it('cuts a connection whose unread frames pass the bound instead of keeping them', async () => {
+    const { app, me, url } = await listening({ wsMaxBufferedKb: 64 });
+    const c = await Client.connect(url);
+    await c.sync(me.id, me.token);
+    // the client stops reading: what the server sends piles up on its side
+    (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const big = 'x'.repeat(16 * 1024);
+    let pushes = 0;
+    while (app.hub.isConnected(me.id) && pushes < 5000) {
+      app.hub.pushToDriver(me.id, { type: 'chat', data: { big } });
+      pushes++;
+      // let the socket write what the kernel takes
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(app.hub.isConnected(me.id)).toBe(false);
   });
 });

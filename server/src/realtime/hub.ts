@@ -4,6 +4,26 @@ import { EventStore } from './events.ts';
 interface Binding {
   driverId: number;
   tokenHash: string;
+  /** the newest event already sent on this connection: a bind again replays nothing it has had */
+  sentUpTo: number;
+}
+
+/** Bytes a connection may have waiting to go out before it is dropped (a client that does not read). */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
+
+/**
+ * Sends a frame unless the connection has fallen that far behind: a socket that never reads would
+ * otherwise keep every frame in the server's memory. Such a socket is cut at once (its close
+ * handshake would wait on the same unread buffer); the client reconnects and asks for what it missed.
+ */
+export function sendBounded(ws: WebSocket, text: string, maxBuffered = MAX_BUFFERED_BYTES): boolean {
+  if (ws.readyState !== ws.OPEN) return false;
+  if (ws.bufferedAmount + text.length > maxBuffered) {
+    ws.terminate();
+    return false;
+  }
+  ws.send(text);
+  return true;
 }
 
 export interface PushMessage {
@@ -16,7 +36,15 @@ export class Hub {
   private readonly bindings = new Map<WebSocket, Binding | null>();
   private readonly byDriver = new Map<number, Set<WebSocket>>();
 
-  constructor(readonly events: EventStore = new EventStore()) {}
+  constructor(
+    readonly events: EventStore = new EventStore(),
+    private readonly maxBuffered = MAX_BUFFERED_BYTES,
+  ) {}
+
+  /** Sends on one connection within its bound. */
+  send(ws: WebSocket, text: string): boolean {
+    return sendBounded(ws, text, this.maxBuffered);
+  }
 
   add(ws: WebSocket): void {
     this.bindings.set(ws, null);
@@ -28,8 +56,10 @@ export class Hub {
   }
 
   bind(ws: WebSocket, driverId: number, tokenHash: string): void {
+    const before = this.bindings.get(ws);
+    const sentUpTo = before?.driverId === driverId ? before.sentUpTo : 0;
     this.unbind(ws);
-    this.bindings.set(ws, { driverId, tokenHash });
+    this.bindings.set(ws, { driverId, tokenHash, sentUpTo });
     let set = this.byDriver.get(driverId);
     if (!set) this.byDriver.set(driverId, (set = new Set()));
     set.add(ws);
@@ -61,24 +91,32 @@ export class Hub {
    * open connection of the driver; answers how many got it.
    */
   pushToDriver(driverId: number, msg: PushMessage): number {
-    const { text } = this.events.record(driverId, msg);
+    const event = this.events.record(driverId, msg);
     let sent = 0;
-    for (const ws of this.byDriver.get(driverId) ?? []) {
-      if (ws.readyState === ws.OPEN) {
-        ws.send(text);
-        sent++;
-      }
+    for (const ws of [...(this.byDriver.get(driverId) ?? [])]) {
+      if (!this.send(ws, event.text)) continue;
+      const b = this.bindings.get(ws);
+      if (b) b.sentUpTo = Math.max(b.sentUpTo, event.push_id);
+      sent++;
     }
     return sent;
   }
 
-  /** Sends the bound driver's kept events newer than `lastId`, in order. */
+  /**
+   * Sends the bound driver's kept events newer than `lastId`, in order, leaving out what this connection
+   * has had already: however often a client binds again on one connection, each event goes out once.
+   */
   replay(ws: WebSocket, lastId: number): number {
     const b = this.bindings.get(ws);
     if (!b || ws.readyState !== ws.OPEN) return 0;
-    const missed = this.events.since(b.driverId, lastId);
-    for (const e of missed) ws.send(e.text);
-    return missed.length;
+    const missed = this.events.since(b.driverId, Math.max(lastId, b.sentUpTo));
+    let sent = 0;
+    for (const e of missed) {
+      if (!this.send(ws, e.text)) break;
+      b.sentUpTo = e.push_id;
+      sent++;
+    }
+    return sent;
   }
 
   closeAll(): void {

@@ -24,12 +24,9 @@ const LocationFrame = z.object({
 const POLICY_VIOLATION = 1008;
 const TRY_AGAIN_LATER = 1013;
 
-function send(ws: WebSocket, msg: unknown): void {
-  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
-}
-
 export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
   const limits = app.config.limits;
+  const send = (ws: WebSocket, msg: unknown) => void app.hub.send(ws, JSON.stringify(msg));
   const perClient = new Map<string, number>();
 
   app.route({
