@@ -19,6 +19,10 @@ export interface Limits {
   loginPerMinute: number;
   /** Code requests per client per hour [SMS_PER_CLIENT_HOUR]. */
   smsPerClientHour: number;
+  /** Code requests per client per minute [SMS_PER_CLIENT_MINUTE]. */
+  smsPerClientMinute: number;
+  /** Password checks waiting for their turn, of all clients together [LOGIN_QUEUE]. */
+  loginQueue: number;
   /** Code requests of all clients together per minute [SMS_PER_MINUTE]. */
   smsPerMinute: number;
   /** Megabytes one driver may upload per day [UPLOAD_MB_PER_DAY]. */
@@ -35,6 +39,10 @@ export interface Limits {
   positionBatchesPerMinute: number;
   /** Idempotency keys (each with its recorded reply) one driver may have kept at once, over a day [IDEMPOTENCY_KEYS_PER_DRIVER]. */
   idempotencyKeysPerDriver: number;
+  /** Chat messages one driver may send per minute [CHAT_PER_MINUTE]. */
+  chatPerMinute: number;
+  /** Simulated WeChat authorisations per client per minute [WECHAT_OAUTH_PER_MINUTE]. */
+  wechatOauthPerMinute: number;
   /** Frames one socket may send per 10 seconds [WS_FRAMES_PER_10S]. */
   wsFramesPer10s: number;
   /** Kilobytes a socket may have waiting to be sent before it is cut (a client that does not read) [WS_MAX_BUFFERED_KB]. */
@@ -64,7 +72,10 @@ export const DEFAULT_LIMITS: Limits = {
   loginMaxFailures: 5,
   loginLockMinutes: 15,
   loginPerMinute: 300,
-  smsPerClientHour: 300,
+  // a phone asks for a code or two; a few more cover a driver who mistyped his number
+  smsPerClientHour: 30,
+  smsPerClientMinute: 5,
+  loginQueue: 256,
   smsPerMinute: 600,
   uploadMbPerDay: 500,
   uploadPerMinute: 60,
@@ -76,6 +87,9 @@ export const DEFAULT_LIMITS: Limits = {
   // a day of a busy driver's steps, photos and chat is a few hundred
   idempotencyKeysPerDriver: 5000,
   wsFramesPer10s: 600,
+  // a message a second, and the outbox sending what waited through a tunnel
+  chatPerMinute: 60,
+  wechatOauthPerMinute: 30,
   wsMaxBufferedKb: 1024,
   wsBindSeconds: 30,
   wsPerClient: 200,
@@ -94,6 +108,8 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   loginPerMinute: 'LOGIN_PER_MINUTE',
   smsPerClientHour: 'SMS_PER_CLIENT_HOUR',
   smsPerMinute: 'SMS_PER_MINUTE',
+  smsPerClientMinute: 'SMS_PER_CLIENT_MINUTE',
+  loginQueue: 'LOGIN_QUEUE',
   uploadMbPerDay: 'UPLOAD_MB_PER_DAY',
   uploadPerMinute: 'UPLOAD_PER_MINUTE',
   scanOrdersPerHour: 'SCAN_ORDERS_PER_HOUR',
@@ -103,6 +119,8 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   idempotencyKeysPerDriver: 'IDEMPOTENCY_KEYS_PER_DRIVER',
   wsFramesPer10s: 'WS_FRAMES_PER_10S',
   wsMaxBufferedKb: 'WS_MAX_BUFFERED_KB',
+  chatPerMinute: 'CHAT_PER_MINUTE',
+  wechatOauthPerMinute: 'WECHAT_OAUTH_PER_MINUTE',
   wsBindSeconds: 'WS_BIND_SECONDS',
   wsPerClient: 'WS_PER_CLIENT',
   tokenDays: 'TOKEN_DAYS',

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SANDBOX_CENTRE } from '../src/services/geo.ts';
 import type { Limits } from '../src/limits.ts';
+import { WindowCounter } from '../src/services/attempts.ts';
 import type { AddressInfo } from 'node:net';
 import { bearer, Client, SANDBOX, signIn, startApp, type TestApp } from './helpers.ts';
 
@@ -178,5 +179,90 @@ describe('the channel under a client that binds again and again, or never reads'
       await new Promise((r) => setImmediate(r));
     }
     expect(app.hub.isConnected(me.id)).toBe(false);
+  });
+});
+
+describe('sign-in work and codes are shared fairly between clients', () => {
+  it("a flood of wrong passwords from one client delays another client's sign-in by a turn, and overflows with 429", async () => {
+    const { app } = await open({ loginQueue: 32, loginPerMinute: 10_000 });
+    const guess = (i: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/driver/login',
+        remoteAddress: '10.9.9.9',
+        payload: { phone: `139${String(i).padStart(8, '0')}`, pwd: 'wrong' },
+      });
+    const flood = Array.from({ length: 40 }, (_, i) => guess(i));
+    const finished: string[] = [];
+    void Promise.all(flood).then(() => finished.push('flood'));
+    const good = await app.inject({
+      method: 'POST',
+      url: '/api/auth/driver/login',
+      remoteAddress: '10.1.1.1',
+      payload: { phone: '13800000001', pwd: '123456' },
+    });
+    finished.push('good');
+    expect(good.json().code).toBe(200);
+    const replies = await Promise.all(flood);
+    expect(finished[0]).toBe('good');
+    // one client may hold a sixteenth of the line; the rest is turned away at once
+    expect(replies.filter((r) => r.statusCode === 429).length).toBeGreaterThan(0);
+    expect(
+      replies.filter((r) => r.statusCode === 200 && r.json().message === '手机号或密码错误').length,
+    ).toBeGreaterThan(0);
+  });
+
+  it('a locked number stays locked however many other numbers fail meanwhile', async () => {
+    const counter = new WindowCounter(2, 60_000, 10);
+    counter.take('locked', 0);
+    counter.take('locked', 0);
+    for (let i = 0; i < 50; i++) counter.take(`other-${i}`, 1);
+    expect(counter.take('locked', 2)).toBe(false);
+    expect(counter.full('locked', 2)).toBe(true);
+  });
+
+  it('one client gets a few codes a minute, whatever the numbers; another client still gets its code', async () => {
+    const { app } = await open();
+    const ask = (phone: string, remoteAddress: string) =>
+      app.inject({ method: 'GET', url: `/api/base/send-sms?phone=${phone}`, remoteAddress });
+    const burst = [];
+    for (let i = 0; i < 20; i++) burst.push((await ask(`1390000${String(i).padStart(4, '0')}`, '10.2.2.2')).statusCode);
+    expect(burst.filter((s) => s === 200)).toHaveLength(5);
+    expect((await ask('13911112222', '10.3.3.3')).statusCode).toBe(200);
+  });
+});
+
+describe('rows a client can create', () => {
+  it('simulated WeChat accounts: a few authorisations a minute per client', async () => {
+    const { app } = await open({ wechatOauthPerMinute: 3 });
+    const codes = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/sandbox/wechat/oauth',
+        remoteAddress: '10.4.4.4',
+        payload: { device: `device-${String(i).padStart(4, '0')}` },
+      });
+      codes.push(res.statusCode);
+    }
+    expect(codes).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  it('chat messages: a driver sends at most so many a minute', async () => {
+    const { app, me } = await open({ chatPerMinute: 3 });
+    const rooms = (
+      await app.inject({ method: 'GET', url: '/api/driver/chat/get-room-list?page=1', headers: bearer(me.token) })
+    ).json().data.data as { id: number }[];
+    const codes = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/driver/chat/chat',
+        headers: bearer(me.token),
+        payload: { roomid: rooms[0].id, type: 1, content: `消息${i}` },
+      });
+      codes.push(res.statusCode);
+    }
+    expect(codes).toEqual([200, 200, 200, 429, 429]);
   });
 });

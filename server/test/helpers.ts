@@ -47,7 +47,11 @@ export async function signIn(app: FastifyInstance, who = CERTIFIED): Promise<{ t
 
 /** Signs a new number in by SMS code; the sandbox makes it an uncertified driver. */
 export async function newDriver(app: FastifyInstance, phone: string): Promise<{ token: string; id: number }> {
-  const rand = (await app.inject({ method: 'GET', url: `/api/base/send-sms?phone=${phone}` })).json().data;
+  // each new driver is a phone of its own: its own address, as far as the per-client limits go
+  const n = Number(phone.slice(-6));
+  const remoteAddress = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+  const rand = (await app.inject({ method: 'GET', url: `/api/base/send-sms?phone=${phone}`, remoteAddress })).json()
+    .data;
   const sms = (await app.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}`, headers: SANDBOX })).json().data;
   const res = await app.inject({
     method: 'POST',

@@ -69,6 +69,19 @@ function routeLimits(app: FastifyInstance): Record<string, RouteLimit> {
       message: '位置同步过于频繁，请稍后再试',
       key: (req) => `driver:${req.driver?.id ?? req.ip}`,
     },
+    'POST /api/driver/chat/chat': {
+      max: l.chatPerMinute,
+      window: MINUTE,
+      message: '发送过于频繁，请稍后再试',
+      key: (req) => `driver:${req.driver?.id ?? req.ip}`,
+    },
+    // unsigned: each new device name stores a simulated account
+    'POST /sandbox/wechat/oauth': {
+      max: l.wechatOauthPerMinute,
+      window: MINUTE,
+      message: '授权过于频繁，请稍后再试',
+      key: byClient,
+    },
     'POST /sandbox/scan/:code': {
       max: l.scanPerMinute,
       window: MINUTE,

@@ -32,7 +32,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       }
       const driver = app.repos.drivers.byPhone(phone);
       // Unknown numbers cost the same work and get the same words: the reply does not tell which numbers exist.
-      const good = await verifyPassword(body.pwd, driver?.password_hash ?? null);
+      const good = await countersOf(app).passwordWork.run(req.ip, () =>
+        verifyPassword(body.pwd, driver?.password_hash ?? null),
+      );
       if (!driver || !good) throw new Refusal('手机号或密码错误');
       failures.clear(phone);
       if (app.repos.accounts.isCancelled(driver.id)) throw new Refusal(CANCELLED_ACCOUNT);

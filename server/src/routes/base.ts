@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../http/envelope.ts';
-import { Refusal } from '../http/errors.ts';
+import { HttpError, Refusal } from '../http/errors.ts';
+import { countersOf } from '../services/attempts.ts';
 import { baseUrl } from '../http/urls.ts';
 import { handle, zText } from '../http/validate.ts';
 import { sendCode } from '../services/sms.ts';
@@ -27,9 +28,13 @@ export async function baseRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/send-sms',
-    handle({ query: SendSms }, ({ query }) => {
+    handle({ query: SendSms }, ({ query }, req) => {
       const phone = query.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号');
+      // one client's share of the gateway: a burst of numbers from one address is not a phone
+      if (!countersOf(app).smsPerClient.take(req.ip, app.clock())) {
+        throw new HttpError(429, '验证码发送过于频繁，请稍后再试');
+      }
       const { rand, code } = sendCode(app, phone);
       // The sandbox has no SMS gateway: the log and the console are where the code arrives.
       app.log.info(`短信验证码 ${phone}: ${code}`);

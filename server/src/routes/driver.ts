@@ -7,6 +7,7 @@ import { ok } from '../http/envelope.ts';
 import { baseUrl } from '../http/urls.ts';
 import { HttpError, Refusal } from '../http/errors.ts';
 import { handle, zInt, zLatitude, zLongitude, zText } from '../http/validate.ts';
+import { countersOf } from '../services/attempts.ts';
 import { hashPasswordAsync } from '../services/passwords.ts';
 import { afterProfileSaved, PROFILE_FIELDS, profileFields, profileMessage } from '../services/profile.ts';
 import { isCertificationSubmission, submitCertification } from '../services/certification.ts';
@@ -82,7 +83,10 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
         fields,
         profileFields(body, (url) => ownUploadName(app, url, driver.id) !== undefined),
       );
-      if (body.pwd !== undefined) fields.password_hash = await hashPasswordAsync(body.pwd);
+      if (body.pwd !== undefined) {
+        const pwd = body.pwd;
+        fields.password_hash = await countersOf(app).passwordWork.run(req.ip, () => hashPasswordAsync(pwd));
+      }
       const hasPosition = body.latitude !== undefined && body.longitude !== undefined;
       if (Object.keys(fields).length === 0 && !hasPosition) throw new HttpError(400, '没有可修改的资料');
       tx(app.repos.db, () => {

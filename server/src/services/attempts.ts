@@ -1,4 +1,5 @@
 import type { AppConfig } from '../context.ts';
+import { FairQueue } from './fairQueue.ts';
 
 // Counters kept in memory: they bound what one key (a number, a code, a driver) may do within a
 // window. A restart forgets them, which costs an attacker one lock-out period at most.
@@ -18,6 +19,7 @@ export class WindowCounter {
   constructor(
     readonly max: number,
     readonly windowMs: number,
+    private readonly maxKeys = MAX_KEYS,
   ) {}
 
   private entry(key: string, now: number): Entry | undefined {
@@ -42,7 +44,9 @@ export class WindowCounter {
       e.count++;
       return true;
     }
-    if (this.entries.size >= MAX_KEYS) this.prune(now);
+    if (this.entries.size >= this.maxKeys) this.prune(now);
+    // Full of keys that have used up their windows (locked numbers): a new key waits rather than clear one.
+    if (this.entries.size >= this.maxKeys) return false;
     this.entries.set(key, { count: 1, until: now + this.windowMs });
     return true;
   }
@@ -53,10 +57,11 @@ export class WindowCounter {
 
   private prune(now: number): void {
     for (const [k, e] of this.entries) if (e.until <= now) this.entries.delete(k);
-    // Still full of live keys: the oldest go, so memory stays bounded under a flood of keys.
-    for (const k of this.entries.keys()) {
-      if (this.entries.size < MAX_KEYS) break;
-      this.entries.delete(k);
+    // Still full of live keys: the oldest of those that have not used up their window go, so memory stays
+    // bounded under a flood of keys; a key at its limit (a locked number) is never the one dropped.
+    for (const [k, e] of this.entries) {
+      if (this.entries.size < this.maxKeys) break;
+      if (e.count < this.max) this.entries.delete(k);
     }
   }
 }
@@ -74,6 +79,13 @@ function makeCounters(config: AppConfig) {
     scanOrders: new WindowCounter(l.scanOrdersPerHour, 60 * MINUTE),
     /** stored position fixes per driver */
     positions: new WindowCounter(1, l.positionMinSeconds * 1000),
+    /** codes sent per client per minute (besides the hourly limit per client and the minute per number) */
+    smsPerClient: new WindowCounter(l.smsPerClientMinute, MINUTE),
+    /**
+     * password hashes (sign-ins, password changes): two at a time, leaving the thread pool room for the
+     * files; the clients waiting take turns, each with a sixteenth of the line at most
+     */
+    passwordWork: new FairQueue(2, l.loginQueue, Math.max(1, Math.ceil(l.loginQueue / 16)), '登录繁忙，请稍后再试'),
   };
 }
 
