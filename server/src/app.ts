@@ -109,7 +109,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
   app.decorate('repos', repos);
-  app.decorate('hub', new Hub(new EventStore({ now: clock }), config.limits.wsMaxBufferedKb * 1024));
+  app.decorate(
+    'hub',
+    new Hub(
+      new EventStore({ now: clock, keeping: repos.pushedEvents }),
+      config.limits.wsMaxBufferedKb * 1024,
+      (driverId) => repos.pushedEvents.markSeen(driverId, clock()),
+    ),
+  );
   app.decorate('clock', clock);
   app.decorate('config', config);
 

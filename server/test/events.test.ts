@@ -108,8 +108,8 @@ describe('delivery over the channel', () => {
     const ids = pushes.map((f) => f.push_id!);
     expect(ids).toEqual([...ids].sort((x, y) => x - y));
     expect(new Set(ids).size).toBe(ids.length);
+    // the new order b is no longer open: only its cancellation is told again
     expect(pushes.map((f) => [f.type, f.data.id])).toEqual([
-      ['sendOrder', b.id],
       ['cancelOrder', b.id],
       ['sendOrder', c.id],
     ]);

@@ -4,7 +4,12 @@ import { SANDBOX_CENTRE } from '../src/services/geo.ts';
 import type { Limits } from '../src/limits.ts';
 import { WindowCounter } from '../src/services/attempts.ts';
 import type { AddressInfo } from 'node:net';
-import { bearer, Client, SANDBOX, signIn, startApp, type TestApp } from './helpers.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { bearer, Client, newDriver, publish, SANDBOX, signIn, startApp, type TestApp } from './helpers.ts';
 
 // What one client may cost the sandbox: every unit of work a request can cause is bounded, whatever
 // the method or the spelling of the address.
@@ -266,3 +271,56 @@ describe('rows a client can create', () => {
     expect(codes).toEqual([200, 200, 200, 429, 429]);
   });
 });
+
+describe('no new order is lost to a dropped socket or a restart', () => {
+  it('a phone away across a restart gets each order published meanwhile once, and none taken or cancelled since', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-restart-'));
+    const start = async () => {
+      const app = buildApp({ dataDir: dir, appDir: join(dir, 'no-client'), logger: false });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      return { app, url: `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/wss` };
+    };
+    try {
+      const first = await start();
+      const me = await signIn(first.app);
+      const other = await newDriver(first.app, '13911110000');
+      const phone = await Client.connect(first.url);
+      phone.send({ type: 'binduid', uid: me.id, token: me.token });
+      const lastId = Number((await phone.next((f) => f.type === 'bindSuccess')).data.last_push_id);
+      // the phone drops; an order is published before the server goes down
+      phone.close();
+      await until(() => !first.app.hub.isConnected(me.id));
+      const before = await publish(first.app, { remarks: '重启前' });
+      await first.app.close();
+
+      const second = await start();
+      const after = await publish(second.app, { remarks: '重启后' });
+      const taken = await publish(second.app, { remarks: '已被抢' });
+      expect(
+        (await control(second.app, 'POST', `/sandbox/orders/${taken.id}/assign`, { driver_id: other.id, status: 12 }))
+          .code,
+      ).toBe(200);
+      const cancelled = await publish(second.app, { remarks: '已取消' });
+      expect((await control(second.app, 'POST', `/sandbox/orders/${cancelled.id}/cancel`)).code).toBe(200);
+
+      const back = await Client.connect(second.url);
+      back.send({ type: 'binduid', uid: me.id, token: me.token, last_push_id: lastId });
+      await back.next((f) => f.type === 'bindSuccess');
+      await back.sync(me.id, me.token);
+      const newOrders = back.frames.filter((f) => f.type === 'sendOrder').map((f) => f.data.id);
+      expect(newOrders).toEqual([before.id, after.id]);
+      back.close();
+      await second.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 10));
+}
+
+async function control(app: FastifyInstance, method: 'POST', url: string, payload: object = {}) {
+  return (await app.inject({ method, url, headers: SANDBOX, payload })).json() as { code: number };
+}

@@ -62,7 +62,7 @@ vi.mock('@/platform/storage', () => ({
 vi.mock('@/common/utils', () => ({ playAudio: vi.fn() }));
 vi.mock('@/store/user', () => ({ getUserInfo: vi.fn(() => ({ id: 7 })), currentToken: () => 'tok-7' }));
 
-import { HANDLED_IDS, RealtimeChannel, parseSocketMessage, resetDelivery } from './socket';
+import { HANDLED_IDS, RealtimeChannel, parseSocketMessage, reconnectDelay, resetDelivery } from './socket';
 import { globalData } from '@/globalData';
 import { playAudio } from '@/common/utils';
 import { getUserInfo } from '@/store/user';
@@ -75,6 +75,8 @@ describe('realtime channel', () => {
     tasks.length = 0;
     showListeners.length = 0;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // the reconnect's spread at its middle: exactly 3 s
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     globalData.data = { notice: 'http://h/notice.wav' };
     vi.mocked(playAudio).mockClear();
     resetDelivery();
@@ -110,6 +112,20 @@ describe('realtime channel', () => {
     last().drop();
     vi.advanceTimersByTime(3000);
     expect(tasks).toHaveLength(13);
+  });
+
+  it('spreads the quick attempts over 1.5 to 4.5 s, about 3 s on average', () => {
+    expect([reconnectDelay(() => 0), reconnectDelay(() => 0.5), reconnectDelay(() => 0.9999)]).toEqual([
+      1500, 3000, 4500,
+    ]);
+    const ch = new RealtimeChannel();
+    ch.init();
+    vi.mocked(Math.random).mockReturnValue(0);
+    last().drop();
+    vi.advanceTimersByTime(1499);
+    expect(tasks).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(tasks).toHaveLength(2);
   });
 
   it('retries a first connection that never opened', () => {

@@ -30,6 +30,13 @@ export const SOUND_OF: Record<string, string> = {
 export const POSITION_INTERVAL = 50000;
 export const RECONNECT_INTERVAL = 3000;
 export const RECONNECT_ATTEMPTS = 10;
+/**
+ * The wait before a quick attempt: about RECONNECT_INTERVAL on average, spread over half to one and a
+ * half times it, so that the phones a server restart dropped together do not all come back in one instant.
+ */
+export function reconnectDelay(random: () => number = Math.random): number {
+  return Math.round(RECONNECT_INTERVAL * (0.5 + random()));
+}
 /** After the quick attempts the channel keeps trying, slowly, while someone is signed in. */
 export const SLOW_RECONNECT_INTERVAL = 30000;
 
@@ -96,7 +103,7 @@ export class RealtimeChannel {
   /** False once closed for good (sign-out); init() wants it again. */
   private wanted = false;
   private positionTimer: ReturnType<typeof setInterval> | undefined;
-  private reconnectTimer: ReturnType<typeof setInterval> | undefined;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private slowTimer: ReturnType<typeof setInterval> | undefined;
   private locationAllowed = 0;
   /** The driver bound on this instance; bound again on every reconnection. */
@@ -170,24 +177,26 @@ export class RealtimeChannel {
     this.positionTimer = undefined;
     this.armed = false;
     let count = 0;
-    this.reconnectTimer = setInterval(() => {
+    const attempt = () => {
       console.log('正在尝试重连');
       this.connect();
       count += 1;
-      if (count >= RECONNECT_ATTEMPTS) {
-        clearInterval(this.reconnectTimer);
-        this.reconnectTimer = undefined;
-        console.log('网络异常或服务器错误');
-        this.slowTimer = setInterval(() => {
-          if (!this.connected && getUserInfo()) this.connect();
-        }, SLOW_RECONNECT_INTERVAL);
+      if (count < RECONNECT_ATTEMPTS) {
+        this.reconnectTimer = setTimeout(attempt, reconnectDelay());
+        return;
       }
-    }, RECONNECT_INTERVAL);
+      this.reconnectTimer = undefined;
+      console.log('网络异常或服务器错误');
+      this.slowTimer = setInterval(() => {
+        if (!this.connected && getUserInfo()) this.connect();
+      }, SLOW_RECONNECT_INTERVAL);
+    };
+    this.reconnectTimer = setTimeout(attempt, reconnectDelay());
   }
 
   private stopTimers(): void {
     clearInterval(this.positionTimer);
-    clearInterval(this.reconnectTimer);
+    clearTimeout(this.reconnectTimer);
     clearInterval(this.slowTimer);
     this.positionTimer = this.reconnectTimer = this.slowTimer = undefined;
   }

@@ -25,6 +25,7 @@ import { driverOrdersRepo } from './repos/driverOrders.ts';
 import { waitingRepo } from './repos/waitingRules.ts';
 import { settlementRepo } from './repos/settlement.ts';
 import { idempotencyRepo } from './repos/idempotency.ts';
+import { pushedEventsRepo } from './repos/pushedEvents.ts';
 
 /** A data folder or database the sandbox cannot serve from: one line for the operator, no stack. */
 export class StartupError extends Error {}
@@ -95,6 +96,7 @@ export function createRepos(db: Db) {
     feedback: feedbackRepo(db),
     settlement: settlementRepo(db),
     idempotency: idempotencyRepo(db),
+    pushedEvents: pushedEventsRepo(db),
   };
 }
 

@@ -10,11 +10,20 @@ export interface StoredEvent {
   text: string;
 }
 
+/** Where kept events are written through, so that they outlive a restart of the server. */
+export interface EventKeeping {
+  keep(driverId: number, e: StoredEvent, maxPerDriver: number): void;
+  since(from: number): (StoredEvent & { driver_id: number })[];
+  expire(before: number): void;
+  clear(): void;
+}
+
 export interface EventStoreOptions {
   /** how long an event is kept, in milliseconds */
   retainMs?: number;
   maxPerDriver?: number;
   now?: () => number;
+  keeping?: EventKeeping;
 }
 
 /** Fifteen minutes: a phone offline for ten minutes, plus the time to reconnect, still gets everything. */
@@ -30,12 +39,21 @@ export class EventStore {
   // last id from before a restart is then older than every new event, never newer.
   private lastId: number;
   private recorded = 0;
+  private readonly keeping?: EventKeeping;
 
   constructor(opts: EventStoreOptions = {}) {
     this.retainMs = opts.retainMs ?? RETAIN_MS;
     this.maxPerDriver = opts.maxPerDriver ?? MAX_PER_DRIVER;
     this.now = opts.now ?? Date.now;
+    this.keeping = opts.keeping;
     this.lastId = this.now() * 1000;
+    // what was kept before a restart, within the retention
+    for (const e of this.keeping?.since(this.now() - this.retainMs) ?? []) {
+      let list = this.byDriver.get(e.driver_id);
+      if (!list) this.byDriver.set(e.driver_id, (list = []));
+      list.push({ push_id: e.push_id, at: e.at, text: e.text });
+      this.lastId = Math.max(this.lastId, e.push_id);
+    }
   }
 
   /** Gives the event its id and keeps it for the driver; answers the frame to send. */
@@ -46,6 +64,7 @@ export class EventStore {
     let list = this.byDriver.get(driverId);
     if (!list) this.byDriver.set(driverId, (list = []));
     list.push(event);
+    this.keeping?.keep(driverId, event, this.maxPerDriver);
     this.expire(driverId, at);
     if (list.length > this.maxPerDriver) list.splice(0, list.length - this.maxPerDriver);
     // Now and then sweep drivers who got nothing for a while, so they do not stay in memory.
@@ -75,10 +94,12 @@ export class EventStore {
   sweep(): void {
     const at = this.now();
     for (const id of [...this.byDriver.keys()]) this.expire(id, at);
+    this.keeping?.expire(at - this.retainMs);
   }
 
   clear(): void {
     this.byDriver.clear();
+    this.keeping?.clear();
   }
 
   private expire(driverId: number, at: number): void {

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { EventStore } from './events.ts';
+import { EventStore, type StoredEvent } from './events.ts';
 
 interface Binding {
   driverId: number;
@@ -39,6 +39,8 @@ export class Hub {
   constructor(
     readonly events: EventStore = new EventStore(),
     private readonly maxBuffered = MAX_BUFFERED_BYTES,
+    /** told each time a driver's channel binds or closes: the driver was listening until then */
+    private readonly seen: (driverId: number) => void = () => undefined,
   ) {}
 
   /** Sends on one connection within its bound. */
@@ -51,6 +53,8 @@ export class Hub {
   }
 
   remove(ws: WebSocket): void {
+    const b = this.bindings.get(ws);
+    if (b) this.seen(b.driverId);
     this.unbind(ws);
     this.bindings.delete(ws);
   }
@@ -60,6 +64,7 @@ export class Hub {
     const sentUpTo = before?.driverId === driverId ? before.sentUpTo : 0;
     this.unbind(ws);
     this.bindings.set(ws, { driverId, tokenHash, sentUpTo });
+    this.seen(driverId);
     let set = this.byDriver.get(driverId);
     if (!set) this.byDriver.set(driverId, (set = new Set()));
     set.add(ws);
@@ -106,12 +111,13 @@ export class Hub {
    * Sends the bound driver's kept events newer than `lastId`, in order, leaving out what this connection
    * has had already: however often a client binds again on one connection, each event goes out once.
    */
-  replay(ws: WebSocket, lastId: number): number {
+  replay(ws: WebSocket, lastId: number, stillMeant: (e: StoredEvent) => boolean = () => true): number {
     const b = this.bindings.get(ws);
     if (!b || ws.readyState !== ws.OPEN) return 0;
     const missed = this.events.since(b.driverId, Math.max(lastId, b.sentUpTo));
     let sent = 0;
     for (const e of missed) {
+      if (!stillMeant(e)) continue;
       if (!this.send(ws, e.text)) break;
       b.sentUpTo = e.push_id;
       sent++;

@@ -1,6 +1,8 @@
 import type { AppContext } from '../context.ts';
 import { distanceMetres, SANDBOX_CENTRE, type LatLng } from '../services/geo.ts';
 import type { OrderRecord } from '../services/records.ts';
+import { OrderStatus } from '../db/statuses.ts';
+import { RETAIN_MS, type StoredEvent } from './events.ts';
 
 /** The last known position of a driver, or the sandbox centre for one who never reported. */
 export function positionOf(d: { latitude: number | null; longitude: number | null }): LatLng {
@@ -10,18 +12,35 @@ export function positionOf(d: { latitude: number | null; longitude: number | nul
 }
 
 /**
- * Who hears of a new or cancelled open order: bound drivers who are certified, taking orders,
- * and within their listening distance of the loading point.
+ * Who hears of a new or cancelled open order: drivers who are certified, taking orders, and within
+ * their listening distance of the loading point, and who are listening: bound now, or bound within the
+ * time events are kept (a phone in a tunnel, between two networks, or reconnecting after a restart of
+ * the server gets it on its next binding).
  */
 export function orderAudience(ctx: AppContext, loading: LatLng): { driverId: number; metres: number }[] {
   const out: { driverId: number; metres: number }[] = [];
-  for (const id of ctx.hub.connectedDriverIds()) {
+  const listening = new Set([
+    ...ctx.hub.connectedDriverIds(),
+    ...ctx.repos.pushedEvents.seenSince(ctx.clock() - RETAIN_MS),
+  ]);
+  for (const id of listening) {
     const d = ctx.repos.drivers.byId(id);
     if (!d || d.status !== 1 || d.state !== 1) continue;
     const metres = distanceMetres(positionOf(d), loading);
     if (metres <= d.order_distance * 1000) out.push({ driverId: id, metres });
   }
   return out;
+}
+
+/** Whether a kept event still means something on replay: a new order that is no longer open does not. */
+export function stillMeant(ctx: AppContext, e: StoredEvent): boolean {
+  if (!e.text.startsWith('{"type":"sendOrder"')) return true;
+  try {
+    const id = Number((JSON.parse(e.text) as { data?: { id?: unknown } }).data?.id);
+    return ctx.repos.orders.byId(id)?.status === OrderStatus.open;
+  } catch {
+    return true;
+  }
 }
 
 export function pushOrderEvent(ctx: AppContext, type: 'sendOrder' | 'cancelOrder', order: OrderRecord): number[] {

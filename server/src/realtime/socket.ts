@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { driverForToken, hashToken } from '../services/session.ts';
 import { countersOf, WindowCounter } from '../services/attempts.ts';
 import { failure } from '../http/envelope.ts';
+import { stillMeant } from './push.ts';
 import { zLatitude, zLongitude } from '../http/validate.ts';
 
 const BindFrame = z.object({
@@ -99,7 +100,7 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
     app.hub.bind(ws, driver.id, hashToken(f.data.token));
     // The newest event id so far: a client that has handled none yet can ask for what follows after a drop.
     send(ws, { type: 'bindSuccess', data: { uid: driver.id, last_push_id: app.hub.events.latestId() } });
-    if (f.data.last_push_id !== undefined) app.hub.replay(ws, Number(f.data.last_push_id));
+    if (f.data.last_push_id !== undefined) app.hub.replay(ws, Number(f.data.last_push_id), (e) => stillMeant(app, e));
   }
 
   // A position counts for the bound driver only; frames naming anyone else are dropped. One fix per

@@ -1,0 +1,49 @@
+import type { Database } from 'better-sqlite3';
+
+export interface KeptEvent {
+  driver_id: number;
+  push_id: number;
+  at: number;
+  text: string;
+}
+
+/** The kept pushes of every driver and when each driver's channel was last seen. */
+export function pushedEventsRepo(db: Database) {
+  const insert = db.prepare('INSERT OR REPLACE INTO pushed_events (push_id, driver_id, at, text) VALUES (?, ?, ?, ?)');
+  const trim = db.prepare(
+    'DELETE FROM pushed_events WHERE driver_id = ? AND push_id <= (SELECT push_id FROM pushed_events WHERE driver_id = ? ORDER BY push_id DESC LIMIT 1 OFFSET ?)',
+  );
+  const expire = db.prepare('DELETE FROM pushed_events WHERE at < ?');
+  const since = db.prepare('SELECT * FROM pushed_events WHERE at >= ? ORDER BY push_id');
+  const clear = db.prepare('DELETE FROM pushed_events');
+  const seen = db.prepare(
+    'INSERT INTO channel_seen (driver_id, at) VALUES (?, ?) ON CONFLICT(driver_id) DO UPDATE SET at = excluded.at',
+  );
+  const seenSince = db.prepare('SELECT driver_id FROM channel_seen WHERE at >= ?');
+  return {
+    /** Keeps the event and leaves the driver at most `maxPerDriver`. */
+    keep(driverId: number, e: { push_id: number; at: number; text: string }, maxPerDriver: number): void {
+      insert.run(e.push_id, driverId, e.at, e.text);
+      trim.run(driverId, driverId, maxPerDriver);
+    },
+    expire(before: number): void {
+      expire.run(before);
+    },
+    /** Every kept event from `from` on, oldest first. */
+    since(from: number): KeptEvent[] {
+      return since.all(from) as KeptEvent[];
+    },
+    clear(): void {
+      clear.run();
+    },
+    markSeen(driverId: number, at: number): void {
+      seen.run(driverId, at);
+    },
+    /** Drivers whose channel was bound or open at `from` or later. */
+    seenSince(from: number): number[] {
+      return (seenSince.all(from) as { driver_id: number }[]).map((r) => r.driver_id);
+    },
+  };
+}
+
+export type PushedEventsRepo = ReturnType<typeof pushedEventsRepo>;
