@@ -1,6 +1,7 @@
 // The sandbox's own figures, over loopback against a sandbox process at its default limits: the hall
 // (`orderList`) at 1,000 and 10,000 open orders on one connection, password sign-in throughput with
-// the latency of a trivial request meanwhile, and pushes to 1,000 connected drivers.
+// the latency of a trivial request meanwhile, pushes to 1,000 connected drivers, and floods from one
+// hostile client (floods.ts).
 // Run through `npm run bench`, or alone: `npx tsx bench/server.ts`.
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { DEMO } from '../e2e/env';
 import { control, quantile, root, startSandbox, stopSandbox, type Sandbox } from './common';
+import { floods } from './floods';
 
 const HALL_REQUESTS = Math.max(50, Number(process.env.BENCH_HALL_REQUESTS) || 300);
 const SIGN_INS = Math.max(20, Number(process.env.BENCH_SIGN_INS) || 200);
@@ -227,6 +229,7 @@ try {
   await signIns(sandbox);
   await pushes(sandbox, db);
   db.close();
+  if (!process.env.BENCH_NO_FLOODS) await floods(sandbox);
 } finally {
   await stopSandbox(sandbox);
 }

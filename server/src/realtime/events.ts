@@ -1,7 +1,8 @@
 // Each driver's recent pushed events, so that a connection that binds again (after a drop, an
-// offline spell, or a page opening its own connection) gets what it missed, in order.
-// Memory is bounded: events expire after the retention time and each driver keeps at most
-// `maxPerDriver` of them; drivers with nothing left are forgotten.
+// offline spell, a page opening its own connection, or a restart of the server) gets what it missed,
+// in order. Bounded: events expire after the retention time and each driver keeps at most
+// `maxPerDriver` of them. The server keeps them with its data (a restart loses none, and a thousand
+// drivers' events do not sit in memory); the store in memory serves the tests.
 
 export interface StoredEvent {
   push_id: number;
@@ -10,12 +11,53 @@ export interface StoredEvent {
   text: string;
 }
 
-/** Where kept events are written through, so that they outlive a restart of the server. */
+/** Where the events are kept. */
 export interface EventKeeping {
   keep(driverId: number, e: StoredEvent, maxPerDriver: number): void;
-  since(from: number): (StoredEvent & { driver_id: number })[];
+  /** the driver's events newer than `lastId` and not older than `from`, oldest first */
+  sinceFor(driverId: number, lastId: number, from: number): StoredEvent[];
+  /** the highest id kept, 0 with none */
+  newestId(): number;
   expire(before: number): void;
   clear(): void;
+  count(driverId?: number): number;
+}
+
+/** Kept in memory, bounded the same way; for tests. */
+export function memoryKeeping(): EventKeeping {
+  const byDriver = new Map<number, StoredEvent[]>();
+  return {
+    keep(driverId, e, maxPerDriver) {
+      let list = byDriver.get(driverId);
+      if (!list) byDriver.set(driverId, (list = []));
+      list.push(e);
+      if (list.length > maxPerDriver) list.splice(0, list.length - maxPerDriver);
+    },
+    sinceFor(driverId, lastId, from) {
+      return (byDriver.get(driverId) ?? []).filter((e) => e.push_id > lastId && e.at >= from);
+    },
+    newestId() {
+      let max = 0;
+      for (const list of byDriver.values()) for (const e of list) max = Math.max(max, e.push_id);
+      return max;
+    },
+    expire(before) {
+      for (const [id, list] of byDriver) {
+        const kept = list.filter((e) => e.at >= before);
+        if (kept.length) byDriver.set(id, kept);
+        else byDriver.delete(id);
+      }
+    },
+    clear() {
+      byDriver.clear();
+    },
+    count(driverId) {
+      if (driverId !== undefined) return byDriver.get(driverId)?.length ?? 0;
+      let n = 0;
+      for (const list of byDriver.values()) n += list.length;
+      return n;
+    },
+  };
 }
 
 export interface EventStoreOptions {
@@ -31,29 +73,21 @@ export const RETAIN_MS = 15 * 60_000;
 export const MAX_PER_DRIVER = 500;
 
 export class EventStore {
-  private readonly byDriver = new Map<number, StoredEvent[]>();
   private readonly retainMs: number;
   private readonly maxPerDriver: number;
   private readonly now: () => number;
-  // Ids start from the clock so that they keep rising across restarts of the server: a client's
-  // last id from before a restart is then older than every new event, never newer.
+  private readonly keeping: EventKeeping;
+  // Ids start from the clock (or the newest kept one) so that they keep rising across restarts of the
+  // server: a client's last id from before a restart is then older than every new event, never newer.
   private lastId: number;
   private recorded = 0;
-  private readonly keeping?: EventKeeping;
 
   constructor(opts: EventStoreOptions = {}) {
     this.retainMs = opts.retainMs ?? RETAIN_MS;
     this.maxPerDriver = opts.maxPerDriver ?? MAX_PER_DRIVER;
     this.now = opts.now ?? Date.now;
-    this.keeping = opts.keeping;
-    this.lastId = this.now() * 1000;
-    // what was kept before a restart, within the retention
-    for (const e of this.keeping?.since(this.now() - this.retainMs) ?? []) {
-      let list = this.byDriver.get(e.driver_id);
-      if (!list) this.byDriver.set(e.driver_id, (list = []));
-      list.push({ push_id: e.push_id, at: e.at, text: e.text });
-      this.lastId = Math.max(this.lastId, e.push_id);
-    }
+    this.keeping = opts.keeping ?? memoryKeeping();
+    this.lastId = Math.max(this.now() * 1000, this.keeping.newestId());
   }
 
   /** Gives the event its id and keeps it for the driver; answers the frame to send. */
@@ -61,21 +95,15 @@ export class EventStore {
     const at = this.now();
     const push_id = ++this.lastId;
     const event = { push_id, at, text: JSON.stringify({ ...msg, push_id }) };
-    let list = this.byDriver.get(driverId);
-    if (!list) this.byDriver.set(driverId, (list = []));
-    list.push(event);
-    this.keeping?.keep(driverId, event, this.maxPerDriver);
-    this.expire(driverId, at);
-    if (list.length > this.maxPerDriver) list.splice(0, list.length - this.maxPerDriver);
-    // Now and then sweep drivers who got nothing for a while, so they do not stay in memory.
+    this.keeping.keep(driverId, event, this.maxPerDriver);
+    // Now and then drop what has expired, so that drivers who got nothing for a while cost nothing.
     if (++this.recorded % 256 === 0) this.sweep();
     return event;
   }
 
   /** The driver's kept events newer than `lastId`, oldest first. */
   since(driverId: number, lastId: number): StoredEvent[] {
-    this.expire(driverId, this.now());
-    return (this.byDriver.get(driverId) ?? []).filter((e) => e.push_id > lastId);
+    return this.keeping.sinceFor(driverId, lastId, this.now() - this.retainMs);
   }
 
   /** The newest id handed out: a client binding for the first time handles nothing older. */
@@ -85,29 +113,14 @@ export class EventStore {
 
   /** For tests and the control interface: how many events are kept, per driver or in all. */
   size(driverId?: number): number {
-    if (driverId !== undefined) return this.byDriver.get(driverId)?.length ?? 0;
-    let n = 0;
-    for (const list of this.byDriver.values()) n += list.length;
-    return n;
+    return this.keeping.count(driverId);
   }
 
   sweep(): void {
-    const at = this.now();
-    for (const id of [...this.byDriver.keys()]) this.expire(id, at);
-    this.keeping?.expire(at - this.retainMs);
+    this.keeping.expire(this.now() - this.retainMs);
   }
 
   clear(): void {
-    this.byDriver.clear();
-    this.keeping?.clear();
-  }
-
-  private expire(driverId: number, at: number): void {
-    const list = this.byDriver.get(driverId);
-    if (!list) return;
-    let drop = 0;
-    while (drop < list.length && at - list[drop].at > this.retainMs) drop++;
-    if (drop) list.splice(0, drop);
-    if (list.length === 0) this.byDriver.delete(driverId);
+    this.keeping.clear();
   }
 }

@@ -14,7 +14,12 @@ export function pushedEventsRepo(db: Database) {
     'DELETE FROM pushed_events WHERE driver_id = ? AND push_id <= (SELECT push_id FROM pushed_events WHERE driver_id = ? ORDER BY push_id DESC LIMIT 1 OFFSET ?)',
   );
   const expire = db.prepare('DELETE FROM pushed_events WHERE at < ?');
-  const since = db.prepare('SELECT * FROM pushed_events WHERE at >= ? ORDER BY push_id');
+  const sinceFor = db.prepare(
+    'SELECT push_id, at, text FROM pushed_events WHERE driver_id = ? AND push_id > ? AND at >= ? ORDER BY push_id',
+  );
+  const newest = db.prepare('SELECT MAX(push_id) AS id FROM pushed_events');
+  const countAll = db.prepare('SELECT COUNT(*) AS n FROM pushed_events');
+  const countFor = db.prepare('SELECT COUNT(*) AS n FROM pushed_events WHERE driver_id = ?');
   const clear = db.prepare('DELETE FROM pushed_events');
   const seen = db.prepare(
     'INSERT INTO channel_seen (driver_id, at) VALUES (?, ?) ON CONFLICT(driver_id) DO UPDATE SET at = excluded.at',
@@ -29,9 +34,14 @@ export function pushedEventsRepo(db: Database) {
     expire(before: number): void {
       expire.run(before);
     },
-    /** Every kept event from `from` on, oldest first. */
-    since(from: number): KeptEvent[] {
-      return since.all(from) as KeptEvent[];
+    sinceFor(driverId: number, lastId: number, from: number): Omit<KeptEvent, 'driver_id'>[] {
+      return sinceFor.all(driverId, lastId, from) as Omit<KeptEvent, 'driver_id'>[];
+    },
+    newestId(): number {
+      return (newest.get() as { id: number | null }).id ?? 0;
+    },
+    count(driverId?: number): number {
+      return ((driverId === undefined ? countAll.get() : countFor.get(driverId)) as { n: number }).n;
     },
     clear(): void {
       clear.run();
