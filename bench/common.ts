@@ -1,7 +1,9 @@
 // What the benchmarks share: the system Chromium, a phone context, a sandbox of their own on loopback,
 // its control interface, quantiles, and a signed-in driver taking orders.
 import type { Browser, BrowserContextOptions } from '@playwright/test';
+import type Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -59,8 +61,10 @@ function freePort(): Promise<number> {
 export async function startSandbox(
   appDir: string,
   dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-')),
+  /** a port of its own unless given (a restart listens where the phones reconnect) */
+  port?: number,
 ): Promise<Sandbox> {
-  const port = await freePort();
+  port ??= await freePort();
   const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, SANDBOX_KEY, APP_DIR: appDir },
@@ -81,14 +85,15 @@ export async function startSandbox(
   return { url, proc, dataDir };
 }
 
-export async function stopSandbox(s: Sandbox) {
+/** `keepData`: leave the data folder for a restart of the sandbox on it. */
+export async function stopSandbox(s: Sandbox, keepData = false) {
   if (s.proc.exitCode === null) {
     const exited = new Promise((r) => s.proc.once('exit', r));
     s.proc.kill('SIGTERM');
     await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
     if (s.proc.exitCode === null) s.proc.kill('SIGKILL');
   }
-  rmSync(s.dataDir, { recursive: true, force: true });
+  if (!keepData) rmSync(s.dataDir, { recursive: true, force: true });
 }
 
 export async function control<T = unknown>(s: Sandbox, method: string, path: string, body?: unknown): Promise<T> {
@@ -137,4 +142,21 @@ export async function signInAndEnable(
   const state = await context.storageState();
   await context.close();
   return state;
+}
+
+/** `n` certified, listening drivers, each with a sign-in of its own. */
+export function addDrivers(db: Database.Database, n: number): { id: number; token: string }[] {
+  const now = Date.now();
+  const insert = db.prepare(
+    "INSERT INTO drivers (phone, driver_name, status, state, order_distance, prescription, created_at) VALUES (?, ?, 1, 1, 100, '[1,2]', ?)",
+  );
+  const token = db.prepare('INSERT INTO tokens (hash, driver_id, created_at, used_at) VALUES (?, ?, ?, ?)');
+  return db.transaction(() =>
+    Array.from({ length: n }, (_, i) => {
+      const id = Number(insert.run(`166${String(i).padStart(8, '0')}`, `压测司机${i}`, now).lastInsertRowid);
+      const t = randomBytes(32).toString('base64url');
+      token.run(createHash('sha256').update(t).digest('hex'), id, now, now);
+      return { id, token: t };
+    }),
+  )();
 }

@@ -4,13 +4,13 @@
 // hostile client (floods.ts).
 // Run through `npm run bench`, or alone: `npx tsx bench/server.ts`.
 import Database from 'better-sqlite3';
-import { createHash, randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { DEMO } from '../e2e/env';
-import { control, quantile, root, startSandbox, stopSandbox, type Sandbox } from './common';
+import { addDrivers, control, quantile, root, startSandbox, stopSandbox, type Sandbox } from './common';
 import { floods } from './floods';
+import { herd } from './herd';
 
 const HALL_REQUESTS = Math.max(50, Number(process.env.BENCH_HALL_REQUESTS) || 300);
 const SIGN_INS = Math.max(20, Number(process.env.BENCH_SIGN_INS) || 200);
@@ -142,23 +142,6 @@ async function signIns(s: Sandbox): Promise<void> {
 
 // ---- pushes --------------------------------------------------------------------------------------
 
-/** `n` certified, listening drivers, each with a sign-in of its own. */
-function addDrivers(db: Database.Database, n: number): { id: number; token: string }[] {
-  const now = Date.now();
-  const insert = db.prepare(
-    "INSERT INTO drivers (phone, driver_name, status, state, order_distance, prescription, created_at) VALUES (?, ?, 1, 1, 100, '[1,2]', ?)",
-  );
-  const token = db.prepare('INSERT INTO tokens (hash, driver_id, created_at, used_at) VALUES (?, ?, ?, ?)');
-  return db.transaction(() =>
-    Array.from({ length: n }, (_, i) => {
-      const id = Number(insert.run(`166${String(i).padStart(8, '0')}`, `压测司机${i}`, now).lastInsertRowid);
-      const t = randomBytes(32).toString('base64url');
-      token.run(createHash('sha256').update(t).digest('hex'), id, now, now);
-      return { id, token: t };
-    }),
-  )();
-}
-
 async function pushes(s: Sandbox, db: Database.Database): Promise<void> {
   const drivers = addDrivers(db, DRIVERS);
   const wsUrl = s.url.replace(/^http/, 'ws') + '/wss';
@@ -233,3 +216,5 @@ try {
 } finally {
   await stopSandbox(sandbox);
 }
+// a sandbox of its own, restarted under the phones
+if (!process.env.BENCH_NO_FLOODS) await herd();
