@@ -276,6 +276,20 @@ describe('the car callout and the way to the next stop', () => {
     expect(nextStop({ status, place } as never)?.point.mapAddress).toBe(name);
   });
 
+  it.each([
+    [0, '卸1'],
+    [1, '卸2'],
+    [2, undefined],
+  ])('in transport with %i places unloaded, heads for %s', (done, name) => {
+    const place = {
+      receive: [
+        { mapAddress: '卸1', latitude: 30.3, longitude: 120.2 },
+        { mapAddress: '卸2', latitude: 30.4, longitude: 120.3 },
+      ],
+    };
+    expect(nextStop({ status: 33, place } as never, done)?.point.mapAddress).toBe(name);
+  });
+
   it('takes the share of the reply that lies before the stop, and nothing from a route without length', () => {
     const track = [0, 1, 2, 3, 4].map((i) => ({ latitude: 30, longitude: 120 + i * 0.01 }));
     const route = { points: packPoints(track), distance: 4000, duration: 800 };

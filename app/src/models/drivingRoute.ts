@@ -1,7 +1,7 @@
 // Route lines and map markers of the order pages: the route request, its decoding into a line,
 // the zoom-level rule and the markers of each map. No screen needed.
 import type { Order, PlacePoint } from './order';
-import { hasCoordinates } from './order';
+import { hasCoordinates, OrderStatus } from './order';
 
 export interface MapPoint {
   latitude: number;
@@ -114,14 +114,20 @@ export interface DecodedRoute {
   duration: number;
 }
 
-/** Where the driver goes next: the loading place on the way there, the first unloading place in transport. */
-export function nextStop(order: Pick<Order, 'status' | 'place'>): { point: PlacePoint; loading: boolean } | undefined {
+/**
+ * Where the driver goes next: the loading place on the way there; in transport, the first unloading
+ * place not yet done (`done`: the unloading places behind him, one photo record each).
+ */
+export function nextStop(
+  order: Pick<Order, 'status' | 'place'>,
+  done = 0,
+): { point: PlacePoint; loading: boolean } | undefined {
   const status = Number(order.status);
-  if (status === 12 || status === 13)
+  if (status === OrderStatus.taken || status === OrderStatus.toLoading)
     return order.place?.delive ? { point: order.place.delive, loading: true } : undefined;
-  if (status === 33) {
-    const first = order.place?.receive?.[0];
-    return first ? { point: first, loading: false } : undefined;
+  if (status === OrderStatus.inTransport) {
+    const next = order.place?.receive?.[done];
+    return next ? { point: next, loading: false } : undefined;
   }
   return undefined;
 }
@@ -341,14 +347,14 @@ export function carMarker(p: MapPoint, toward?: MapPoint): MapMarker {
 }
 
 /** The in-transit map: the loading point, the unloading points and the driver. */
-export function transitMarkers(order: Pick<Order, 'place'>, driver: MapPoint): MapMarker[] {
+export function transitMarkers(order: Pick<Order, 'place'>, driver: MapPoint, done = 0): MapMarker[] {
   const markers: MapMarker[] = [];
   const delive = order.place?.delive;
   if (delive && hasCoordinates(delive)) {
     markers.push({ id: 1, ...at(delive), icon: 'zb-zhuang', ...PIN, label: { content: '' } });
   }
   markers.push(...unloadingMarkers(order.place?.receive ?? [], markers.length, () => ''));
-  const next = nextStop(order as Order);
+  const next = nextStop(order as Order, done);
   markers.push(carMarker(driver, next && hasCoordinates(next.point) ? at(next.point) : undefined));
   return markers;
 }

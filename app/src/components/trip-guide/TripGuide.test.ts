@@ -34,6 +34,17 @@ describe('trip guide', () => {
     expect(w.get('[data-testid="trip-leg"]').text()).toBe('4 公里 · 约 10 分钟');
   });
 
+  it('on a later leg names and navigates to the next place not unloaded yet', async () => {
+    lastRoute.value = { points, distance: 8000, duration: 1200 };
+    const second = { mapAddress: '武林广场', latitude: 30.0, longitude: 120.08 };
+    const legs = { ...place, receive: [...place.receive, second] };
+    const w = mount(TripGuide, { props: { order: { status: 33, place: legs } as never, done: 1 } });
+    expect(w.text()).toContain('前往卸货地 · 武林广场');
+    expect(w.get('[data-testid="trip-leg"]').text()).toBe('8 公里 · 约 20 分钟');
+    await w.get('button').trigger('click');
+    expect(w.emitted('navigate')).toEqual([[second]]);
+  });
+
   it('shows nothing when the trip has no stop ahead', () => {
     const w = mount(TripGuide, { props: { order: { status: 16, place } as never } });
     expect(w.find('[data-testid="trip-guide"]').exists()).toBe(false);

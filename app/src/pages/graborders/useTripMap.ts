@@ -6,7 +6,7 @@ import { openLocation, closeLocation, isWatching, type WatchedPage } from '@/com
 import { requestRoute } from '@/common/drivingRoute';
 import { auth, type PromptRef } from '@/utils/permissionService';
 import { getUserInfo } from '@/store/user';
-import type { DriverOrder, Order } from '@/models/order';
+import { unloadingDone, type DriverOrder, type Order } from '@/models/order';
 import {
   CAR_MARKER_ID,
   positionsOf,
@@ -89,7 +89,11 @@ export function useTripMap(deps: TripMapDeps) {
         success: (fix) => {
           if (scope.closed) return;
           locating = false;
-          markers.value = transitMarkers(deps.order(), { latitude: fix.latitude, longitude: fix.longitude });
+          markers.value = transitMarkers(
+            deps.order(),
+            { latitude: fix.latitude, longitude: fix.longitude },
+            unloadingDone(deps.carried()),
+          );
           place(fix);
           deps.onPlaced?.();
           includePoints.value = positionsOf(markers.value);
