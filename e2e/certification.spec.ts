@@ -330,7 +330,8 @@ test('a refusal with a reason shows "审核失败" and the reason in red; the au
   await expect(page.getByTestId('review-state')).toHaveText('审核失败');
   const reason = page.getByTestId('refusal');
   await expect(reason).toHaveText('拒绝原因 : 照片模糊，请重新上传');
-  await expect(reason).toHaveCSS('color', 'rgb(230, 67, 64)');
+  // red, and readable: AA on white
+  await expect(reason).toHaveCSS('color', 'rgb(198, 40, 40)');
 
   // "上一步" goes to the vehicle data with the form as the server holds it.
   await page.getByRole('button', { name: '上一步' }).click();
@@ -494,6 +495,9 @@ test('a certified driver sees the certified data, edits identity and vehicle dat
   // Identity edit: the number is read-only; the whole record goes for review again.
   await identity.getByRole('button', { name: '编辑' }).click();
   await expect(page).toHaveURL(/#\/pages\/my\/driveridcard$/);
+  await expect(page.locator('[data-route="pages/my/driveridcard"] .cert-section__title').first()).toHaveText(
+    '身份信息',
+  );
   await expect(page.getByTestId('idcard-readonly')).toHaveText('11010519491231002X');
   await expect(page.getByPlaceholder('请输入身份证号码')).toHaveCount(0);
   await page.getByPlaceholder('请输入真实姓名').fill('欧阳一二三四五');

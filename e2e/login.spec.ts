@@ -74,6 +74,16 @@ test.describe('login gate and sign-in', () => {
     await expect(page).toHaveURL(new RegExp(`${LOGIN_HASH}$`));
   });
 
+  test('"和" between the two documents toggles the consent like the tick and its words', async ({ page }) => {
+    await openLogin(page);
+    const tick = page.locator('.consent .tick');
+    const and = page.locator('.consent').getByText('和', { exact: true });
+    await and.click();
+    await expect(tick).toHaveClass(/\bon\b/);
+    await and.click();
+    await expect(tick).not.toHaveClass(/\bon\b/);
+  });
+
   test('the login button stays disabled until a number and a password are typed; the mode switch empties them', async ({
     page,
   }) => {
