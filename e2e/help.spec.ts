@@ -87,19 +87,25 @@ test.describe('driver classroom', () => {
   });
 });
 
+/** Numbers the page dials from now on (the dialling itself goes nowhere). */
+async function recordDialling(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const dialled: string[] = [];
+    (window as unknown as { __dialled: string[] }).__dialled = dialled;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) return void dialled.push(this.href);
+      return click.call(this);
+    };
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __dialled: string[] }).__dialled]);
+}
+
 test.describe('customer service', () => {
   test('questions open to their answers independently; the call button dials the service number at once', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const dialled: string[] = [];
-      (window as unknown as { __dialled: string[] }).__dialled = dialled;
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('tel:')) return void dialled.push(this.href);
-        return click.call(this);
-      };
-    });
+    const dialled = await recordDialling(page);
     await signedIn(page);
     await openRoute(page, '#/pages/customerservice/index');
     const service = pageOf(page, 'pages/customerservice/index');
@@ -116,9 +122,25 @@ test.describe('customer service', () => {
 
     // the number is read at the tap, however soon after the page opened
     await service.getByRole('button', { name: '拨打客服电话' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled))
-      .toEqual(['tel:4008265566']);
+    await expect.poll(() => dialled()).toEqual(['tel:4008265566']);
+  });
+
+  test('in a session whose first read of the settings failed, the call button reads them again and dials', async ({
+    page,
+  }) => {
+    const dialled = await recordDialling(page);
+    // no copy of the settings from an earlier run
+    await page.addInitScript(() => localStorage.removeItem('lastSetting'));
+    const settings = /\/api\/base\/setting$/;
+    await page.route(settings, (route) => route.abort('failed'));
+    await signedIn(page);
+    await openRoute(page, '#/pages/customerservice/index');
+    const service = pageOf(page, 'pages/customerservice/index');
+    await expect(service.locator('.faq')).toHaveCount(6);
+    await expect.poll(() => dialled()).toEqual([]);
+    await page.unroute(settings);
+    await service.getByRole('button', { name: '拨打客服电话' }).click();
+    await expect.poll(() => dialled()).toEqual(['tel:4008265566']);
   });
 });
 
