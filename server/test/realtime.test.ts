@@ -79,12 +79,17 @@ describe('real-time channel', () => {
     await c.sync(me.id, me.token);
     await stranger.sync(other.id, other.token);
 
-    expect(await positions(other.id)).toEqual([]);
-    const mine = await positions(me.id);
-    // one stored fix per few seconds; the newer one still becomes the last known position
-    expect(mine.map((p: { latitude: number }) => p.latitude)).toEqual([30.27]);
+    // every report moves the last known position at once
     const profile = (await driverPost(t.app, me.token, '/api/driver/refresh-user')).json().data;
     expect(profile).toMatchObject({ latitude: 30.28, longitude: 120.16 });
+    // one stored fix per few seconds: the newest of the window, once the window has closed
+    let mine: { latitude: number }[] = [];
+    while (mine.length === 0) {
+      await new Promise((r) => setTimeout(r, 100));
+      mine = await positions(me.id);
+    }
+    expect(mine.map((p) => p.latitude)).toEqual([30.28]);
+    expect(await positions(other.id)).toEqual([]);
   });
 
   it('pushes a new order to certified, listening drivers in reach, and its cancellation to the same', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { driverForToken, hashToken } from '../services/session.ts';
-import { countersOf, WindowCounter } from '../services/attempts.ts';
+import { WindowCounter } from '../services/attempts.ts';
 import { failure } from '../http/envelope.ts';
 import { stillMeant } from './push.ts';
 import { zLatitude, zLongitude } from '../http/validate.ts';
@@ -103,18 +103,29 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
     if (f.data.last_push_id !== undefined) app.hub.replay(ws, Number(f.data.last_push_id), (e) => stillMeant(app, e));
   }
 
-  // A position counts for the bound driver only; frames naming anyone else are dropped. One fix per
-  // driver is stored every few seconds; in between only the last known position moves.
+  // A position counts for the bound driver only; frames naming anyone else are dropped. Every report
+  // moves the last known position; one fix per driver is stored each window of a few seconds, the newest
+  // of the window, when it closes (the first would leave a driver who moved and then stood still with a
+  // track that ends where he was seconds before).
+  const windowFix = new Map<number, { latitude: number; longitude: number; at: number }>();
+  const storeWindow = (driverId: number) => {
+    const fix = windowFix.get(driverId);
+    windowFix.delete(driverId);
+    if (fix) app.repos.positions.record(driverId, fix.latitude, fix.longitude, 'ws', fix.at);
+  };
+  app.addHook('onClose', async () => {
+    for (const id of [...windowFix.keys()]) storeWindow(id);
+  });
+
   function onLocation(ws: WebSocket, frame: unknown): void {
     const binding = app.hub.bindingOf(ws);
     const f = LocationFrame.safeParse(frame);
     if (!binding || !f.success || Number(f.data.uid) !== binding.driverId) return;
     const { latitude, longitude } = f.data.location;
-    const now = app.clock();
-    if (countersOf(app).positions.take(String(binding.driverId), now)) {
-      app.repos.positions.record(binding.driverId, latitude, longitude, 'ws', now);
-    } else {
-      app.repos.positions.setLast(binding.driverId, latitude, longitude, now);
-    }
+    const id = binding.driverId;
+    const opening = !windowFix.has(id);
+    windowFix.set(id, { latitude, longitude, at: app.clock() });
+    app.repos.positions.setLast(id, latitude, longitude, app.clock());
+    if (opening) setTimeout(() => storeWindow(id), limits.positionMinSeconds * 1000).unref();
   }
 }

@@ -77,8 +77,6 @@ function makeCounters(config: AppConfig) {
     smsOverall: new WindowCounter(l.smsPerMinute, MINUTE),
     /** orders placed through one driver's scan-to-order code */
     scanOrders: new WindowCounter(l.scanOrdersPerHour, 60 * MINUTE),
-    /** stored position fixes per driver */
-    positions: new WindowCounter(1, l.positionMinSeconds * 1000),
     /** codes sent per client per minute (besides the hourly limit per client and the minute per number) */
     smsPerClient: new WindowCounter(l.smsPerClientMinute, MINUTE),
     /**
