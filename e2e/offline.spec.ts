@@ -247,3 +247,28 @@ test('a step the server refuses on replay is dropped with its message, kept in s
   await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
   expect((await heldNow())?.cargo_picture ?? []).toHaveLength(0);
 });
+
+test('signing out with a step waiting asks first, and the login page shows no waiting count of the driver gone', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { transit, heldNow } = await atUnloading(page, request);
+  await context.setOffline(true);
+  await slide(page, transit.getByTestId('slide-confirm'));
+  await expect(page.getByTestId('outbox-pending')).toContainText('待同步');
+  // the settings page, opened afresh from the phone's own copy of the app
+  await page.evaluate(() => history.replaceState(null, '', '#/pages/my/userinfo'));
+  await page.reload();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  const ask = page.locator('.van-dialog').filter({ hasText: '还有操作未同步' });
+  await expect(ask).toContainText('下次在本机登录时自动发送');
+  await ask.getByRole('button', { name: '仍然退出' }).click();
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/);
+  await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
+  // kept for that driver, not sent by anyone meanwhile
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  expect((await heldNow())?.order.status).toBe(44);
+});

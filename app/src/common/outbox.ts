@@ -237,6 +237,11 @@ export class Outbox {
     return (await this.deps.store.all()).sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
   }
 
+  /** The waiting count again, for the driver signed in now (a sign-out or a new sign-in changes whose it is). */
+  refreshCount(): Promise<void> {
+    return this.recount();
+  }
+
   private async recount(): Promise<void> {
     const mine = await this.pendingEntries();
     this.state.pending = mine.filter(counts).length;

@@ -1,5 +1,6 @@
 // The app's one outbox, on the phone's IndexedDB, and the occasions on which it sends: the start,
 // the network coming back, the channel binding again, the app coming to the front.
+import { watch } from 'vue';
 import { sendReplayable, uploadReplayable, isReplayableOp } from '@/api/replayable';
 import { localAll, localDelete, localPut, type StoredRecord } from '@/platform/localDb';
 import { isOnline } from '@/platform/network';
@@ -78,6 +79,11 @@ export function startSync(): void {
   started = true;
   onOnline(wake);
   onAppShow(wake);
+  // the count shown is the signed-in driver's: none on the login page after a sign-out
+  watch(
+    () => Number(getUserInfo()?.id) || 0,
+    () => void outbox.refreshCount().catch(() => undefined),
+  );
   // every (re)binding of the channel: the server is reachable again
   socket.onRawMessage((text) => {
     if (parseSocketMessage(text)?.type === 'bindSuccess') wake();

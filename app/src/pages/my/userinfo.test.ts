@@ -7,6 +7,10 @@ const h = vi.hoisted(() => ({
     unknown
   >,
   order: [] as string[],
+  // what waits in the outbox, and what a flush leaves of it
+  pending: 0,
+  afterFlush: 0,
+  answer: { confirm: false, cancel: true },
 }));
 
 vi.mock('@/common/utils', async (orig) => ({
@@ -23,6 +27,20 @@ vi.mock('@/utils/permissionService', () => ({
   },
 }));
 vi.mock('@/platform/wechat', () => ({ wechatLogin: vi.fn(), getWechatUserInfo: vi.fn() }));
+vi.mock('@/common/sync', () => ({
+  outbox: {
+    state: {
+      get pending() {
+        return h.pending;
+      },
+    },
+    flush: vi.fn(async () => void (h.pending = h.afterFlush)),
+  },
+}));
+vi.mock('@/platform/ui', async (orig) => ({
+  ...(await orig<typeof import('@/platform/ui')>()),
+  showModal: vi.fn(async () => h.answer),
+}));
 vi.mock('@/store/user', () => ({
   getUserInfo: () => h.profile,
   refreshUser: vi.fn(async () => h.profile),
@@ -44,6 +62,8 @@ import { toast } from '@/common/utils';
 import { clickNavigate } from '@/common/actionLink';
 import { loginOut, refreshUser } from '@/store/user';
 import { wechatLogin, getWechatUserInfo } from '@/platform/wechat';
+import { outbox } from '@/common/sync';
+import { showModal } from '@/platform/ui';
 import SettingsPage from './userinfo.vue';
 
 let wrapper: VueWrapper;
@@ -74,6 +94,10 @@ beforeEach(async () => {
   history.replaceState(null, '', '#');
   h.profile = { id: 8, driver_name: '张师傅', avatar: 'http://h/old.png', is_push: 1, wechatauth: null };
   h.order = [];
+  h.pending = 0;
+  h.afterFlush = 0;
+  vi.mocked(showModal).mockClear();
+  vi.mocked(outbox.flush).mockClear();
   for (const f of [updateUser, bindWechat, cancellation, uploadFile, wechatLogin, getWechatUserInfo])
     vi.mocked(f).mockReset();
   vi.mocked(toast).mockClear();
@@ -246,5 +270,35 @@ describe('settings page', () => {
     expect(clickNavigate).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(clickNavigate).toHaveBeenCalledWith(2, '/pages/login/index');
+    expect(showModal).not.toHaveBeenCalled();
+  });
+
+  describe('with items waiting to be sent', () => {
+    it.each([
+      [
+        '仍然退出 signs out, the items kept for the next sign-in',
+        { confirm: false, cancel: true },
+        2,
+        ['close', 'loginOut'],
+        0,
+      ],
+      ['立即同步 sends them first, then signs out', { confirm: true, cancel: false }, 0, ['close', 'loginOut'], 1],
+      ['立即同步 that cannot send them all stays, and says how many wait', { confirm: true, cancel: false }, 1, [], 1],
+    ])('asks first: %s', async (_name, answer, afterFlush, order, flushes) => {
+      h.pending = 2;
+      h.afterFlush = afterFlush;
+      h.answer = answer;
+      await open();
+      await wrapper.find('.logout').trigger('click');
+      await flushPromises();
+      expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({
+        content: expect.stringContaining('有2项操作还没有发送到服务器'),
+        confirmText: '立即同步',
+        cancelText: '仍然退出',
+      });
+      expect(outbox.flush).toHaveBeenCalledTimes(flushes);
+      expect(h.order).toEqual(order);
+      if (!order.length) expect(toast).toHaveBeenCalledWith('还有1项未同步，请在网络良好时再试');
+    });
   });
 });
