@@ -283,3 +283,33 @@ test('a payment while the phone is out of coverage reaches the payment page once
   await expect(toastOf(page, '用户已经支付!')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`#/pages/order/successOrder\\?orderid=${held.id}$`));
 });
+
+test('a grab whose reply was lost after the server took it leads to the trip on the next slide, not to a refusal', async ({
+  page,
+  request,
+}) => {
+  const marker = `回复丢失-${Date.now()}`;
+  await publishOrder(request, { remarks: marker });
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await startTakingOrders(page);
+  await cardWith(page, marker).click();
+  // the server acts on the first grab; its reply never reaches the phone
+  let lost = false;
+  await page.route(/\/api\/driver\/order\/receive-order$/, async (route) => {
+    if (lost) return route.fallback();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const detail = onPage(page, 'pages/graborders/viewdetail');
+  await slide(page, detail.getByTestId('slide-confirm'));
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(toastOf(page, '请求失败')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/graborders\/viewdetail/);
+  // the toast holds taps while it shows
+  await expect(toastOf(page, '请求失败')).toBeHidden();
+  await slide(page, detail.getByTestId('slide-confirm'));
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/#\/pages\/graborders\/detail\?order_id=\d+$/);
+  await expect(toastOf(page, '您已接下此订单')).toHaveCount(0);
+});

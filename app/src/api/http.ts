@@ -111,6 +111,8 @@ export const CHANGE_TIMEOUT = 60000;
 export interface SendOptions {
   /** a read kept for offline use under this operation name */
   offline?: string;
+  /** a change sent again after a lost reply carries the same key: the server applies it once */
+  key?: string;
 }
 
 async function send<T>(
@@ -127,7 +129,11 @@ async function send<T>(
       url: appConfig.hostUrl + path,
       method,
       data,
-      header: { ...getDeviceHeaders(), Authorization: 'Bearer ' + token },
+      header: {
+        ...getDeviceHeaders(),
+        Authorization: 'Bearer ' + token,
+        ...(opts.key ? { [IDEMPOTENCY_HEADER]: opts.key } : {}),
+      },
       timeout: method === 'GET' ? READ_TIMEOUT : CHANGE_TIMEOUT,
     });
   } catch {

@@ -2,7 +2,7 @@
 import { appConfig } from '@/config';
 import { getSecure } from '@/platform/secureStore';
 import { uploadFile as platformUpload } from '@/platform/upload';
-import { http, type ApiResponse } from './http';
+import { http, type ApiResponse, type SendOptions } from './http';
 
 export type { ApiResponse, PageList } from './http';
 export { isOk, messageOf, RequestFailure } from './http';
@@ -16,8 +16,8 @@ const get =
     http.get<T>(path, params);
 const post =
   (path: string) =>
-  <T = unknown>(body?: Params): Reply<T> =>
-    http.post<T>(path, body);
+  <T = unknown>(body?: Params, opts?: SendOptions): Reply<T> =>
+    http.post<T>(path, body, opts);
 // Reads whose last reply stays readable offline (see readCache.ts).
 const kept =
   (path: string, name: string) =>

@@ -2,6 +2,7 @@
 // waiting-time reports, fees, chat messages, positions taken offline) is kept on the phone with the
 // Idempotency-Key made when the driver acted, and sent in the order it was done, again and again with
 // growing pauses until the server answers. Nothing counts as done before the server's reply.
+import { uuid } from '@/platform/uuid';
 import { reactive } from 'vue';
 import { messageOf, type ApiResponse } from '@/api';
 import type { ReplayableOp, ReplayOutcome } from '@/api/replayable';
@@ -105,7 +106,7 @@ export class Outbox {
   constructor(deps: OutboxDeps) {
     this.deps = {
       now: () => Date.now(),
-      uuid: () => crypto.randomUUID(),
+      uuid,
       ...deps,
     };
   }

@@ -134,12 +134,54 @@ describe('order detail view', () => {
     slideAll();
     await flushPromises();
     await routerIdle();
-    expect(receiveOrder).toHaveBeenCalledWith({ orderid: 9, latitude: 30.27, longitude: 120.15 });
+    expect(receiveOrder).toHaveBeenCalledWith(
+      { orderid: 9, latitude: 30.27, longitude: 120.15 },
+      { key: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+    );
     expect(playAudio).toHaveBeenCalledWith('http://x/static/sounds/driver_receiving_order.wav');
     expect(getCurrentPages().map((p) => p.route + JSON.stringify(p.options))).toEqual([
       'pages/tab/index{}',
       'pages/graborders/detail{"order_id":"9"}',
     ]);
+  });
+
+  it('a grab whose reply was lost is sent again under the same key, and its answer leads to the trip', async () => {
+    await open();
+    vi.mocked(receiveOrder).mockRejectedValueOnce(new Error('no reply'));
+    slideAll();
+    await flushPromises();
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/viewdetail');
+    vi.mocked(receiveOrder).mockResolvedValueOnce({ code: 200, message: '接单成功', data: {} } as never);
+    slideAll();
+    await flushPromises();
+    await routerIdle();
+    const [first, again] = vi.mocked(receiveOrder).mock.calls.map((c) => (c[1] as { key: string }).key);
+    expect(again).toBe(first);
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/detail');
+  });
+
+  it('an answer that the order is already this driver’s leads to the trip, without the grab sound', async () => {
+    await open();
+    vi.mocked(receiveOrder).mockResolvedValue({ code: 422, message: '您已接下此订单', data: null } as never);
+    slideAll();
+    await flushPromises();
+    await routerIdle();
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/detail');
+    expect(playAudio).not.toHaveBeenCalled();
+  });
+
+  it('after an answer the next grab on the page has a key of its own (a refusal is not replayed once its cause is gone)', async () => {
+    await open();
+    vi.mocked(receiveOrder).mockResolvedValueOnce({ code: 422, message: '定位偏差过大', data: null } as never);
+    slideAll();
+    await flushPromises();
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/viewdetail');
+    vi.mocked(receiveOrder).mockResolvedValueOnce({ code: 200, message: '接单成功', data: {} } as never);
+    slideAll();
+    await flushPromises();
+    const keys = vi.mocked(receiveOrder).mock.calls.map((c) => (c[1] as { key: string }).key);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
   });
 
   it('a refused grab keeps the driver here with the server’s message as it was written, and no sound', async () => {
