@@ -234,6 +234,11 @@ export class Outbox {
     return this.running;
   }
 
+  /** Resolves once the send under way (if any) has run to its end. */
+  settled(): Promise<void> {
+    return (this.running ?? Promise.resolve()).catch(() => undefined);
+  }
+
   private async all(): Promise<OutboxEntry[]> {
     return (await this.deps.store.all()).sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
   }

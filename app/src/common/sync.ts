@@ -64,14 +64,26 @@ function wake(): void {
 let started = false;
 
 /**
- * What the server did not take is told one message after another, each kept until the driver
- * closes it: the page it concerned may read the order again and move away meanwhile.
+ * What the server did not take is told in one message per sync, kept until the driver closes it: the
+ * refusals of one run of the outbox (three steps of an order cancelled meanwhile) are one dialog, not
+ * three to close one by one. What comes while that dialog is open is told in the next.
  */
-let notices: Promise<unknown> = Promise.resolve();
+const untold: string[] = [];
+let telling: Promise<void> | null = null;
 export function tell(content: string): void {
-  notices = notices
-    .then(() => showModal({ title: '未能同步', content, showCancel: false, keepOnNavigation: true }))
-    .catch(() => undefined);
+  untold.push(content);
+  telling ??= (async () => {
+    await outbox.settled();
+    while (untold.length) {
+      const lines = untold.splice(0);
+      await showModal({
+        title: '未能同步',
+        content: lines.join('\n'),
+        showCancel: false,
+        keepOnNavigation: true,
+      }).catch(() => undefined);
+    }
+  })().finally(() => (telling = null));
 }
 
 export function startSync(): void {
