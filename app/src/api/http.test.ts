@@ -23,6 +23,7 @@ import { httpRequest } from '@/platform/request';
 import { reLaunch } from '@/platform/router';
 import { toast } from '@/common/utils';
 import { http, RequestFailure } from './http';
+import { resetNetwork } from '@/platform/network';
 import { feedback, settingKey, settingByKey, getBearerToken } from './index';
 import { userStore, phoneLogin, refreshUser, getUserInfo, getLocalUserInfo, loginOut } from '@/store/user';
 
@@ -102,6 +103,17 @@ describe('http client', () => {
     vi.mocked(httpRequest).mockRejectedValueOnce(new Error('timeout'));
     await expect(http.get('/api/x')).rejects.toBeInstanceOf(RequestFailure);
     expect(toast).toHaveBeenCalledWith('请求失败');
+  });
+
+  it.each([
+    ['a read of the page', {}, ['网络已断开，请检查网络']],
+    ['a read behind the page', { behind: true }, []],
+  ])('without a network, %s: %j', async (_what, opts, toasts) => {
+    window.dispatchEvent(new Event('offline'));
+    vi.mocked(httpRequest).mockRejectedValueOnce(new Error('offline'));
+    await expect(http.get('/api/x', {}, opts)).rejects.toBeInstanceOf(RequestFailure);
+    expect(vi.mocked(toast).mock.calls.map(([t]) => t)).toEqual(toasts);
+    resetNetwork();
   });
 
   it.each([

@@ -113,6 +113,11 @@ export interface SendOptions {
   offline?: string;
   /** a change sent again after a lost reply carries the same key: the server applies it once */
   key?: string;
+  /**
+   * a read behind the page (a route, an address, a cost rule): when it fails without a network it says
+   * nothing, so the page's own notice (a step kept on the phone) is not replaced by one about the network
+   */
+  behind?: boolean;
 }
 
 async function send<T>(
@@ -139,7 +144,8 @@ async function send<T>(
   } catch {
     const saved = cacheKey ? await recall(cacheKey) : undefined;
     if (saved !== undefined) return saved as ApiResponse<T>;
-    toast((await settledOnline()) ? '请求失败' : '网络已断开，请检查网络');
+    const online = await settledOnline();
+    if (online || !opts.behind) toast(online ? '请求失败' : '网络已断开，请检查网络');
     throw new RequestFailure(0, undefined);
   }
   const reply = handleReply<T>(res, token);

@@ -90,11 +90,12 @@ export const settingByKey = settingKey;
 export const settingcargo = (): Reply => http.get('/api/base/setting-cargo');
 export const sendSMS = (phone: string): Reply<string> => http.get<string>('/api/base/send-sms', { phone });
 export const getCity = get('/api/common/get-city');
-export const getPolyline = post('/api/common/amap-map/detail');
+export const getPolyline = <T = unknown>(body?: Params): Reply<T> =>
+  http.post<T>('/api/common/amap-map/detail', body, { behind: true });
 export const getAnalysis = post('/api/common/amap-map/analysis');
 export const getVehicleCost = (): Reply => http.get('/api/base/vehicle-cost', {});
 export const vehicleCostOne = (vehicleId: number | string): Reply =>
-  http.get('/api/base/vehicle-cost-one', { vehicle_id: vehicleId });
+  http.get('/api/base/vehicle-cost-one', { vehicle_id: vehicleId }, { behind: true });
 export const delImage = (img: string): Reply => http.get('/api/driver/common/del/image', { img });
 export const getCurriculum = get('/api/driver/common/curriculum');
 export const curriculumOne = get('/api/driver/common/curriculum/get-one');
@@ -131,4 +132,5 @@ export async function uploadFile(filePath: string, formData?: Record<string, str
 }
 
 // Reverse geocoding of a position; the platform's geocoder goes through it.
-export const regeo = get('/api/common/geocoder/regeo');
+export const regeo = <T = unknown>(params?: Params): Reply<T> =>
+  http.get<T>('/api/common/geocoder/regeo', params, { behind: true });
