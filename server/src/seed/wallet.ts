@@ -1,6 +1,7 @@
 // Demo money of the wallet: months of completed orders for the certified driver, with their income in
 // the balance ledger and the statistics, bank-card withdrawals in every state, and a second certified
 // driver who must lodge a deposit before taking orders.
+import { CST_OFFSET_MS } from '../services/time.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { seededRandom } from '../services/orderFactory.ts';
 import { recordCompletedOrder } from '../services/completedOrder.ts';
@@ -18,10 +19,9 @@ export const DEPOSIT_INSTRUCTIONS_KEY = 'deposit_recharge_instructions';
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
-const CST = 8 * HOUR;
 const HISTORY_DAYS = 150;
 
-const startOfCstDay = (ms: number) => Math.floor((ms + CST) / DAY) * DAY - CST;
+const startOfCstDay = (ms: number) => Math.floor((ms + CST_OFFSET_MS) / DAY) * DAY - CST_OFFSET_MS;
 
 function instructions(fen: number): string {
   return (

@@ -1,4 +1,5 @@
 // The route of a backhaul listing: two places, each a district of the region tree with its city and province.
+import { CST_OFFSET_MS } from './time.ts';
 import { Refusal } from '../http/errors.ts';
 import { districtOf, type RegionRecord } from './regions.ts';
 
@@ -40,9 +41,6 @@ export function listingRoute(value: unknown): ListingRoute {
   const r = (value && typeof value === 'object' ? value : {}) as { delive?: unknown; receive?: unknown };
   return { delive: place(r.delive, '请选择出发地'), receive: place(r.receive, '请选择目的地') };
 }
-
-// China Standard Time, whatever the host's zone.
-const CST_OFFSET_MS = 8 * 3600 * 1000;
 
 /** "2022-03-05 08:30" or with seconds, as China Standard Time; undefined when it is no real moment. */
 export function parseDeliveryTime(text: string): number | undefined {

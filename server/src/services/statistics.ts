@@ -1,11 +1,11 @@
 // Income statistics from the driver's completed orders (their recorded income), by China
 // Standard Time days, Monday-based weeks and calendar months; newest period first.
+import { CST_OFFSET_MS } from './time.ts';
 import type { Repos } from '../db/index.ts';
 import type { IncomeRow } from '../db/repos/wallet.ts';
 import { yuan } from './money.ts';
 
 const DAY_MS = 86400000;
-const CST_MS = 8 * 3600000;
 
 export const DAYS_SHOWN = 30;
 export const WEEKS_SHOWN = 12;
@@ -13,8 +13,8 @@ export const MONTHS_SHOWN = 12;
 export const ORDER_TARGET = 5;
 export const INCOME_TARGET_YUAN = 500;
 
-const dayIndex = (ms: number) => Math.floor((ms + CST_MS) / DAY_MS);
-const dayStart = (index: number) => index * DAY_MS - CST_MS;
+const dayIndex = (ms: number) => Math.floor((ms + CST_OFFSET_MS) / DAY_MS);
+const dayStart = (index: number) => index * DAY_MS - CST_OFFSET_MS;
 /** The CST calendar date of a day index, read through UTC fields. */
 const dateOf = (index: number) => new Date(index * DAY_MS);
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -88,8 +88,8 @@ export function statisticsMonths(repos: Repos, driverId: number, now: number, co
     const start = new Date(Date.UTC(year, month - i, 1));
     return {
       label: `${start.getUTCFullYear()}-${pad(start.getUTCMonth() + 1)}`,
-      from: Date.UTC(year, month - i, 1) - CST_MS,
-      to: Date.UTC(year, month - i + 1, 1) - CST_MS,
+      from: Date.UTC(year, month - i, 1) - CST_OFFSET_MS,
+      to: Date.UTC(year, month - i + 1, 1) - CST_OFFSET_MS,
     };
   });
   const rows = incomes(repos, driverId, buckets);

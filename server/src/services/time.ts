@@ -3,8 +3,8 @@ export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
 
-// The marketplace shows China Standard Time whatever the host's zone.
-const CST_OFFSET_MS = 8 * 3600 * 1000;
+/** The marketplace keeps China Standard Time (UTC+8, no daylight saving) whatever the host's zone. */
+export const CST_OFFSET_MS = 8 * 3600 * 1000;
 
 function cst(ms: number): string {
   return new Date(ms + CST_OFFSET_MS).toISOString();
