@@ -145,9 +145,13 @@ describe('order detail view', () => {
     ]);
   });
 
-  it('a grab whose reply was lost is sent again under the same key, and its answer leads to the trip', async () => {
+  it.each([
+    ['no reply (lost after the server acted): the same key again', true],
+    ['an answer (a refusal whose cause may be gone): a key of its own', false],
+  ])('a grab after %s', async (_case, sameKey) => {
     await open();
-    vi.mocked(receiveOrder).mockRejectedValueOnce(new Error('no reply'));
+    if (sameKey) vi.mocked(receiveOrder).mockRejectedValueOnce(new Error('no reply'));
+    else vi.mocked(receiveOrder).mockResolvedValueOnce({ code: 422, message: '定位偏差过大', data: null } as never);
     slideAll();
     await flushPromises();
     expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/viewdetail');
@@ -155,8 +159,9 @@ describe('order detail view', () => {
     slideAll();
     await flushPromises();
     await routerIdle();
-    const [first, again] = vi.mocked(receiveOrder).mock.calls.map((c) => (c[1] as { key: string }).key);
-    expect(again).toBe(first);
+    const [first, again] = vi.mocked(receiveOrder).mock.calls.map((call) => (call[1] as { key: string }).key);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again === first).toBe(sameKey);
     expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/detail');
   });
 
@@ -168,20 +173,6 @@ describe('order detail view', () => {
     await routerIdle();
     expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/detail');
     expect(playAudio).not.toHaveBeenCalled();
-  });
-
-  it('after an answer the next grab on the page has a key of its own (a refusal is not replayed once its cause is gone)', async () => {
-    await open();
-    vi.mocked(receiveOrder).mockResolvedValueOnce({ code: 422, message: '定位偏差过大', data: null } as never);
-    slideAll();
-    await flushPromises();
-    expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/viewdetail');
-    vi.mocked(receiveOrder).mockResolvedValueOnce({ code: 200, message: '接单成功', data: {} } as never);
-    slideAll();
-    await flushPromises();
-    const keys = vi.mocked(receiveOrder).mock.calls.map((c) => (c[1] as { key: string }).key);
-    expect(keys).toHaveLength(2);
-    expect(new Set(keys).size).toBe(2);
   });
 
   it('a refused grab keeps the driver here with the server’s message as it was written, and no sound', async () => {
