@@ -28,6 +28,10 @@ test('every route is readable and operable for every driver', async ({ page, req
     await page.goto(`/#${def.path}${query ? `?${query}` : ''}`);
     await expect(page.locator(`.vr-page[data-route="${def.path.slice(1)}"]`), def.path).toBeVisible();
     await page.waitForLoadState('networkidle');
+    // scanned as the driver reads it: once its data shows, not while it still says it is loading
+    const shown = page.locator(`.vr-page[data-route="${def.path.slice(1)}"]`);
+    await expect(shown.getByText(/^加载中/).locator('visible=true'), def.path).toHaveCount(0);
+    await expect(shown.locator('[data-testid$="loading"]').locator('visible=true'), def.path).toHaveCount(0);
     await page.screenshot({ path: info.outputPath(`${def.path.slice(1).replace(/\//g, '_')}.png`) });
     const { violations } = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
