@@ -1,5 +1,5 @@
 // Fetching a page's code again after it failed. An engine may keep a failed module import for the
-// rest of the document (older Chromium does; the spec's module map allowed it), so calling the
+// rest of the document (older Chromium does, as the module map of the HTML standard allowed), so calling the
 // route's import again fetches nothing and fails the same way. A retry therefore imports the chunk
 // under a new address; where the address is not known (WebKit's error does not name it) or that
 // fails too while the server answers (a shared chunk of the page is the one kept failed), only a new
