@@ -63,28 +63,41 @@ export function noteFailure(): void {
   if (network.online && probeUrl) void probe();
 }
 
+/**
+ * Whether `url` answers at all (any HTTP status), past every cache, within a bound. A query of its own
+ * keeps the service worker's stored copies out of it.
+ */
+export async function answers(url: string, method: 'GET' | 'HEAD' = 'GET'): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
+  try {
+    await fetch(`${url}${url.includes('?') ? '&' : '?'}_=${Date.now()}`, {
+      method,
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Asks the server directly; one probe at a time. Resolves with whether it answered. */
 export function probe(): Promise<boolean> {
   if (!probeUrl) return Promise.resolve(network.online);
-  probing ??= (async () => {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
-    try {
-      await fetch(`${probeUrl}${probeUrl.includes('?') ? '&' : '?'}_=${Date.now()}`, {
-        cache: 'no-store',
-        signal: controller.signal,
-      });
-      noteReply();
-      return true;
-    } catch {
-      failures = Math.max(failures + 1, FAILURES_OFFLINE);
+  probing ??= answers(probeUrl)
+    .then((answered) => {
+      if (answered) {
+        failures = 0;
+      } else {
+        failures = Math.max(failures + 1, FAILURES_OFFLINE);
+      }
       update();
-      return false;
-    } finally {
-      clearTimeout(timer);
-      probing = null;
-    }
-  })();
+      return answered;
+    })
+    .finally(() => (probing = null));
   return probing;
 }
 

@@ -109,7 +109,7 @@ describe('page code on an engine that keeps failed imports', () => {
     vi.stubGlobal('fetch', probe);
     expect(await navigateTo('/pages/flaky?x=1')).toBe(false);
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(String(probe.mock.calls[0][0])).toMatch(new RegExp(`^${location.origin}/[^#]*reachable=`));
+    expect(String(probe.mock.calls[0][0])).toMatch(new RegExp(`^${location.origin}/[^#]*_=\\d+$`));
     expect(showToast).not.toHaveBeenCalled();
 
     // the new document: the same stack, then the page asked for

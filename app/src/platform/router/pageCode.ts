@@ -1,6 +1,6 @@
 // Fetching a page's code again after it failed. An engine may keep a failed module import for the
-// rest of the document (older Chromium does, as the module map of the HTML standard allowed), so calling the
-// route's import again fetches nothing and fails the same way. A retry therefore imports the chunk
+// rest of the document (older Chromium does, as the HTML standard's module map allowed), so calling
+// the route's import again fetches nothing and fails the same way. A retry therefore imports the chunk
 // under a new address; where the address is not known (WebKit's error does not name it) or that
 // fails too while the server answers (a shared chunk of the page is the one kept failed), only a new
 // document helps, and the caller reloads the app with its stack.
@@ -64,23 +64,5 @@ export async function fetchPageCode(load: () => Promise<PageModule>): Promise<Pa
       return load();
     }
     return engine.importUrl(freshAddress(url));
-  }
-}
-
-/** Whether the server of `url` answers at all (any HTTP status), bypassing every cache. */
-export async function originAnswers(url: string, timeoutMs = 5000): Promise<boolean> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    await fetch(`${url}${url.includes('?') ? '&' : '?'}reachable=${Date.now()}`, {
-      method: 'HEAD',
-      cache: 'no-store',
-      signal: controller.signal,
-    });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
   }
 }

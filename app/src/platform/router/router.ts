@@ -9,7 +9,8 @@ import { emit } from './hooks';
 import { launchApp, appShown, appHidden, isLaunched, resetAppLifecycle } from './appLifecycle';
 import { parseUrl, toHash } from './url';
 import { showToast } from '../ui';
-import { engine, failedChunkUrl, fetchPageCode, originAnswers } from './pageCode';
+import { engine, failedChunkUrl, fetchPageCode } from './pageCode';
+import { answers } from '../network';
 import type { PageEvent, PageInstance, PageRecord, RouteDef } from './types';
 
 interface StackState {
@@ -155,7 +156,7 @@ async function reloadFor(kind: string, target: string, error: unknown): Promise<
   const last = readRestore();
   if (last && last.target === target && Date.now() - last.at < RELOAD_AGAIN_MS) return false;
   // the chunk that failed, where the engine names it; else the app's own address, which serves the chunks
-  if (!(await originAnswers(failedChunkUrl(error) ?? location.href.split('#')[0]))) return false;
+  if (!(await answers(failedChunkUrl(error) ?? location.href.split('#')[0], 'HEAD'))) return false;
   const restore: Restore = {
     pages: pages().map((p) => '/' + p.route + (p.rawQuery ? '?' + p.rawQuery : '')),
     kind,
