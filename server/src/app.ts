@@ -30,7 +30,7 @@ import { positionRoutes } from './routes/positions.ts';
 import { siteRoutes } from './routes/site.ts';
 import { sandboxChatRoutes } from './sandbox/chat.ts';
 import { sandboxRoutes } from './sandbox/control.ts';
-import { systemClock, type Clock } from './services/time.ts';
+import { movableClock, systemClock, type Clock } from './services/time.ts';
 import { geocoderRoutes, mapRoutes } from './routes/map.ts';
 import { tollOrderRoutes } from './routes/toll_order.ts';
 import { sandboxTransitRoutes } from './sandbox/transit.ts';
@@ -96,7 +96,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
   prepareDataDir(dataDir, config.uploadsDir);
-  const clock = opts.now ?? systemClock;
+  const time = movableClock(opts.now ?? systemClock);
+  const clock = time.clock;
 
   const repos = createRepos(openDatabase(join(dataDir, 'velmora.db')));
   if (!isSeeded(repos)) seed(repos, { now: clock(), demoPassword: config.demoPassword, uploadsDir: config.uploadsDir });
@@ -118,6 +119,11 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     ),
   );
   app.decorate('clock', clock);
+  app.decorate('advanceClock', time.advance);
+  // Phones learn the marketplace's time from replies: the header says the server's clock, not the host's.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('date', new Date(clock()).toUTCString());
+  });
   app.decorate('config', config);
 
   const routes = new RouteTable();

@@ -31,6 +31,8 @@ declare module 'fastify' {
     repos: Repos;
     hub: Hub;
     clock: Clock;
+    /** the sandbox's control of time: moves the clock forward, returns the new time */
+    advanceClock(ms: number): number;
     config: AppConfig;
   }
 }

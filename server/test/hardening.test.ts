@@ -158,6 +158,56 @@ describe('waiting fee', () => {
   });
 });
 
+describe('steps kept on the phone and sent later', () => {
+  const MIN = 60 * 1000;
+  const move = (t: TestApp, token: string, order_id: number, status: number, acted_at?: number) =>
+    driverPost(t.app, token, '/api/driver/order/change-order-status', { order_id, status, acted_at });
+  const keep = (t: TestApp, token: string, orderid: number, status: string, wait_time: number, acted_at?: number) =>
+    driverPost(t.app, token, '/api/driver/toll_order/time-keep', { orderid, status, wait_time, acted_at });
+  const accepted = async (t: TestApp, driverId: number) => {
+    const order = await publish(t.app, { receive: 1 });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/sandbox/orders/${order.id}/assign`,
+      headers: SANDBOX,
+      payload: { driver_id: driverId, status: 12 },
+    });
+    expect(res.json().code).toBe(200);
+    return order.id;
+  };
+
+  it('bills the waiting done out of coverage by the times the driver acted', async () => {
+    const t = await sandbox();
+    const me = await signIn(t.app);
+    const id = await accepted(t, me.id);
+    const start = t.clock.now;
+    // arrived a minute in and waited 20 minutes (past any free time), offline; it reaches the server 30 minutes in
+    t.clock.now = start + 30 * MIN;
+    expect((await move(t, me.token, id, 16, start + MIN)).json().code).toBe(200);
+    expect((await keep(t, me.token, id, 'start', 600, start + MIN)).json().code).toBe(200);
+    const end = (await keep(t, me.token, id, 'end', -240, start + 21 * MIN)).json();
+    expect(end.data.wait_time).toBe(-240);
+    expect(Number(end.data.wait)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['before the step the server knows', (start: number) => start - MIN],
+    ['in the future', (start: number) => start + 30 * MIN],
+    ['more than a day back', (start: number) => start - 25 * 60 * MIN],
+  ])('takes the time of receipt for a move said to be %s', async (_case, claimed) => {
+    const t = await sandbox();
+    const me = await signIn(t.app);
+    const start = t.clock.now;
+    const id = await accepted(t, me.id);
+    t.clock.now = start + 20 * MIN;
+    expect((await move(t, me.token, id, 16, claimed(start))).json().code).toBe(200);
+    // the place was reached on receipt: the overrun claimed leaves no fee
+    const end = (await keep(t, me.token, id, 'end', -240)).json();
+    expect(end.data.wait_time).toBeGreaterThan(0);
+    expect(end.data.wait).toBe('0.00');
+  });
+});
+
 describe('password sign-in', () => {
   const login = (t: TestApp, phone: string, pwd: string, remoteAddress = '127.0.0.1') =>
     t.app.inject({ method: 'POST', url: '/api/auth/driver/login', payload: { phone, pwd }, remoteAddress });

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/http/csp.ts';
 import { bearer, SANDBOX, signIn, startApp, type TestApp } from './helpers.ts';
 
@@ -163,5 +163,29 @@ describe('settings and the sandbox’s own files', () => {
       (await t.app.inject({ method: 'POST', url: '/api/driver/refresh-user', headers: bearer(token) })).statusCode,
     ).toBe(401);
     expect((await signIn(t.app)).token).toBeTruthy();
+  });
+
+  it('moves the marketplace clock forward only, and every reply dates itself by it', async () => {
+    const before = 1_700_000_000_123;
+    const t = await startApp({ now: () => before });
+    onTestFinished(() => t.close());
+    const dateOf = async () =>
+      Date.parse(String((await t.app.inject({ method: 'GET', url: '/api/base/setting-cargo' })).headers.date));
+    expect(await dateOf()).toBe(Math.floor(before / 1000) * 1000);
+    const moved = await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/clock',
+      headers: SANDBOX,
+      payload: { advance_seconds: 3600 },
+    });
+    expect(moved.json().data.now).toBe(before + 3600_000);
+    expect(await dateOf()).toBe(Math.floor((before + 3600_000) / 1000) * 1000);
+    const back = await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/clock',
+      headers: SANDBOX,
+      payload: { advance_seconds: -60 },
+    });
+    expect(back.json().code).toBe(400);
   });
 });

@@ -66,6 +66,14 @@ describe('real-time channel', () => {
     expect(await connected(me.id)).toBe(true);
   });
 
+  it('answers a heartbeat with its number, bound or not, and a malformed one without', async () => {
+    const c = await connect();
+    c.send({ type: 'ping', seq: 4 });
+    expect(await c.next((f) => f.type === 'pong')).toEqual({ type: 'pong', data: { seq: 4 } });
+    c.send({ type: 'ping', seq: 'x' });
+    expect(await c.next((f) => f.type === 'pong', 1)).toEqual({ type: 'pong', data: {} });
+  });
+
   it('stores positions of the bound driver only, newest first', async () => {
     const me = await signIn(t.app);
     const other = await signIn(t.app, UNCERTIFIED);

@@ -34,7 +34,7 @@ vi.mock('@/platform/socket', () => ({
 }));
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }));
 vi.mock('@/platform/router', () => ({ onAppShow: () => () => undefined }));
-vi.mock('@/platform/system', () => ({ onOnline: () => () => undefined }));
+vi.mock('@/platform/system', () => ({ onOnline: () => () => undefined, onOffline: () => () => undefined }));
 vi.mock('@/platform/storage', () => ({ getStorageSync: () => 1 }));
 vi.mock('@/common/utils', () => ({ playAudio: vi.fn() }));
 vi.mock('@/store/user', () => ({ getUserInfo: () => ({ id: 7 }), currentToken: () => 'tok-7' }));

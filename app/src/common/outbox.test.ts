@@ -36,6 +36,7 @@ describe('the outbox', () => {
   let events: OutboxEvent[];
   let box: Outbox;
   let n = 0;
+  let market: number | undefined;
 
   const make = () => {
     const b = new Outbox({
@@ -49,6 +50,7 @@ describe('the outbox', () => {
       online: () => online,
       now: () => now,
       uuid: () => `key-${++n}`,
+      marketNow: () => market,
     });
     b.on((e) => events.push(e));
     return b;
@@ -65,6 +67,7 @@ describe('the outbox', () => {
     fallback = ok();
     sent = [];
     events = [];
+    market = undefined;
     box = make();
   });
   afterEach(() => vi.useRealTimers());
@@ -90,6 +93,22 @@ describe('the outbox', () => {
     expect(store.rows.size).toBe(0);
     await box.flush(true);
     expect(sent).toHaveLength(2);
+  });
+
+  it('stamps moves and timer reports with the marketplace time of the act, once that time is known', async () => {
+    online = false;
+    await box.add([{ op: 'changeOrder', label: '到达装货地', body: { order_id: 1, status: 16 } }]);
+    market = now + 90_000;
+    await box.add([
+      { op: 'changeOrder', label: '离开装货地', body: { order_id: 1, status: 33 } },
+      { op: 'timeKeep', label: '等待计时', body: { orderid: 1, status: 'end', wait_time: -60 } },
+      { op: 'driveruchat', label: '聊天消息', body: { roomid: 3, content: '到了' } },
+    ]);
+    // sent much later: the time is the act's, not the sending's
+    market += 3600_000;
+    online = true;
+    await box.flush(true);
+    expect(sent.map((e) => e.body?.acted_at)).toEqual([undefined, now + 90_000, now + 90_000, undefined]);
   });
 
   it('holds later entries behind one without a reply, with pauses that grow, and tries at once when forced', async () => {

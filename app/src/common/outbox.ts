@@ -70,7 +70,12 @@ export interface OutboxDeps {
   online(): boolean;
   now?: () => number;
   uuid?: () => string;
+  /** now on the marketplace's clock, undefined while the phone has not learned it */
+  marketNow?: () => number | undefined;
 }
+
+/** Acts the server records at the time the driver did them (a waiting place reached, a timer's report). */
+const TIMED_OPS: readonly OutboxOp[] = ['changeOrder', 'timeKeep'];
 
 export const GIVE_UP_MS = 24 * 3600 * 1000;
 const FIRST_PAUSE_MS = 2000;
@@ -107,6 +112,7 @@ export class Outbox {
     this.deps = {
       now: () => Date.now(),
       uuid,
+      marketNow: () => undefined,
       ...deps,
     };
   }
@@ -171,10 +177,13 @@ export class Outbox {
     if (!driverId) throw new Error('outbox: nobody signed in');
     const group = this.deps.uuid();
     const now = this.deps.now();
+    const actedAt = this.deps.marketNow();
     const keys: string[] = [];
     for (const item of items) {
+      const timed = actedAt !== undefined && item.body && TIMED_OPS.includes(item.op);
       const entry: OutboxEntry = {
         ...item,
+        ...(timed ? { body: { ...item.body, acted_at: actedAt } } : {}),
         key: this.deps.uuid(),
         driverId,
         group,
@@ -187,16 +196,6 @@ export class Outbox {
     }
     await this.recount();
     return keys;
-  }
-
-  /** Whether the phone can keep entries (no IndexedDB in some private modes). */
-  async available(): Promise<boolean> {
-    try {
-      await this.deps.store.all();
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   /** The signed-in driver's waiting entries, oldest first. */

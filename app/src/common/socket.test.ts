@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 interface FakeTask {
   readyState: number;
   sent: string[];
+  /** a live server answers each heartbeat; a half-open socket swallows it */
+  answers: boolean;
   open(): void;
   drop(): void;
   receive(text: string): void;
@@ -14,9 +16,11 @@ interface FakeTask {
   onError(cb: () => void): void;
   onMessage(cb: (t: string) => void): void;
 }
-const { tasks, showListeners } = vi.hoisted(() => ({
+const { tasks, showListeners, offlineListeners, keptFixes } = vi.hoisted(() => ({
   tasks: [] as FakeTask[],
   showListeners: [] as Array<() => void>,
+  offlineListeners: [] as Array<() => void>,
+  keptFixes: [] as unknown[][],
 }));
 
 vi.mock('@/platform/socket', () => ({
@@ -29,6 +33,7 @@ vi.mock('@/platform/socket', () => ({
     const task: FakeTask = {
       readyState: 0,
       sent: [],
+      answers: true,
       open() {
         task.readyState = 1;
         cbs.open.forEach((f) => f());
@@ -39,7 +44,13 @@ vi.mock('@/platform/socket', () => ({
         cbs.close.forEach((f) => f());
       },
       receive: (t) => cbs.msg.forEach((f) => f(t)),
-      send: (t) => (task.readyState === 1 ? (task.sent.push(t), true) : false),
+      send: (t) => {
+        if (task.readyState !== 1) return false;
+        const frame = JSON.parse(t);
+        if (frame.type !== 'ping') task.sent.push(t);
+        else if (task.answers) task.receive(JSON.stringify({ type: 'pong', data: { seq: frame.seq } }));
+        return true;
+      },
       close: () => task.drop(),
       onOpen: (f) => cbs.open.push(f),
       onClose: (f) => cbs.close.push(f),
@@ -54,7 +65,11 @@ vi.mock('@/platform/location', () => ({ getLocation: vi.fn(async () => ({ latitu
 vi.mock('@/platform/router', () => ({
   onAppShow: (f: () => void) => (showListeners.push(f), () => undefined),
 }));
-vi.mock('@/platform/system', () => ({ onOnline: () => () => undefined }));
+vi.mock('@/platform/system', () => ({
+  onOnline: () => () => undefined,
+  onOffline: (f: () => void) => (offlineListeners.push(f), () => undefined),
+}));
+vi.mock('@/common/offlineFixes', () => ({ keepOfflineFix: (...a: unknown[]) => keptFixes.push(a) }));
 vi.mock('@/platform/storage', () => ({
   getStorageSync: vi.fn((k: string) => (k === 'lastPushId' ? '' : 1)),
   setStorageSync: vi.fn(),
@@ -62,6 +77,7 @@ vi.mock('@/platform/storage', () => ({
 vi.mock('@/common/utils', () => ({ playAudio: vi.fn() }));
 vi.mock('@/store/user', () => ({ getUserInfo: vi.fn(() => ({ id: 7 })), currentToken: () => 'tok-7' }));
 
+import { HEARTBEAT_MS, PONG_TIMEOUT_MS } from './heartbeat';
 import { HANDLED_IDS, RealtimeChannel, parseSocketMessage, reconnectDelay, resetDelivery } from './socket';
 import { globalData } from '@/globalData';
 import { playAudio } from '@/common/utils';
@@ -74,6 +90,8 @@ describe('realtime channel', () => {
     vi.useFakeTimers();
     tasks.length = 0;
     showListeners.length = 0;
+    offlineListeners.length = 0;
+    keptFixes.length = 0;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     // the reconnect's spread at its middle: exactly 3 s
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
@@ -112,6 +130,64 @@ describe('realtime channel', () => {
     last().drop();
     vi.advanceTimersByTime(3000);
     expect(tasks).toHaveLength(13);
+  });
+
+  describe('heartbeat', () => {
+    const fix = (lat: number) => ({ type: 'bindLocation', uid: 7, location: { latitude: lat, longitude: 120 } });
+    const opened = () => {
+      const ch = new RealtimeChannel();
+      ch.init();
+      last().open();
+      return ch;
+    };
+
+    it('keeps an answering channel, and drops a silent one within the bound, keeping its unconfirmed fixes', () => {
+      const ch = opened();
+      vi.advanceTimersByTime(5 * 60_000);
+      expect(tasks).toHaveLength(1);
+      expect(ch.isConnected).toBe(true);
+      // confirmed by the next answer: not kept
+      ch.send(fix(30.1));
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      // the network goes without a reset: the socket still says open, nothing comes back
+      last().answers = false;
+      vi.advanceTimersByTime(1000);
+      ch.send(fix(30.2));
+      const sentAt = Date.now();
+      vi.advanceTimersByTime(HEARTBEAT_MS + PONG_TIMEOUT_MS - 1000);
+      expect(ch.isConnected).toBe(false);
+      expect(tasks[0].readyState).toBe(3);
+      expect(keptFixes).toEqual([[7, 30.2, 120, sentAt]]);
+      // and it comes back like any dropped channel
+      vi.advanceTimersByTime(3000);
+      expect(tasks).toHaveLength(2);
+    });
+
+    it('keeps fixes on the phone, not in the socket, once it is dropped', () => {
+      const ch = opened();
+      last().answers = false;
+      vi.advanceTimersByTime(HEARTBEAT_MS + PONG_TIMEOUT_MS);
+      expect(ch.send(fix(30.3))).toBe(false);
+      expect(keptFixes.map((k) => k[1])).toEqual([30.3]);
+    });
+
+    it('drops the channel at once when the network goes', () => {
+      const ch = opened();
+      ch.send(fix(30.4));
+      offlineListeners.forEach((f) => f());
+      expect(ch.isConnected).toBe(false);
+      expect(keptFixes.map((k) => k[1])).toEqual([30.4]);
+    });
+
+    it('asks at once when a fix goes out on a channel quiet for a whole interval', () => {
+      const ch = opened();
+      last().answers = false;
+      // timers held back (a page in the background): the interval has passed but no tick ran
+      vi.setSystemTime(Date.now() + HEARTBEAT_MS);
+      ch.send(fix(30.5));
+      vi.advanceTimersByTime(PONG_TIMEOUT_MS);
+      expect(ch.isConnected).toBe(false);
+    });
   });
 
   it('spreads the quick attempts over 1.5 to 4.5 s, about 3 s on average', () => {

@@ -4,10 +4,11 @@ import { connectSocket, type SocketTask } from '@/platform/socket';
 import { getLocation } from '@/platform/location';
 import { getStorageSync } from '@/platform/storage';
 import { onAppShow } from '@/platform/router';
-import { onOnline } from '@/platform/system';
+import { onOffline, onOnline } from '@/platform/system';
 import { playAudio } from '@/common/utils';
 import { keepOfflineFix } from '@/common/offlineFixes';
 import { getUserInfo, currentToken } from '@/store/user';
+import { Heartbeat } from '@/common/heartbeat';
 
 export interface SocketMessage<T = Record<string, unknown>> {
   type: string;
@@ -114,6 +115,10 @@ export class RealtimeChannel {
   private opened = false;
   private readonly linkHandlers = new Set<LinkHandler>();
   private readonly unwake: (() => void)[];
+  private readonly heartbeat = new Heartbeat({
+    send: (frame) => this.send(frame),
+    dead: () => this.dead(),
+  });
 
   constructor() {
     // A dead channel comes back at once when the app is in front again or the network returns.
@@ -121,7 +126,8 @@ export class RealtimeChannel {
     const wake = () => {
       if (this.wanted && !this.connected && this.slowTimer !== undefined && getUserInfo()) this.connect();
     };
-    this.unwake = [onAppShow(wake), onOnline(wake)];
+    // Without a network an open socket is only a socket that has not noticed yet.
+    this.unwake = [onAppShow(wake), onOnline(wake), onOffline(() => this.dead())];
     live.add(this);
   }
 
@@ -153,6 +159,7 @@ export class RealtimeChannel {
       this.tellLink('up');
       this.armed = true;
       globalData.socketInit = 1;
+      this.heartbeat.start();
       this.positionTimer = setInterval(() => this.reportPosition(), POSITION_INTERVAL);
       // The server forgets a binding with its connection: without this a reconnected channel gets no pushes.
       if (this.boundUid !== undefined) this.sendBind(this.boundUid);
@@ -163,13 +170,35 @@ export class RealtimeChannel {
       if (again) for (const fn of [...this.reopenHandlers]) guard(() => fn());
     });
     task.onClose(() => {
-      if (task !== this.socketTask) return;
-      console.log(this.connected ? 'ws与服务器断开' : '连接失败');
-      this.connected = false;
-      this.tellLink(this.wanted ? 'down' : 'closed');
-      if (this.armed && this.wanted) this.startReconnecting();
+      if (task === this.socketTask) this.lost();
     });
     task.onMessage((text) => this.dispatch(text));
+  }
+
+  private lost(): void {
+    this.keepUnconfirmed();
+    console.log(this.connected ? 'ws与服务器断开' : '连接失败');
+    this.connected = false;
+    this.tellLink(this.wanted ? 'down' : 'closed');
+    if (this.armed && this.wanted) this.startReconnecting();
+  }
+
+  /**
+   * The connection carries nothing any more (no answer in time, or no network): it is dropped now.
+   * A socket whose network is gone may take minutes to report its close, so this one is not waited for.
+   */
+  private dead(): void {
+    const task = this.socketTask;
+    if (!task || !this.connected) return;
+    console.log('ws无响应，重新连接');
+    this.socketTask = null;
+    task.close();
+    this.lost();
+  }
+
+  /** Positions the server never confirmed are kept on the phone, under the time each was taken. */
+  private keepUnconfirmed(): void {
+    for (const fix of this.heartbeat.stop()) keepPosition(fix.frame, fix.time);
   }
 
   private startReconnecting(): void {
@@ -203,6 +232,8 @@ export class RealtimeChannel {
 
   private dispatch(text: string): void {
     const msg = parseSocketMessage(text);
+    this.heartbeat.heard();
+    if (msg?.type === 'pong') return this.heartbeat.answered((msg.data as { seq?: unknown } | undefined)?.seq);
     const id = msg?.push_id;
     if (msg && typeof id === 'number' && Number.isFinite(id)) {
       // An event: once, whichever connection brought it first, to the listeners of every channel.
@@ -271,9 +302,14 @@ export class RealtimeChannel {
       return false;
     }
     const sent = this.socketTask.send(text);
-    // The frame's type only: positions and tokens have no place in a log.
-    if (sent) console.log('send', frame.type);
-    return sent;
+    if (!sent) {
+      if (frame.type === 'bindLocation') keepPosition(frame);
+      return false;
+    }
+    if (frame.type === 'bindLocation') this.heartbeat.sentFix(frame);
+    // The frame's type only: positions and tokens have no place in a log (nor each heartbeat).
+    if (frame.type !== 'ping') console.log('send', frame.type);
+    return true;
   }
 
   /** Handlers follow the instance across reconnections; call the returned function when the page unloads. */
@@ -310,6 +346,7 @@ export class RealtimeChannel {
     this.boundUid = undefined;
     this.armed = false;
     this.stopTimers();
+    this.keepUnconfirmed();
     this.socketTask?.close();
   }
 
@@ -340,9 +377,9 @@ function guard(fn: () => void): void {
   }
 }
 
-function keepPosition(frame: Record<string, unknown>): void {
+function keepPosition(frame: Record<string, unknown>, time = Date.now()): void {
   const at = frame.location as { latitude?: unknown; longitude?: unknown } | undefined;
-  keepOfflineFix(frame.uid, at?.latitude, at?.longitude);
+  keepOfflineFix(frame.uid, at?.latitude, at?.longitude, time);
 }
 
 /** The app-wide channel. */

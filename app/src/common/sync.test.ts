@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/api/replayable', () => ({ sendReplayable: vi.fn(), uploadReplayable: vi.fn(), isReplayableOp: () => true }));
 vi.mock('@/platform/localDb', () => ({ localAll: vi.fn(async () => []), localDelete: vi.fn(), localPut: vi.fn() }));
-vi.mock('@/platform/system', () => ({ onOnline: () => () => undefined }));
+vi.mock('@/platform/system', () => ({ onOnline: () => () => undefined, onOffline: () => () => undefined }));
 vi.mock('@/platform/router', () => ({ onAppShow: () => () => undefined }));
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }));
 vi.mock('@/common/socket', () => ({ parseSocketMessage: () => null, socket: { onRawMessage: vi.fn() } }));

@@ -2,8 +2,9 @@
 // the network coming back, the channel binding again, the app coming to the front.
 import { watch } from 'vue';
 import { sendReplayable, uploadReplayable, isReplayableOp } from '@/api/replayable';
-import { localAll, localDelete, localPut, type StoredRecord } from '@/platform/localDb';
+import { keepingStore, type KeepingMode } from './outboxStore';
 import { isOnline } from '@/platform/network';
+import { marketNow } from '@/platform/marketClock';
 import { onOnline } from '@/platform/system';
 import { onAppShow } from '@/platform/router';
 import { showModal } from '@/platform/ui';
@@ -12,11 +13,10 @@ import { takeOfflineFixes } from '@/common/offlineFixes';
 import { getUserInfo } from '@/store/user';
 import { gaveUpText, Outbox, refusalText, type OutboxEntry } from './outbox';
 
-const idbStore = {
-  all: async () => (await localAll('outbox')) as unknown as OutboxEntry[],
-  put: async (e: OutboxEntry) => Number(await localPut('outbox', e as unknown as StoredRecord)),
-  delete: (seq: number) => localDelete('outbox', seq),
-};
+const store = keepingStore();
+
+/** What this phone can keep for later: photos too, all but photos, or nothing. */
+export const keepingMode = (): Promise<KeepingMode> => store.mode();
 
 function send(entry: OutboxEntry) {
   if (entry.op === 'upload') {
@@ -31,13 +31,14 @@ function send(entry: OutboxEntry) {
 }
 
 export const outbox = new Outbox({
-  store: idbStore,
+  store,
   send,
   driverId: () => {
     const id = Number(getUserInfo()?.id);
     return id > 0 ? id : undefined;
   },
   online: isOnline,
+  marketNow: () => marketNow(),
 });
 
 /** Positions kept while offline go up as one entry, behind what the driver did meanwhile. */
@@ -109,4 +110,13 @@ export function startSync(): void {
     }
   });
   wake();
+  // said once a run: without IndexedDB nothing the driver does offline is safe with photos in it
+  void keepingMode().then((mode) => {
+    if (mode === 'full') return;
+    void showModal({ title: '提示', content: CANNOT_KEEP, showCancel: false, keepOnNavigation: true }).catch(
+      () => undefined,
+    );
+  });
 }
+
+export const CANNOT_KEEP = '本机无法离线保存，请在有网络时操作';

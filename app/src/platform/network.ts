@@ -21,6 +21,7 @@ let probing: Promise<boolean> | null = null;
 let probeTimer: ReturnType<typeof setTimeout> | undefined;
 let probeDelay = PROBE_FIRST_MS;
 const backHandlers = new Set<() => void>();
+const lostHandlers = new Set<() => void>();
 
 function update(): void {
   const was = network.online;
@@ -33,6 +34,7 @@ function update(): void {
     scheduleProbe();
   }
   if (!was && network.online) for (const fn of [...backHandlers]) fn();
+  if (was && !network.online) for (const fn of [...lostHandlers]) fn();
 }
 
 function scheduleProbe(): void {
@@ -120,6 +122,12 @@ export function onNetworkBack(fn: () => void): () => void {
   return () => backHandlers.delete(fn);
 }
 
+/** Runs `fn` each time the network counts as gone (the browser said so, or requests went unanswered). */
+export function onNetworkLost(fn: () => void): () => void {
+  lostHandlers.add(fn);
+  return () => lostHandlers.delete(fn);
+}
+
 if (typeof window !== 'undefined') {
   // the browser's word that it is online is checked before it counts
   window.addEventListener('online', () => {
@@ -145,4 +153,5 @@ export function resetNetwork(): void {
   failures = 0;
   network.online = true;
   backHandlers.clear();
+  lostHandlers.clear();
 }

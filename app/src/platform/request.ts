@@ -1,6 +1,7 @@
 // HTTP client primitive over fetch. HTTP statuses are handed back as they are; only a network
 // failure or the time-out rejects.
 import { noteFailure, noteReply } from './network';
+import { noteServerDate } from './marketClock';
 
 export interface HttpResponse {
   statusCode: number;
@@ -68,6 +69,7 @@ export async function withTimeout<T>(
 /** fetch that tells the network state what became of it: a reply of any status, or none. */
 export async function trackedFetch(url: string, init: RequestInit): Promise<Response> {
   let res: Response;
+  const sentAt = Date.now();
   try {
     res = await fetch(url, init);
   } catch (e) {
@@ -75,6 +77,8 @@ export async function trackedFetch(url: string, init: RequestInit): Promise<Resp
     throw e;
   }
   noteReply();
+  // reads may come from the service worker's store, dated when they were stored; writes never do
+  if (init.method && init.method !== 'GET') noteServerDate(res.headers.get('date'), sentAt, Date.now());
   return res;
 }
 

@@ -36,3 +36,17 @@ export function removeStorageSync(key: string): void {
     console.warn('[storage] remove failed', key, e);
   }
 }
+
+/**
+ * The same storage for a caller that must know when a write failed (a kept step is either kept or
+ * told to be lost); undefined where the browser gives none.
+ */
+export function localKeyValue():
+  { get(key: string): string | null; set(key: string, value: string): void } | undefined {
+  try {
+    const ls = globalThis.localStorage;
+    return ls ? { get: (k) => ls.getItem(k), set: (k, v) => ls.setItem(k, v) } : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,7 +1,7 @@
 // System information from the user agent and the viewport. A desktop browser takes the Android
 // paths of the app (its permission handling fits a browser best).
 import { getStorageSync, setStorageSync } from './storage';
-import { onNetworkBack } from './network';
+import { onNetworkBack, onNetworkLost } from './network';
 
 export interface SystemInfo {
   brand: string;
@@ -167,4 +167,9 @@ export function openURL(url: string): void {
 /** The network is back: confirmed by a reply, not only by the browser's word. */
 export function onOnline(cb: () => void): () => void {
   return onNetworkBack(cb);
+}
+
+/** The network is gone: the browser said so, or requests went unanswered. */
+export function onOffline(cb: () => void): () => void {
+  return onNetworkLost(cb);
 }

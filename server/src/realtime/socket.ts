@@ -83,10 +83,18 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
       try {
         if (type === 'binduid') onBind(socket, frame);
         else if (type === 'bindLocation') onLocation(socket, frame);
+        else if (type === 'ping') onPing(socket, frame);
       } catch (err) {
         app.log.error({ err }, 'realtime frame failed');
       }
     });
+  }
+
+  // The client's heartbeat: an answer proves the connection still carries frames both ways (and, the
+  // socket being ordered, that every frame sent before the ping has arrived).
+  function onPing(ws: WebSocket, frame: unknown): void {
+    const seq = (frame as { seq?: unknown }).seq;
+    send(ws, { type: 'pong', data: Number.isSafeInteger(seq) ? { seq } : {} });
   }
 
   // The frame names a driver; only that driver's own token may bind the connection to them.

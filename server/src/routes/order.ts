@@ -39,7 +39,8 @@ const GetOrder = z
   .object({ id: OrderId.optional(), order_id: OrderId.optional() })
   .refine((q) => q.id !== undefined || q.order_id !== undefined, { path: ['id'], message: 'id or order_id' });
 const ViewOrder = z.object({ order_id: OrderId });
-const ChangeOrder = z.object({ order_id: OrderId, status: zInt(-1, 100) });
+// acted_at: when the driver moved, on the marketplace's clock (a move kept on the phone arrives later)
+const ChangeOrder = z.object({ order_id: OrderId, status: zInt(-1, 100), acted_at: zInt(0).optional() });
 const UpdateOrder = z.object({
   order_id: OrderId,
   picture: z.string().max(8000).optional(),
@@ -76,7 +77,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/change-order-status',
-    handle({ body: ChangeOrder }, ({ body }, req) => ok(changeOrderStatus(app, me(req), body.order_id, body.status))),
+    handle({ body: ChangeOrder }, ({ body }, req) =>
+      ok(changeOrderStatus(app, me(req), body.order_id, body.status, body.acted_at)),
+    ),
   );
 
   app.post(

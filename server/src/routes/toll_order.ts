@@ -9,6 +9,8 @@ const TimeKeep = z.object({
   orderid: zInt(1),
   status: z.enum(['start', 'end']),
   wait_time: zInt(-10_000_000, 10_000_000),
+  // when the timer reported, on the marketplace's clock (a report kept on the phone arrives later)
+  acted_at: zInt(0).optional(),
 });
 
 /** An order's extra-fee record: /api/driver/toll_order/... */

@@ -136,6 +136,13 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
+  // Time moves on for the whole marketplace (waiting fees, expiries), as it does for a phone whose
+  // clock a test runs forward.
+  app.post(
+    '/clock',
+    handle({ body: ClockBody }, ({ body }) => ok({ now: app.advanceClock(body.advance_seconds * 1000) })),
+  );
+
   app.post('/reset', async () => {
     reseed(app.repos, { now: app.clock(), demoPassword: app.config.demoPassword, uploadsDir: app.config.uploadsDir });
     // Tokens are gone with the old data; connections must bind again.
@@ -144,6 +151,14 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     return ok('已恢复初始数据');
   });
 }
+
+const ClockBody = z.object({
+  advance_seconds: z
+    .number()
+    .int()
+    .min(0)
+    .max(7 * 24 * 3600),
+});
 
 function idParam(params: unknown): { id: number } {
   const r = IdParam.safeParse(params);

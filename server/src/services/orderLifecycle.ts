@@ -14,7 +14,7 @@ import { orderAudience, positionOf } from '../realtime/push.ts';
 import { distanceMetres, type LatLng } from './geo.ts';
 import { orderRecord } from './records.ts';
 import { assertBillSendable, settlementMembers } from './settlementRules.ts';
-import { formatDateTime } from './time.ts';
+import { actedTime, formatDateTime } from './time.ts';
 import { tx } from '../db/tx.ts';
 import { DriverOrderStatus, OrderStatus } from '../db/statuses.ts';
 
@@ -119,10 +119,9 @@ function carryServiceNames(order: OrderWithRefs): string[] {
 export const TIMED_STATUSES: readonly number[] = [OrderStatus.atLoading, OrderStatus.unloading];
 
 /** Keeps the server's own clock of the time spent at places that wait, as the order moves. */
-function onOrderMoved(ctx: AppContext, orderId: number, from: number, to: number): void {
-  const now = ctx.clock();
-  if (TIMED_STATUSES.includes(from)) ctx.repos.waiting.left(orderId, now);
-  if (TIMED_STATUSES.includes(to)) ctx.repos.waiting.arrived(orderId, now);
+function onOrderMoved(ctx: AppContext, orderId: number, from: number, to: number, at = ctx.clock()): void {
+  if (TIMED_STATUSES.includes(from)) ctx.repos.waiting.left(orderId, at);
+  if (TIMED_STATUSES.includes(to)) ctx.repos.waiting.arrived(orderId, at);
 }
 
 /** The driver's own record of an order, as the client reads it. */
@@ -240,7 +239,14 @@ export function selfOrders(ctx: AppContext, driver: DriverRow, status: DriverOrd
 }
 
 /** One status move by the holding driver; a move not legal now is refused and changes nothing. */
-export function changeOrderStatus(ctx: AppContext, driver: DriverRow, orderId: number, to: number): DriverOrderRecord {
+/** `actedAt`: when the driver made the move, for one kept on the phone and sent later. */
+export function changeOrderStatus(
+  ctx: AppContext,
+  driver: DriverRow,
+  orderId: number,
+  to: number,
+  actedAt?: number,
+): DriverOrderRecord {
   const record = tx(ctx.repos.db, () => {
     const { order, record } = heldOrder(ctx, driver, orderId);
     const from = order.status;
@@ -262,7 +268,9 @@ export function changeOrderStatus(ctx: AppContext, driver: DriverRow, orderId: n
       if (to === OrderStatus.billing && done < points) throw new Refusal('还有卸货地未完成');
     }
     if (!ctx.repos.driverOrders.moveOrder(orderId, from, to)) throw new Refusal('订单状态已变化，请刷新后重试');
-    onOrderMoved(ctx, orderId, from, to);
+    const at = actedTime(actedAt, record.moved_at ?? record.created_at, ctx.clock());
+    ctx.repos.driverOrders.setMoved(record.id, at);
+    onOrderMoved(ctx, orderId, from, to, at);
     return ctx.repos.driverOrders.byId(record.id)!;
   });
   return driverOrderRecord(ctx, record);

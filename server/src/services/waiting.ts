@@ -7,6 +7,7 @@ import { Refusal } from '../http/errors.ts';
 import { yuan } from './money.ts';
 import { heldOrder, TIMED_STATUSES } from './orderLifecycle.ts';
 import { tx } from '../db/tx.ts';
+import { actedTime } from './time.ts';
 
 // A report may lag the server's clock by network time; more than this means the count was tampered with.
 const CLOCK_SLACK_SECONDS = 5;
@@ -48,14 +49,16 @@ export function vehicleCostOne(ctx: AppContext, vehicleId: number) {
 export function reportWait(
   ctx: AppContext,
   driver: DriverRow,
-  input: { orderid: number; status: 'start' | 'end'; wait_time: number },
+  input: { orderid: number; status: 'start' | 'end'; wait_time: number; acted_at?: number },
 ) {
   return tx(ctx.repos.db, () => {
-    const { order } = heldOrder(ctx, driver, input.orderid);
+    const { order, record } = heldOrder(ctx, driver, input.orderid);
     if (!TIMED_STATUSES.includes(order.status)) throw new Refusal('当前订单状态无需计时');
     const rule = waitingRuleFor(ctx, driver, order.vehicle_id);
     const toll = ctx.repos.waiting.tollOf(order.id);
-    const now = ctx.clock();
+    // a report kept on the phone counts at its own time, after the arrival and the report before it
+    const after = Math.max(toll.arrived_at ?? 0, toll.wait_reported_at ?? 0, record.moved_at ?? record.created_at);
+    const now = actedTime(input.acted_at, after, ctx.clock());
     let time = Math.min(Math.trunc(input.wait_time), rule.free_seconds);
     if (toll.wait_time !== null && toll.wait_reported_at !== null) {
       const elapsed = toll.wait_status === 1 ? Math.max(0, Math.floor((now - toll.wait_reported_at) / 1000)) : 0;

@@ -7,6 +7,11 @@ const channel = vi.hoisted(() => ({
   handlers: new Set<(msg: { type: string; data: Record<string, unknown> }) => void>(),
   raw: new Set<(text: string) => void>(),
 }));
+// a phone that keeps nothing for later: messages go straight to the (mocked) server
+vi.mock('@/platform/storage', async (orig) => ({
+  ...(await orig<typeof import('@/platform/storage')>()),
+  localKeyValue: () => undefined,
+}));
 vi.mock('@/common/socket', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/socket')>()),
   socket: {

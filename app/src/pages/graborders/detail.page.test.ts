@@ -23,6 +23,8 @@ vi.mock('@/platform/storage', () => ({
   getStorageSync: (k: string) => (h.storage.has(k) ? h.storage.get(k) : ''),
   setStorageSync: (k: string, v: unknown) => h.storage.set(k, v),
   removeStorageSync: (k: string) => h.storage.delete(k),
+  // a phone that keeps nothing for later: the page's steps go straight to the (mocked) server
+  localKeyValue: () => undefined,
 }));
 vi.mock('@/platform/system', async (orig) => ({
   ...(await orig()),

@@ -13,7 +13,7 @@ import { redirectTo } from '@/platform/router';
 import { getLocalFile } from '@/platform/camera';
 import { settledOnline } from '@/platform/network';
 import { preparePicture } from '@/platform/upload';
-import { outbox, tell } from '@/common/sync';
+import { CANNOT_KEEP, keepingMode, outbox, tell } from '@/common/sync';
 import type { OutboxEntry, OutboxItem, OutboxPicture, SubmitResult } from '@/common/outbox';
 import type { TripScope } from './tripScope';
 import type { StepPhotoState } from './useStepPhotos';
@@ -348,7 +348,7 @@ export function useTripSteps(deps: TripStepsDeps) {
       const steps: TripStep[] = [];
       const shown = [photos.goodsImg.value, photos.carImg.value, ...photos.extra.value];
       const viaOutbox =
-        (await outbox.available()) && shown.every((p) => /^https?:\/\//.test(p) || getLocalFile(p) !== undefined);
+        (await keepingMode()) === 'full' && shown.every((p) => /^https?:\/\//.test(p) || getLocalFile(p) !== undefined);
       // Kept with the act, each photo is named in the record by a stand-in until it is uploaded;
       // without a store on the phone the photos go up first, as they are.
       const keepPhoto = async (path: string) => {
@@ -383,7 +383,8 @@ export function useTripSteps(deps: TripStepsDeps) {
         hideLoading();
         if (viaOutbox) photos.forget();
         if (timerStopped) deps.resumeTimer();
-        toast('上传失败，请重试');
+        // without a store for photos, a step done offline cannot wait on the phone: the page keeps them
+        toast(!viaOutbox && !(await settledOnline()) ? CANNOT_KEEP : '上传失败，请重试');
         return;
       }
       hideLoading();

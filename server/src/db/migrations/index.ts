@@ -12,10 +12,24 @@ import m090 from './090-hardening.ts';
 import m100 from './100-idempotency.ts';
 import m110 from './110-position-windows.ts';
 import m120 from './120-kept-events.ts';
+import m130 from './130-acted-times.ts';
 
 // One file per migration, named by its version; append only: a database that has run a migration never runs it
 // again. Versions ascend in this list (a test holds it to that and to the file names).
-export const migrations: readonly Migration[] = [m001, m030, m040, m050, m060, m070, m080, m090, m100, m110, m120];
+export const migrations: readonly Migration[] = [
+  m001,
+  m030,
+  m040,
+  m050,
+  m060,
+  m070,
+  m080,
+  m090,
+  m100,
+  m110,
+  m120,
+  m130,
+];
 
 export function migrate(db: Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');

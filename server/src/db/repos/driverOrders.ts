@@ -16,6 +16,8 @@ export interface DriverOrderRow {
   receive_lat: number | null;
   receive_lng: number | null;
   created_at: number;
+  /** when the driver acted on the last status change, null before the first */
+  moved_at: number | null;
   ended_at: number | null;
   end_reason: string;
 }
@@ -43,6 +45,7 @@ export function driverOrdersRepo(db: Database) {
   const setPicture = db.prepare('UPDATE driver_orders SET picture = ? WHERE id = ?');
   const setCargo = db.prepare('UPDATE driver_orders SET cargo_picture = ? WHERE id = ?');
   const setStopDone = db.prepare('UPDATE driver_orders SET stop_done = ? WHERE id = ?');
+  const setMoved = db.prepare('UPDATE driver_orders SET moved_at = ? WHERE id = ?');
   const end = db.prepare(
     `UPDATE driver_orders SET status = ?, ended_at = ?, end_reason = ? WHERE id = ? AND status = ${DriverOrderStatus.inProgress}`,
   );
@@ -98,6 +101,9 @@ export function driverOrdersRepo(db: Database) {
     },
     setStopDone(id: number, done: number): void {
       setStopDone.run(done, id);
+    },
+    setMoved(id: number, at: number): void {
+      setMoved.run(at, id);
     },
     /** Gives an open order to the driver; answers whether it was still open. */
     grabOrder(orderId: number, driverId: number): boolean {
