@@ -9,6 +9,7 @@ import {
   driverIdOf,
   nextBoundChannel,
   knownLatitude,
+  positions,
   recordCalls,
   slide,
   takePhoto,
@@ -312,4 +313,70 @@ test('a grab whose reply was lost after the server took it leads to the trip on 
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page).toHaveURL(/#\/pages\/graborders\/detail\?order_id=\d+$/);
   await expect(toastOf(page, '您已接下此订单')).toHaveCount(0);
+});
+
+test('a socket that stays open while nothing passes is dropped, and the track taken meanwhile reaches the server', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // The phone's clock and the marketplace's move on together. The phone's starts well behind the real
+  // one: the browser dates its fixes by the real clock, and a fix from the future would be no fix.
+  await page.clock.install({ time: Date.now() - 10 * 60_000 });
+  const pass = async (seconds: number) => {
+    await control(request, 'POST', '/sandbox/clock', { advance_seconds: seconds });
+    await page.clock.fastForward(seconds * 1000);
+  };
+  const open = new Set<WebSocketRoute>();
+  let silent = false;
+  await page.routeWebSocket(/\/wss$/, (ws) => {
+    if (silent) return void ws.close();
+    const server = ws.connectToServer();
+    open.add(ws);
+    // coverage gone without a reset: both ends still say open, no frame gets through
+    ws.onMessage((m) => void (silent || server.send(m)));
+    server.onMessage((m) => void (silent || ws.send(m)));
+    ws.onClose(() => open.delete(ws));
+  });
+  const { me, bound } = await carrying(page, request, 12);
+  const car = transitPage(page).locator('[data-testid="map"] img[data-marker-id="999"]');
+  await bound;
+  const before = await positions(request, me);
+  silent = true;
+
+  // two and a half minutes of driving north, a fix taken every 15 s
+  for (let i = 1; i <= 10; i++) {
+    const latitude = PHONE_POSITION.latitude + i * 0.001;
+    // the watch takes at most one fix a second: the phone tells its position again until the car moves
+    await expect
+      .poll(async () => {
+        await context.setGeolocation({
+          latitude: latitude + Math.random() * 1e-7,
+          longitude: PHONE_POSITION.longitude,
+        });
+        return car.evaluate((el) => Number((el as HTMLElement).dataset.lat));
+      })
+      .toBeCloseTo(gcjLatitude(latitude), 4);
+    await pass(15);
+  }
+  const kept = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('offlineFixes') ?? '[]') as { latitude: number; time: number }[],
+  );
+  // one every 30 s of the spell is on the phone, and none went to the server
+  expect(kept.length).toBeGreaterThanOrEqual(4);
+  expect((await positions(request, me)).length).toBe(before.length);
+
+  silent = false;
+  const phoneToServer = await page.evaluate(() => Number(localStorage.getItem('marketClockOffset')));
+  await expect
+    .poll(
+      async () => {
+        await pass(5);
+        const stored = (await positions(request, me)).filter((p) => p.source === 'batch');
+        return kept.filter((k) => stored.some((p) => Math.abs(p.timestamp - (k.time + phoneToServer)) < 1500)).length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(kept.length);
 });

@@ -51,7 +51,14 @@ async function queueOfflineFixes(): Promise<void> {
     {
       op: 'locationBatch',
       label: '离线位置',
-      body: { locations: fixes.map((f) => ({ latitude: f.latitude, longitude: f.longitude, time: f.time })) },
+      // taken by the phone's clock; the server files them by the marketplace's
+      body: {
+        locations: fixes.map((f) => ({
+          latitude: f.latitude,
+          longitude: f.longitude,
+          time: marketNow(f.time) ?? f.time,
+        })),
+      },
     },
   ]);
 }
