@@ -398,6 +398,36 @@ test('the waiting timer counts free time, then the overrun and its fee, across h
   expect(kept.order).toMatchObject({ toll_order: { wait_status: 0, wait: '1.00' } });
 });
 
+test('the waiting done out of coverage is billed by the times the driver acted, not by when they arrive', async ({
+  page,
+  context,
+  request,
+}) => {
+  await control(request, 'POST', '/sandbox/vehicles/3/waiting', { free_seconds: 4, waiting_fee: '1.00' });
+  await page.clock.install();
+  const { order } = await carrying(page, request, 12, { receive: 1 });
+  const transit = transitPage(page);
+  const held = async () =>
+    (await control<HeldRecord[]>(request, 'GET', '/sandbox/orders/held')).find((h) => h.order_id === order.id)!;
+
+  await context.setOffline(true);
+  await slide(page, transit.getByTestId('slide-confirm'));
+  await expect(transit.getByTestId('transit-title')).toHaveText('到达装货地');
+  const timer = transit.getByTestId('waiting-timer');
+  await timer.getByRole('button', { name: '开始计时' }).click();
+  await expect(timer).toContainText('免费等候时间还剩');
+  // 200 s at the loading place, for the phone and the marketplace alike
+  await control(request, 'POST', '/sandbox/clock', { advance_seconds: 200 });
+  await page.clock.runFor(200_000);
+  await expect(timer).toContainText('等候费 4.00元');
+  await timer.getByRole('button', { name: '暂停计时' }).click();
+  expect((await held()).order.status).toBe(12);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
+  expect((await held()).order).toMatchObject({ status: 16, toll_order: { wait_status: 0, wait: '4.00' } });
+});
+
 test('calls, chat, customer service, the map hand-off, cost details and cancellation', async ({
   page,
   request,

@@ -94,8 +94,9 @@ export const getPolyline = <T = unknown>(body?: Params): Reply<T> =>
   http.post<T>('/api/common/amap-map/detail', body, { behind: true });
 export const getAnalysis = post('/api/common/amap-map/analysis');
 export const getVehicleCost = (): Reply => http.get('/api/base/vehicle-cost', {});
+// kept too: a driver who reaches a place that waits out of coverage still gets the timer's rule
 export const vehicleCostOne = (vehicleId: number | string): Reply =>
-  http.get('/api/base/vehicle-cost-one', { vehicle_id: vehicleId }, { behind: true });
+  http.get('/api/base/vehicle-cost-one', { vehicle_id: vehicleId }, { behind: true, offline: 'vehicleCostOne' });
 export const delImage = (img: string): Reply => http.get('/api/driver/common/del/image', { img });
 export const getCurriculum = get('/api/driver/common/curriculum');
 export const curriculumOne = get('/api/driver/common/curriculum/get-one');

@@ -6,7 +6,18 @@ import { showModal } from '@/platform/ui';
 import { reverseGeocode } from '@/platform/geocoder';
 import { toast, showLoading, hideLoading, playAudio } from '@/common/utils';
 import { globalData } from '@/globalData';
-import { getOrder, changeOrder, updateOrder, cancelOrder, uploadFile, isOk, messageOf, type ApiResponse } from '@/api';
+import {
+  getOrder,
+  changeOrder,
+  updateOrder,
+  cancelOrder,
+  uploadFile,
+  vehicleCostOne,
+  isOk,
+  messageOf,
+  type ApiResponse,
+} from '@/api';
+import { getUserInfo } from '@/store/user';
 import type { DriverOrder, Order, UnloadingPhotos } from '@/models/order';
 import { OrderStatus, needsReceiptPhoto, sameId } from '@/models/order';
 import { redirectTo } from '@/platform/router';
@@ -232,7 +243,12 @@ export function useTripSteps(deps: TripStepsDeps) {
     else if (serverStatus === OrderStatus.toCollect)
       scope.handOverTo('/pages/order/waitPayOrder?order_id=' + res.data.order_id, HAND_OVER_MS);
     if (after === 'change') void map.routeStep();
-    else map.locate();
+    else {
+      map.locate();
+      // the waiting timer's rule, read while there is a network, for a place reached without one
+      if (serverStatus < OrderStatus.billing)
+        void vehicleCostOne(getUserInfo()?.vehicle_id ?? 0).catch(() => undefined);
+    }
   }
 
   function showPhotos(entries: OutboxEntry[], id: unknown): void {
