@@ -103,6 +103,46 @@ test('a chat message typed offline waits on the phone through a reload and is se
   expect(stored.filter((c) => c === '进隧道了，稍后联系')).toHaveLength(1);
 });
 
+test('without IndexedDB the app says once that it cannot keep, and still keeps a typed message through a reload', async ({
+  page,
+  context,
+  request,
+}) => {
+  // a private mode without storage for the app's database
+  await page.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
+  const notice = page.locator('.van-dialog', { hasText: '本机无法离线保存，请在有网络时操作' });
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: '确定' }).click();
+  await installed(page);
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: '确定' }).click();
+  await page.locator('.st-tabbar').getByRole('button', { name: '消息' }).click();
+  await page.getByTestId('chat-room').filter({ hasText: '王女士' }).click();
+  await expect(page).toHaveURL(/#\/pages\/chat\/chat\?/);
+  const messages = page.locator('[data-route="pages/chat/chat"]').getByTestId('chat-message');
+  await expect(messages.first()).toBeVisible();
+
+  await context.setOffline(true);
+  // no promise of keeping photos
+  await expect(banner(page).getByTestId('offline-line')).toHaveText(
+    '网络已断开…状态和消息会先保存在手机上，照片需联网后提交',
+  );
+  await page.getByPlaceholder('请输入内容').fill('没有存储也要发出去');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByTestId('outbox-pending')).toHaveText('待同步 1 项');
+
+  await page.reload();
+  await expect(page.getByTestId('outbox-pending')).toHaveText('待同步 1 项');
+  expect(await roomMessages(request, '王女士')).not.toContain('没有存储也要发出去');
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: '确定' }).click();
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
+  await expect.poll(() => roomMessages(request, '王女士')).toContain('没有存储也要发出去');
+});
+
 test('a new version is offered with a refresh, and only taken when the driver asks', async ({ page, sandbox }) => {
   await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
   await installed(page);

@@ -117,13 +117,19 @@ export function startSync(): void {
     }
   });
   wake();
-  // said once a run: without IndexedDB nothing the driver does offline is safe with photos in it
-  void keepingMode().then((mode) => {
-    if (mode === 'full') return;
-    void showModal({ title: '提示', content: CANNOT_KEEP, showCancel: false, keepOnNavigation: true }).catch(
-      () => undefined,
-    );
-  });
+  // said once a run, to the driver signed in: without IndexedDB, what is done offline with photos is lost
+  let told = false;
+  watch(
+    () => Number(getUserInfo()?.id) || 0,
+    async (id) => {
+      if (told || !id || (await keepingMode()) === 'full' || told) return;
+      told = true;
+      await showModal({ title: '提示', content: CANNOT_KEEP, showCancel: false, keepOnNavigation: true }).catch(
+        () => undefined,
+      );
+    },
+    { immediate: true },
+  );
 }
 
 export const CANNOT_KEEP = '本机无法离线保存，请在有网络时操作';
