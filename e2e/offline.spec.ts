@@ -143,6 +143,36 @@ test('without IndexedDB the app says once that it cannot keep, and still keeps a
   await expect.poll(() => roomMessages(request, '王女士')).toContain('没有存储也要发出去');
 });
 
+test('two tabs show one waiting count, and a message typed offline is sent by one of them only', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other).toHaveURL(/#\/pages\/tab\/index$/);
+  const sends: string[] = [];
+  for (const p of [page, other]) {
+    p.on('request', (r) => {
+      if (r.url().endsWith('/api/driver/chat/chat')) sends.push(r.url());
+    });
+  }
+  await page.locator('.st-tabbar').getByRole('button', { name: '消息' }).click();
+  await page.getByTestId('chat-room').filter({ hasText: '王女士' }).click();
+  await expect(page.locator('[data-route="pages/chat/chat"]').getByTestId('chat-message').first()).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByPlaceholder('请输入内容').fill('两个窗口只发一次');
+  await page.getByRole('button', { name: '发送' }).click();
+  for (const p of [page, other]) await expect(p.getByTestId('outbox-pending')).toHaveText('待同步 1 项');
+
+  await context.setOffline(false);
+  for (const p of [page, other]) await expect(p.getByTestId('outbox-pending')).toHaveCount(0);
+  await expect.poll(() => roomMessages(request, '王女士')).toContain('两个窗口只发一次');
+  expect(sends).toHaveLength(1);
+});
+
 test('a new version is offered with a refresh, and only taken when the driver asks', async ({ page, sandbox }) => {
   await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
   await installed(page);

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GIVE_UP_MS, Outbox, pauseAfter, type OutboxEntry, type OutboxEvent } from './outbox';
+import {
+  GIVE_UP_MS,
+  Outbox,
+  pauseAfter,
+  type OutboxEntry,
+  type OutboxEvent,
+  type OutboxNews,
+  type TabNews,
+} from './outbox';
 import type { ReplayOutcome } from '@/api/replayable';
 
 /** The phone's store, in memory: what survives a reload is what is in `rows`. */
@@ -252,5 +260,71 @@ describe('the outbox', () => {
     driver = 7;
     await box.flush(true);
     expect(sent).toHaveLength(2);
+  });
+
+  describe('in two tabs over one store', () => {
+    // one lock and one message bus for the tabs of the test, as the browser gives them
+    const tabsOf = () => {
+      let held: Promise<void> = Promise.resolve();
+      const listeners: ((n: TabNews) => void)[] = [];
+      const of = (self: number) => ({
+        exclusive: (fn: () => Promise<void>) => {
+          const run = held.then(fn);
+          held = run.catch(() => undefined);
+          return run;
+        },
+        tabs: {
+          post: (n: TabNews) => listeners.forEach((l, i) => i !== self && queueMicrotask(() => l(structuredClone(n)))),
+          listen: (l: (n: TabNews) => void) => void (listeners[self] = l),
+        },
+      });
+      /** someone else holds the lock until `until` settles */
+      of.hold = (until: Promise<void>) => void (held = held.then(() => until));
+      return of;
+    };
+    const tab = (shared: ReturnType<typeof tabsOf>, self: number) => {
+      const b = new Outbox({
+        store,
+        send: async (e) => {
+          sent.push(structuredClone(e));
+          return fallback;
+        },
+        driverId: () => driver,
+        online: () => online,
+        now: () => now,
+        uuid: () => `key-${++n}`,
+        ...shared(self),
+      });
+      b.on((e) => events.push(e));
+      return b;
+    };
+
+    it('sends each entry once whichever tab flushes, tells the acting tab the reply, and counts alike', async () => {
+      const shared = tabsOf();
+      const one = tab(shared, 0);
+      const two = tab(shared, 1);
+      online = false;
+      await one.add([{ op: 'driveruchat', label: '聊天消息', body: { content: 'a' } }]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([one.state.pending, two.state.pending]).toEqual([1, 1]);
+
+      // the network is back; tab one takes the lock first, tab two acts meanwhile
+      online = true;
+      let release!: () => void;
+      shared.hold(new Promise<void>((r) => (release = r)));
+      const first = one.flush(true);
+      const waiting = two.submit({ op: 'changeOrder', label: '到达装货地', body: { order_id: 1, status: 16 } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect([one.state.pending, two.state.pending]).toEqual([2, 2]);
+      release();
+      await first;
+      expect(await waiting).toEqual({ sent: true, reply: { code: 200, message: '操作成功', data: null } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent.map((e) => e.body?.content ?? e.body?.status)).toEqual(['a', 16]);
+      expect([one.state.pending, two.state.pending]).toEqual([0, 0]);
+      // each event once in each tab, marked in the tab that did not send it
+      const news = events.filter((e) => e.entry.key === sent[1].key) as OutboxNews[];
+      expect(news.map((e) => !!e.elsewhere).sort()).toEqual([false, true]);
+    });
   });
 });

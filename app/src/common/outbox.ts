@@ -61,6 +61,17 @@ export type OutboxEvent =
   /** not taken within a day: dropped with the rest of its act */
   | { type: 'gaveUp'; entry: OutboxEntry; dropped: OutboxEntry[] };
 
+/** An event as this tab sees it: `elsewhere` when another tab of the app sent the entry. */
+export type OutboxNews = OutboxEvent & { elsewhere?: boolean };
+
+/** What the tabs of the app tell each other about the one outbox they share. */
+export type TabNews = { kind: 'changed' } | { kind: 'answered'; event: OutboxEvent };
+
+export interface OtherTabs {
+  post(news: TabNews): void;
+  listen(fn: (news: TabNews) => void): void;
+}
+
 export type SubmitResult = { sent: true; reply: ApiResponse } | { sent: false; key: string };
 
 export interface OutboxDeps {
@@ -72,7 +83,14 @@ export interface OutboxDeps {
   uuid?: () => string;
   /** now on the marketplace's clock, undefined while the phone has not learned it */
   marketNow?: () => number | undefined;
+  /** runs `fn` while no other tab of the app sends (by default at once: one tab) */
+  exclusive?: (fn: () => Promise<void>) => Promise<void>;
+  /** the other tabs of the app, which share the store */
+  tabs?: OtherTabs;
 }
+
+/** How long a caller waits to hear from the tab that sent its entry before it is told "waiting". */
+const ELSEWHERE_WAIT_MS = 10_000;
 
 /** Acts the server records at the time the driver did them (a waiting place reached, a timer's report). */
 const TIMED_OPS: readonly OutboxOp[] = ['changeOrder', 'timeKeep'];
@@ -98,8 +116,8 @@ export class Outbox {
     /** the signed-in driver's entries still to be taken by the server */
     pending: 0,
   });
-  private readonly deps: Required<OutboxDeps>;
-  private readonly listeners = new Set<(e: OutboxEvent) => void>();
+  private readonly deps: Required<Omit<OutboxDeps, 'tabs'>> & Pick<OutboxDeps, 'tabs'>;
+  private readonly listeners = new Set<(e: OutboxNews) => void>();
   private readonly waiters = new Map<string, (r: SubmitResult) => void>();
   private running: Promise<void> | undefined;
   private again = false;
@@ -113,11 +131,25 @@ export class Outbox {
       now: () => Date.now(),
       uuid,
       marketNow: () => undefined,
+      exclusive: (fn) => fn(),
       ...deps,
     };
+    deps.tabs?.listen((news) => this.hear(news));
   }
 
-  on(listener: (e: OutboxEvent) => void): () => void {
+  /** Another tab changed the store, or sent an entry: the count follows, and whoever waits for it is told. */
+  private hear(news: TabNews): void {
+    if (news.kind === 'changed') {
+      void this.recount().catch(() => undefined);
+      return;
+    }
+    const e = news.event;
+    const background = e.type === 'gaveUp' || !this.settle(e.entry, { sent: true, reply: e.reply });
+    if (e.type === 'gaveUp') this.settle(e.entry, { sent: false, key: e.entry.key });
+    this.emit({ ...e, ...(e.type === 'gaveUp' ? {} : { background }), elsewhere: true });
+  }
+
+  on(listener: (e: OutboxNews) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -195,6 +227,7 @@ export class Outbox {
       keys.push(entry.key);
     }
     await this.recount();
+    this.deps.tabs?.post({ kind: 'changed' });
     return keys;
   }
 
@@ -218,13 +251,21 @@ export class Outbox {
       try {
         do {
           this.again = false;
-          await this.run();
+          // one tab sends at a time; the next finds what the first took gone from the shared store
+          await this.deps.exclusive(() => this.run());
         } while (this.again);
-        // whoever waits for an entry that was not reached learns that it waits in the outbox
+        // whoever waits for an entry that was not reached learns that it waits in the outbox; one that
+        // another tab sent is told by that tab's news (or, should that tab have gone, as waiting)
+        const kept = new Set((await this.all().catch(() => [])).map((e) => e.key));
         for (const [key, resolve] of [...this.waiters]) {
           if (this.waiters.get(key) !== resolve) continue;
-          this.waiters.delete(key);
-          resolve({ sent: false, key });
+          const tell = () => {
+            if (this.waiters.get(key) !== resolve) return;
+            this.waiters.delete(key);
+            resolve({ sent: false, key });
+          };
+          if (kept.has(key) || !this.deps.tabs) tell();
+          else setTimeout(tell, ELSEWHERE_WAIT_MS);
         }
       } finally {
         this.running = undefined;
@@ -252,7 +293,8 @@ export class Outbox {
     this.state.pending = mine.filter(counts).length;
   }
 
-  private emit(e: OutboxEvent): void {
+  private emit(e: OutboxNews): void {
+    if (!e.elsewhere) this.deps.tabs?.post({ kind: 'answered', event: e });
     for (const l of [...this.listeners]) {
       try {
         l(e);
@@ -352,6 +394,7 @@ export class Outbox {
       console.warn('[outbox]', err);
     } finally {
       await this.recount().catch(() => undefined);
+      this.deps.tabs?.post({ kind: 'changed' });
     }
   }
 }

@@ -11,7 +11,8 @@ import { showModal } from '@/platform/ui';
 import { parseSocketMessage, socket } from '@/common/socket';
 import { takeOfflineFixes } from '@/common/offlineFixes';
 import { getUserInfo } from '@/store/user';
-import { gaveUpText, Outbox, refusalText, type OutboxEntry } from './outbox';
+import { gaveUpText, Outbox, refusalText, type OutboxEntry, type TabNews } from './outbox';
+import { exclusively, tabChannel } from '@/platform/tabs';
 
 const store = keepingStore();
 
@@ -39,6 +40,8 @@ export const outbox = new Outbox({
   },
   online: isOnline,
   marketNow: () => marketNow(),
+  exclusive: exclusively('velmora-outbox'),
+  tabs: tabChannel<TabNews>('velmora-outbox'),
 });
 
 /** Positions kept while offline go up as one entry, behind what the driver did meanwhile. */
@@ -109,7 +112,9 @@ export function startSync(): void {
     if (parseSocketMessage(text)?.type === 'bindSuccess') wake();
   });
   // What was sent later, with nobody on the page waiting for it, is reported here.
+  // (by the tab that sent it: the others hear of it too, and one dialog is enough)
   outbox.on((e) => {
+    if (e.elsewhere) return;
     if (e.type === 'refused' && e.background && !e.entry.quiet) {
       tell(refusalText(e.entry, e.reply));
     } else if (e.type === 'gaveUp' && !e.entry.quiet) {
