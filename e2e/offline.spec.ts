@@ -50,14 +50,15 @@ test('after one visit the app opens without a network: its own pages, the last o
   await page.reload();
   await expect(banner(page)).toContainText('网络已断开');
   await expect(page.locator('.st-tabbar')).toBeVisible();
-  // the list read last time, marked as saved
-  await expect(banner(page)).toContainText('保存的内容，可能不是最新');
+  // the list read last time, marked as saved on the page that shows it
+  await expect(orders.getByTestId('saved-line')).toContainText(/^显示的是 \d\d:\d\d 保存的内容，可能不是最新$/);
   await expect(cards.first()).toBeVisible();
   expect(await cards.allInnerTexts()).toEqual(shownOnline);
 
-  // a tab that was never opened still renders its own page
+  // a tab that was never opened still renders its own page, which shows nothing saved
   await page.locator('.st-tabbar').getByRole('button', { name: '我的' }).click();
   await expect(page).toHaveURL(/#\/pages\/tab\/my/);
+  await expect(page.getByTestId('saved-line').locator('visible=true')).toHaveCount(0);
 
   // a fresh tab of the same phone opens too
   const other = await context.newPage();
@@ -67,7 +68,12 @@ test('after one visit the app opens without a network: its own pages, the last o
   await other.close();
 
   await context.setOffline(false);
-  await expect(banner(page)).not.toContainText('网络已断开');
+  // with nothing waiting and the network back, the banner has nothing to say
+  await expect(banner(page)).toHaveCount(0);
+  // read afresh, the list is no longer marked
+  await page.locator('.st-tabbar').getByRole('button', { name: '订单' }).click();
+  await expect(cards.first()).toBeVisible();
+  await expect(orders.getByTestId('saved-line')).toHaveCount(0);
 });
 
 test('a chat message typed offline waits on the phone through a reload and is sent once when the network returns', async ({

@@ -12,6 +12,8 @@ export interface ApiResponse<T = unknown> {
   code: number | string;
   message: string | { error?: string };
   data: T;
+  /** a reply the phone kept from an earlier read, shown for want of a network: when it was saved (marketplace ms) */
+  savedAt?: number;
 }
 
 /** `data` of a paged list reply. */
@@ -143,7 +145,7 @@ async function send<T>(
     });
   } catch {
     const saved = cacheKey ? await recall(cacheKey) : undefined;
-    if (saved !== undefined) return saved as ApiResponse<T>;
+    if (saved !== undefined) return saved as unknown as ApiResponse<T>;
     const online = await settledOnline();
     if (online || !opts.behind) toast(online ? '请求失败' : '网络已断开，请检查网络');
     throw new RequestFailure(0, undefined);

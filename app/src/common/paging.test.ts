@@ -24,6 +24,18 @@ describe('paging rule', () => {
     expect(paging.state.list).toEqual([10, 11]);
   });
 
+  it('says when a list shown was saved on the phone, until a page is read afresh', async () => {
+    const replies = [{ ...page([1], 2), savedAt: 1000 }, page([2], 2), page([1], 2)];
+    const paging = usePaging<number>({ fetch: vi.fn(async () => replies.shift()!) });
+    await paging.refresh();
+    expect(paging.state.savedAt).toBe(1000);
+    // a fresh second page under a kept first one: the list is still not all current
+    await paging.loadMore();
+    expect(paging.state.savedAt).toBe(1000);
+    await paging.refresh();
+    expect(paging.state.savedAt).toBe(0);
+  });
+
   it('ends the list when the first reply says last_page 1, but not when it says 0', async () => {
     const one = vi.fn(async (_p: number) => page([1], 1));
     const a = usePaging<number>({ fetch: one });

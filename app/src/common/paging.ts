@@ -15,6 +15,8 @@ export interface PagingState<T> {
   reason: string;
   /** the list is a kept copy from an earlier visit: the next fresh load replaces it instead of emptying it first */
   stale: boolean;
+  /** when what is shown was saved on the phone (a reply kept from an earlier read), 0 when it was read now */
+  savedAt: number;
 }
 
 export const NO_NETWORK = '网络不可用，请稍后重试';
@@ -55,6 +57,7 @@ export function usePaging<T>(options: PagingOptions<T>) {
     status: 'idle',
     reason: '',
     stale: false,
+    savedAt: 0,
   }) as PagingState<T>;
   let seq = 0;
 
@@ -89,6 +92,8 @@ export function usePaging<T>(options: PagingOptions<T>) {
       state.page = page;
       state.last_page = Number(data?.last_page) || 0;
       state.list = fresh ? items : [...state.list, ...items];
+      // a page kept from earlier makes the whole list one not read now
+      state.savedAt = fresh ? (res!.savedAt ?? 0) : state.savedAt || (res!.savedAt ?? 0);
       state.stale = false;
       state.status = hasMore() ? 'idle' : 'done';
     } catch (e) {
@@ -118,7 +123,7 @@ export function usePaging<T>(options: PagingOptions<T>) {
     /** Empties the list; the reply of a load under way is dropped when it comes. */
     clear(): void {
       seq++;
-      Object.assign(state, { list: [], page: 1, last_page: 0, status: 'idle', reason: '', stale: false });
+      Object.assign(state, { list: [], page: 1, last_page: 0, status: 'idle', reason: '', stale: false, savedAt: 0 });
     },
     /** Shows a kept copy until the next fresh load replaces it. */
     showKept(items: T[]): void {

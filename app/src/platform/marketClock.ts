@@ -9,11 +9,15 @@ const MAX_ROUND_TRIP_MS = 5000;
 /** Differences within this are the header's one-second grain, not a new offset. */
 const GRAIN_MS = 1000;
 
-let offset: number | undefined = readOffset();
+// read from storage at the first use, not when the module loads
+let offset: number | undefined | null = null;
 
-function readOffset(): number | undefined {
-  const v = getStorageSync<number>(KEY);
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+function known(): number | undefined {
+  if (offset === null) {
+    const v = getStorageSync<number>(KEY);
+    offset = typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+  }
+  return offset;
 }
 
 /**
@@ -26,14 +30,16 @@ export function noteServerDate(header: string | null, sentAt: number, receivedAt
   if (!Number.isFinite(dated)) return;
   // the header drops the milliseconds: the server's clock stood half a second past it on average
   const sample = dated + GRAIN_MS / 2 - (sentAt + receivedAt) / 2;
-  if (offset !== undefined && Math.abs(sample - offset) <= GRAIN_MS) return;
+  const before = known();
+  if (before !== undefined && Math.abs(sample - before) <= GRAIN_MS) return;
   offset = Math.round(sample);
   setStorageSync(KEY, offset);
 }
 
 /** Now on the marketplace's clock; undefined until a reply has told it. */
 export function marketNow(now = Date.now()): number | undefined {
-  return offset === undefined ? undefined : now + offset;
+  const o = known();
+  return o === undefined ? undefined : now + o;
 }
 
 /** For tests: nothing learned. */

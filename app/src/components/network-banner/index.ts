@@ -1,2 +1,1 @@
 export { default } from './NetworkBanner.vue';
-export { savedAtText } from './texts';

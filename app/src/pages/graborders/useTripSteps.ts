@@ -167,6 +167,8 @@ export function useTripSteps(deps: TripStepsDeps) {
   const loading = ref(true);
   /** the first load failed: the overlay offers to try again */
   const loadFailed = ref(false);
+  /** when the order shown was saved on the phone, 0 while it is the one just read */
+  const savedAt = ref(0);
   const categories = ref<string[]>([]);
   const category = ref(-1);
   const rideAlong = ref(-1);
@@ -224,6 +226,7 @@ export function useTripSteps(deps: TripStepsDeps) {
     showPhotos(entries, res.data.order_id ?? res.data.order.id);
     const serverStatus = Number(res.data.order.status);
     loading.value = false;
+    savedAt.value = res.savedAt ?? 0;
     orderDetail.value = res.data;
     detailData.value = waiting.status === undefined ? res.data.order : { ...res.data.order, status: waiting.status };
     cargoPicture.value = [
@@ -467,6 +470,7 @@ export function useTripSteps(deps: TripStepsDeps) {
     photoGroups,
     loading,
     loadFailed,
+    savedAt,
     active,
     categories,
     category,

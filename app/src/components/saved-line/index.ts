@@ -1,0 +1,2 @@
+export { default } from './SavedLine.vue';
+export { savedAtText } from './texts';
