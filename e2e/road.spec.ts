@@ -2,7 +2,17 @@
 // pushes that survive a grab's first second and an offline spell, dead ends after a failed step.
 import type { APIRequestContext, BrowserContext, Page, Request, WebSocketRoute } from '@playwright/test';
 import gcoord from 'gcoord';
-import { test, expect, DEMO, resetSandbox, publishOrder, signInToHall, startTakingOrders, cardWith } from './fixtures';
+import {
+  test,
+  expect,
+  DEMO,
+  resetSandbox,
+  publishOrder,
+  signInToHall,
+  startTakingOrders,
+  cardWith,
+  hallTakingPushes,
+} from './fixtures';
 import { PHONE_POSITION } from './env';
 import {
   control,
@@ -373,10 +383,36 @@ test('a socket that stays open while nothing passes is dropped, and the track ta
     .poll(
       async () => {
         await pass(5);
-        const stored = (await positions(request, me)).filter((p) => p.source === 'batch');
+        // (a fix that reached the server before the silence was noticed is stored already, once)
+        const stored = await positions(request, me);
         return kept.filter((k) => stored.some((p) => Math.abs(p.timestamp - (k.time + phoneToServer)) < 1500)).length;
       },
       { timeout: 30_000 },
     )
     .toBe(kept.length);
+});
+
+test('orders published during a drop come back as one alert and one line, listing only those still open', async ({
+  page,
+  request,
+  playedSounds,
+}) => {
+  const net = await coverage(page);
+  await hallTakingPushes(page, request);
+  await net.drop();
+  const marker = `断线-${Date.now()}`;
+  const published = [];
+  for (let i = 0; i < 3; i++) published.push(await publishOrder(request, { remarks: `${marker}-${i}` }));
+  // one of them is taken by another driver before the phone is back
+  const other = await driverIdOf(request, DEMO.uncertified.phone);
+  await control(request, 'POST', `/sandbox/orders/${published[1].id}/assign`, { driver_id: other, status: 12 });
+  const notices = async () => (await playedSounds()).filter((s) => sound('notice').test(s));
+  const before = (await notices()).length;
+
+  net.restore();
+  await expect(toastOf(page, '断线期间有2个新订单')).toBeVisible();
+  await expect(cardWith(page, `${marker}-0`)).toHaveCount(1);
+  await expect(cardWith(page, `${marker}-2`)).toHaveCount(1);
+  await expect(cardWith(page, `${marker}-1`)).toHaveCount(0);
+  expect((await notices()).length - before).toBe(1);
 });

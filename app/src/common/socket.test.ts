@@ -392,6 +392,23 @@ describe('realtime channel', () => {
       expect(JSON.parse(last().sent.at(-1)!)).toMatchObject({ type: 'binduid', last_push_id: 500 });
     });
 
+    it('sent again after a drop are marked as replayed and sound once for the whole replay', () => {
+      const { ch, task } = open();
+      const seen: unknown[] = [];
+      ch.onSocketMessage((m) => m.push_id && seen.push([m.push_id, !!m.replayed]));
+      task.receive('{"type":"bindSuccess","data":{"uid":7,"last_push_id":203}}');
+      for (const id of [201, 202, 203]) task.receive(event(id));
+      // pushed after the binding: live
+      task.receive(event(204));
+      expect(seen).toEqual([
+        [201, true],
+        [202, true],
+        [203, true],
+        [204, false],
+      ]);
+      expect(playAudio).toHaveBeenCalledTimes(2);
+    });
+
     it('tell their listeners when the connection opens again, not at the first open', () => {
       const { ch } = open();
       const reopened = vi.fn();

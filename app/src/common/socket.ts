@@ -51,6 +51,9 @@ const handledIds = new Set<number>();
 const live = new Set<RealtimeChannel>();
 let lastPushId: { uid: number; id: number } | undefined;
 let forgottenBelow = 0;
+/** A replay after a drop is one alert, not one per event it brings again. */
+export const REPLAY_QUIET_MS = 5000;
+let replaySoundAt = -Infinity;
 
 /**
  * The newest event id handled for the driver in this run of the app, so that a bind after a drop gets
@@ -83,6 +86,7 @@ export function resetDelivery(): void {
   handledIds.clear();
   lastPushId = undefined;
   forgottenBelow = 0;
+  replaySoundAt = -Infinity;
 }
 
 export function parseSocketMessage(text: unknown): SocketMessage | undefined {
@@ -113,6 +117,8 @@ export class RealtimeChannel {
   private readonly rawHandlers = new Set<RawHandler>();
   private readonly reopenHandlers = new Set<ReopenHandler>();
   private opened = false;
+  /** events up to this id, on this connection, are the server's replay of what its binding missed */
+  private replayUpTo = 0;
   private readonly linkHandlers = new Set<LinkHandler>();
   private readonly unwake: (() => void)[];
   private readonly heartbeat = new Heartbeat({
@@ -238,7 +244,18 @@ export class RealtimeChannel {
     if (msg && typeof id === 'number' && Number.isFinite(id)) {
       // An event: once, whichever connection brought it first, to the listeners of every channel.
       if (!firstSight(id)) return;
-      playSound(msg);
+      // one sent again after a drop is marked so (pages check it against a fresh read), and the
+      // whole replay sounds once
+      if (id <= this.replayUpTo) {
+        msg.replayed = true;
+        const now = Date.now();
+        if (now - replaySoundAt >= REPLAY_QUIET_MS) {
+          replaySoundAt = now;
+          playSound(msg);
+        }
+      } else {
+        playSound(msg);
+      }
       for (const ch of [...live]) ch.deliverRaw(text);
       for (const ch of [...live]) ch.deliver(msg);
       return;
@@ -255,6 +272,8 @@ export class RealtimeChannel {
   private noteBound(data: unknown): void {
     const { uid, last_push_id: id } = (data ?? {}) as { uid?: unknown; last_push_id?: unknown };
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || uid === undefined || uid === null) return;
+    // the server replays right after this answer, and only events it already had
+    this.replayUpTo = id;
     if (lastHandledId(Number(uid)) === undefined) {
       lastPushId = { uid: Number(uid), id };
     }

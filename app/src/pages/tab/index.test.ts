@@ -149,6 +149,30 @@ describe('order hall page', () => {
     expect(cards()).toHaveLength(2);
   });
 
+  it('counts the new orders a replay brings, lists only those still open in a fresh read, and says how many', async () => {
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    await open();
+    vi.useFakeTimers();
+    try {
+      // orders 5 and 6 were published during the drop; 6 was taken by another driver meanwhile
+      for (const id of [5, 6])
+        h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(id), replayed: true }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cards()).toHaveLength(1);
+      vi.mocked(orderList).mockResolvedValue({
+        code: 200,
+        message: '',
+        data: { data: [order(5), order(1)], last_page: 1 },
+      });
+      await vi.advanceTimersByTimeAsync(500);
+      await flushPromises();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点5', '发起点1']);
+    expect(toast).toHaveBeenCalledWith('断线期间有1个新订单');
+  });
+
   it('renders only the pushed card, however long the list below it', async () => {
     vi.mocked(orderList).mockResolvedValue({
       code: 200,
