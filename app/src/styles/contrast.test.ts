@@ -2,6 +2,7 @@
 // the background its own rule gives, or, where the rule gives none, on white and on the grey of the
 // pages. Light text with no background in its rule sits on a dark or coloured surface set by a parent,
 // which a reading of one rule cannot see; the browser tour covers those.
+/// <reference types="node" />
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,7 +12,7 @@ const PAGE_GREY = '#f5f5f5';
 const AA = 4.5;
 
 function files(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d): string[] => {
     const path = join(dir, d.name);
     if (d.isDirectory()) return files(path);
     return /\.(vue|css)$/.test(d.name) ? [path] : [];

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const h = vi.hoisted(() => ({
   storage: new Map<string, unknown>(),
-  pushHandlers: [] as Array<(m: { type: string; data: Record<string, unknown> }) => void>,
+  pushHandlers: [] as Array<(m: { type: string; data: Record<string, unknown>; replayed?: boolean }) => void>,
   linkHandlers: [] as Array<(link: string) => void>,
   profile: { id: 1, status: 1, state: 1, order_distance: 100, prescription: [2] } as Record<string, unknown>,
 }));
