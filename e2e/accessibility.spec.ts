@@ -44,6 +44,17 @@ test('every route is readable and operable for every driver', async ({ page, req
         .join('; ');
       found.push(`${def.path} ${v.id}: ${where}`);
     }
+    // an iPhone zooms the page into any field under 16 px as it takes the focus
+    const small = await shown.evaluate((root) =>
+      Array.from(
+        root.querySelectorAll('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea, select'),
+      )
+        .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 16)
+        .map(
+          (el) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} ${getComputedStyle(el).fontSize}`,
+        ),
+    );
+    for (const field of small) found.push(`${def.path} field under 16 px: ${field}`);
   }
   expect(found, 'serious or critical accessibility faults').toEqual([]);
 });
