@@ -352,8 +352,9 @@ test('a socket that stays open while nothing passes is dropped, and the track ta
   const { me, bound } = await carrying(page, request, 12);
   const car = transitPage(page).locator('[data-testid="map"] img[data-marker-id="999"]');
   await bound;
-  const before = await positions(request, me);
   silent = true;
+  // the marketplace's time the silence began (a fix sent a moment before may still be stored: it got through)
+  const { now: silencedAt } = await control<{ now: number }>(request, 'POST', '/sandbox/clock', { advance_seconds: 0 });
 
   // two and a half minutes of driving north, a fix taken every 15 s
   for (let i = 1; i <= 10; i++) {
@@ -375,7 +376,7 @@ test('a socket that stays open while nothing passes is dropped, and the track ta
   );
   // one every 30 s of the spell is on the phone, and none went to the server
   expect(kept.length).toBeGreaterThanOrEqual(4);
-  expect((await positions(request, me)).length).toBe(before.length);
+  expect((await positions(request, me)).filter((p) => p.timestamp > silencedAt)).toEqual([]);
 
   silent = false;
   const phoneToServer = await page.evaluate(() => Number(localStorage.getItem('marketClockOffset')));
@@ -383,9 +384,14 @@ test('a socket that stays open while nothing passes is dropped, and the track ta
     .poll(
       async () => {
         await pass(5);
-        // (a fix that reached the server before the silence was noticed is stored already, once)
+        // The server keeps one fix a driver per 3-s window: a kept fix whose window already holds one (sent
+        // just before the silence, or the position the app reported otherwise) is that one.
         const stored = await positions(request, me);
-        return kept.filter((k) => stored.some((p) => Math.abs(p.timestamp - (k.time + phoneToServer)) < 1500)).length;
+        const window = (t: number) => Math.floor(t / 3000);
+        return kept.filter((k) => {
+          const at = k.time + phoneToServer;
+          return stored.some((p) => Math.abs(p.timestamp - at) < 1500 || window(p.timestamp) === window(at));
+        }).length;
       },
       { timeout: 30_000 },
     )
