@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { playSound } from './audio';
+import { audioState, playSound, unlockAudio } from './audio';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -31,5 +31,30 @@ describe('playSound', () => {
     const onError = vi.fn();
     expect(() => playSound('http://h/notice.mp3', { onError })).not.toThrow();
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ errMsg: expect.stringContaining('no audio') }));
+  });
+});
+
+describe('sound refused until a touch', () => {
+  it('is remembered when an alert is refused, and cleared only by a touch that unlocks sound', async () => {
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockRejectedValue(new DOMException('no gesture yet', 'NotAllowedError'));
+    playSound('http://h/notice.mp3');
+    await vi.waitFor(() => expect(audioState.refused).toBe(true));
+    // a touch the engine still does not count
+    expect(await unlockAudio()).toBe(false);
+    expect(audioState.refused).toBe(true);
+    play.mockResolvedValue(undefined);
+    expect(await unlockAudio()).toBe(true);
+    expect(audioState.refused).toBe(false);
+  });
+
+  it('is not set by a failure of another kind', async () => {
+    audioState.refused = false;
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('gone', 'AbortError'));
+    const onError = vi.fn();
+    playSound('http://h/notice.mp3', { onError });
+    await vi.waitFor(() => expect(onError).toHaveBeenCalled());
+    expect(audioState.refused).toBe(false);
   });
 });

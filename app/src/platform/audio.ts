@@ -1,5 +1,65 @@
 // Alert sounds: one HTMLAudioElement per call, released when it ends or fails. Browsers refuse
-// to play before the first touch; that refusal is an error report, never an exception.
+// to play before the first touch of a session (an iPhone again after the app was reopened); that
+// refusal is an error report, never an exception, and it is kept in `audioState` until a touch has
+// unlocked sound again, so that the app can ask for that touch instead of staying silent.
+import { reactive } from 'vue';
+
+export const audioState = reactive({
+  /** an alert was refused for want of a touch; cleared once a touch has unlocked sound */
+  refused: false,
+});
+
+// a hundredth of a second of silence: played on a touch, it proves (and on some engines grants) sound.
+// Played from a blob: the page's policy allows no data: media.
+const SILENCE_WAV =
+  'UklGRnQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YVAAAACAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgA==';
+let unlocked = false;
+let context: AudioContext | undefined;
+let silence: string | undefined;
+
+function silenceUrl(): string {
+  if (!silence) {
+    const bytes = Uint8Array.from(atob(SILENCE_WAV), (c) => c.charCodeAt(0));
+    silence = URL.createObjectURL(new Blob([bytes], { type: 'audio/wav' }));
+  }
+  return silence;
+}
+
+/** Tries to unlock sound inside a touch's handler; true when sound may play now. */
+export async function unlockAudio(): Promise<boolean> {
+  try {
+    // a shared context resumed within the gesture stays allowed for the session
+    const Ctx =
+      globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+    if (Ctx) {
+      context ??= new Ctx();
+      if (context.state === 'suspended') void context.resume().catch(() => undefined);
+    }
+    const el = new Audio();
+    el.src = silenceUrl();
+    el.volume = 0;
+    await el.play();
+    unlocked = true;
+    audioState.refused = false;
+    return true;
+  } catch (e) {
+    console.warn('[audio] still not allowed', (e as Error)?.name ?? e);
+    return false;
+  }
+}
+
+let armed = false;
+/** From now on every touch while sound is locked (or not yet known to be unlocked) tries to unlock it. */
+export function armAudioUnlock(): void {
+  if (armed || typeof document === 'undefined') return;
+  armed = true;
+  const onTouch = () => {
+    if (!unlocked || audioState.refused) void unlockAudio();
+  };
+  for (const type of ['pointerdown', 'keydown', 'touchend'] as const) {
+    document.addEventListener(type, onTouch, { capture: true, passive: true });
+  }
+}
 
 export interface AudioError {
   errMsg: string;
@@ -73,6 +133,10 @@ export function playSound(url: string, cb: { onError?: (e: AudioError) => void; 
       started.catch((e: unknown) => {
         const name = (e as Error)?.name;
         const msg = (e as Error)?.message || String(e);
+        if (name === 'NotAllowedError') {
+          unlocked = false;
+          audioState.refused = true;
+        }
         fail({
           errMsg: `playSound:fail ${name === 'NotAllowedError' ? 'autoplay refused' : msg}`,
           errCode: name === 'NotAllowedError' ? 10001 : -1,
