@@ -155,7 +155,7 @@ test.describe('settings', () => {
 
   test('the push switch follows the server; the agreements open their list', async ({ page, request }) => {
     await openSettings(page);
-    const sw = pageOf(page, SETTINGS).locator('.van-switch');
+    const sw = pageOf(page, SETTINGS).locator('.van-switch[aria-label="消息推送"]');
     await expect(sw).toHaveClass(/van-switch--on/);
     await sw.click();
     await expect(toast(page, '已关闭消息推送')).toBeVisible();

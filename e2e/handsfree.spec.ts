@@ -1,6 +1,7 @@
 // The phone in a dashboard cradle: alerts that sound or say why not.
 import type { Page } from '@playwright/test';
-import { test, expect, resetSandbox, publishOrder, hallTakingPushes, waitForChannel, cardWith } from './fixtures';
+import { test, expect, DEMO, resetSandbox, publishOrder, hallTakingPushes, waitForChannel, cardWith } from './fixtures';
+import { control, driverIdOf } from './transit-helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -44,4 +45,168 @@ test('an alert refused for want of a touch asks for one, and the next push sound
   await expect
     .poll(async () => (await sounded()).filter((s) => /\/static\/sounds\/notice\.wav$/.test(s)))
     .toHaveLength(1);
+});
+
+/** The phone's speech engine replaced by a recorder: one text at a time, finished when the test says. */
+async function speechRecorder(page: Page, voices: string[] = ['zh-CN']) {
+  await page.addInitScript((langs: string[]) => {
+    const spoken: string[] = [];
+    let current: SpeechSynthesisUtterance | undefined;
+    const waiting: SpeechSynthesisUtterance[] = [];
+    const start = () => {
+      if (current || !waiting.length) return;
+      current = waiting.shift()!;
+      spoken.push(current.text);
+    };
+    const engine = {
+      getVoices: () => langs.map((lang) => ({ lang, name: lang, default: true, localService: true, voiceURI: lang })),
+      speak(u: SpeechSynthesisUtterance) {
+        waiting.push(u);
+        start();
+      },
+      cancel() {
+        waiting.length = 0;
+        current = undefined;
+      },
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: engine });
+    (window as unknown as { __speech: unknown }).__speech = {
+      spoken,
+      finish() {
+        const u = current;
+        current = undefined;
+        u?.onend?.(new Event('end') as SpeechSynthesisEvent);
+        start();
+      },
+    };
+  }, voices);
+  type Rec = { spoken: string[]; finish(): void };
+  return {
+    spoken: () => page.evaluate(() => [...(window as unknown as { __speech: Rec }).__speech.spoken]),
+    finish: () => page.evaluate(() => (window as unknown as { __speech: Rec }).__speech.finish()),
+  };
+}
+
+test('new orders are read aloud after their alert, a burst as its newest and how many more', async ({
+  page,
+  request,
+}) => {
+  const speech = await speechRecorder(page);
+  await hallTakingPushes(page, request);
+  const first = `播报一-${Date.now()}`;
+  await publishOrder(request, { remarks: first });
+  await expect(cardWith(page, first)).toHaveCount(1);
+  const card = cardWith(page, first);
+  const from = (await card.locator('.place').first().innerText()).replace(/^发/, '').trim();
+  const to = (await card.locator('.place').last().innerText()).replace(/^[卸途]/, '').trim();
+  const km = (await card.locator('.far').innerText()).match(/[\d.]+/)![0];
+  const price = (await card.locator('.price strong').innerText()).replace('元', '');
+  await expect.poll(speech.spoken).toEqual([`新订单，${from}到${to}，全程约${km}公里，运费${price}元`]);
+
+  // three more while the first is still being read
+  const burst = [`播报二-${Date.now()}`, `播报三-${Date.now()}`, `播报四-${Date.now()}`];
+  for (const remarks of burst) await publishOrder(request, { remarks });
+  for (const remarks of burst) await expect(cardWith(page, remarks)).toHaveCount(1);
+  await speech.finish();
+  await expect.poll(async () => (await speech.spoken()).length).toBe(2);
+  expect((await speech.spoken())[1]).toMatch(/，还有2个新订单$/);
+  await speech.finish();
+
+  // settings: on by default with a Chinese voice, and "试听" reads how an order sounds
+  await page.locator('.st-tabbar').getByText('我的', { exact: true }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  const settings = page.locator('[data-route="pages/my/userinfo"]');
+  await expect(settings.locator('.van-switch[aria-label="语音播报"]')).toHaveClass(/van-switch--on/);
+  await settings.getByRole('button', { name: '试听' }).click();
+  await expect
+    .poll(async () => (await speech.spoken()).at(-1))
+    .toMatch(/^新订单，.+到.+，全程约[\d.]+公里，运费[\d.]+元$/);
+});
+
+test('settings: speech off and disabled, without "试听", where the phone has no Chinese voice', async ({
+  page,
+  request,
+}) => {
+  const speech = await speechRecorder(page, ['en-US']);
+  await hallTakingPushes(page, request);
+  await page.locator('.st-tabbar').getByText('我的', { exact: true }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  const settings = page.locator('[data-route="pages/my/userinfo"]');
+  await expect(settings.getByTestId('speech-unsupported')).toHaveText('本机不支持语音播报');
+  const sw = settings.locator('.van-switch[aria-label="语音播报"]');
+  await expect(sw).toHaveClass(/van-switch--disabled/);
+  await expect(sw).not.toHaveClass(/van-switch--on/);
+  await expect(settings.getByRole('button', { name: '试听' })).toHaveCount(0);
+  expect(await speech.spoken()).toEqual([]);
+});
+
+test('the screen is kept on while a trip is shown, taken again when the browser dropped it, let go off the trip', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    let held: EventTarget | undefined;
+    (window as unknown as { __wake: unknown }).__wake = {
+      log,
+      /** as the browser does when the page is hidden */
+      drop() {
+        held?.dispatchEvent(new Event('release'));
+        held = undefined;
+        log.push('dropped');
+      },
+    };
+    Object.defineProperty(navigator, 'wakeLock', {
+      value: {
+        request: async (type: string) => {
+          log.push(`request:${type}`);
+          const sentinel = new EventTarget() as EventTarget & { release(): Promise<void>; released: boolean };
+          sentinel.release = async () => {
+            log.push('release');
+            sentinel.dispatchEvent(new Event('release'));
+          };
+          held = sentinel;
+          return sentinel;
+        },
+      },
+    });
+  });
+  const wake = () => page.evaluate(() => [...(window as unknown as { __wake: { log: string[] } }).__wake.log]);
+  const order = await publishOrder(request, { receive: 1 });
+  const me = await driverIdOf(request, DEMO.certified.phone);
+  await control(request, 'POST', `/sandbox/orders/${order.id}/assign`, { driver_id: me, status: 12 });
+  await hallTakingPushes(page, request);
+  await page.locator('.st-tabbar').getByText('订单', { exact: true }).click();
+  await page.getByTestId('self-order').first().click();
+  await expect(page).toHaveURL(/#\/pages\/graborders\/detail/);
+  await expect.poll(wake).toEqual(['request:screen']);
+
+  // hidden and shown again: the browser let it go, the app takes it again
+  await page.evaluate(() => {
+    (window as unknown as { __wake: { drop(): void } }).__wake.drop();
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(wake).toEqual(['request:screen', 'dropped', 'request:screen']);
+
+  // back on the orders list: neither the trip nor the hall is in front
+  await page.locator('[data-route="pages/graborders/detail"]').getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/#\/pages\/tab\/order$/);
+  await expect.poll(wake).toEqual(['request:screen', 'dropped', 'request:screen', 'release']);
+});
+
+test('a new order buzzes where the phone can vibrate', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const buzzes: number[][] = [];
+    (window as unknown as { __buzzes: number[][] }).__buzzes = buzzes;
+    Object.defineProperty(navigator, 'vibrate', { value: (p: number[]) => (buzzes.push([...p]), true) });
+  });
+  await hallTakingPushes(page, request);
+  const marker = `振动-${Date.now()}`;
+  await publishOrder(request, { remarks: marker });
+  await expect(cardWith(page, marker)).toHaveCount(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __buzzes: number[][] }).__buzzes))
+    .toEqual([[200, 100, 200]]);
 });

@@ -12,6 +12,8 @@ import { auth } from '@/utils/permissionService';
 import '@/store/user';
 import { globalData } from '@/globalData';
 import { startSync } from '@/common/sync';
+import { startSpeech } from '@/common/speaking';
+import { startKeepingAwake } from '@/common/keepAwake';
 import { checkForUpdate, registerServiceWorker } from '@/platform/serviceWorker';
 import { loadToasts } from '@/platform/ui';
 import { appLaunch, appShow, appHide } from './lifecycle';
@@ -42,6 +44,8 @@ afterFirstPage(() => {
   void loadToasts();
   socket.init();
   startSync();
+  void startSpeech();
+  startKeepingAwake();
   if (import.meta.env.PROD) {
     registerServiceWorker();
     onAppShow(checkForUpdate);

@@ -12,5 +12,11 @@ export function getDistance(lat1: number, lng1: number, lat2: number, lng2: numb
   return 2 * EARTH_MEAN_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** "距您 … 公里": kilometres with one decimal. */
+export function kilometres(metres: unknown): string {
+  const m = Number(metres);
+  return Number.isFinite(m) ? (m / 1000).toFixed(1) : '';
+}
+
 export const GeoDistance = { getDistance };
 export default GeoDistance;

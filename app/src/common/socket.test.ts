@@ -281,7 +281,7 @@ describe('realtime channel', () => {
     last().receive('not json');
     last().receive('42');
     expect(playAudio).toHaveBeenCalledTimes(1);
-    expect(playAudio).toHaveBeenCalledWith('http://h/notice.wav');
+    expect(playAudio).toHaveBeenCalledWith('http://h/notice.wav', expect.any(Function));
     expect(seen).toEqual(['sendOrder', 'changeOrder', 'cancelOrder']);
   });
 

@@ -6,6 +6,7 @@ import { getStorageSync } from '@/platform/storage';
 import { onAppShow } from '@/platform/router';
 import { onOffline, onOnline } from '@/platform/system';
 import { playAudio } from '@/common/utils';
+import { NEW_ORDER_BUZZ, vibrate } from '@/platform/vibrate';
 import { keepOfflineFix } from '@/common/offlineFixes';
 import { getUserInfo, currentToken } from '@/store/user';
 import { Heartbeat } from '@/common/heartbeat';
@@ -382,10 +383,22 @@ export class RealtimeChannel {
   }
 }
 
+const alertListeners = new Set<(msg: SocketMessage, done: Promise<void>) => void>();
+
+/** Runs `fn` as each event's alert starts, with when it ends (speech waits for it). */
+export function onAlert(fn: (msg: SocketMessage, done: Promise<void>) => void): () => void {
+  alertListeners.add(fn);
+  return () => alertListeners.delete(fn);
+}
+
 function playSound(msg: SocketMessage): void {
   const key = SOUND_OF[msg.type];
   const url = key ? globalData.data?.[key] : undefined;
-  if (typeof url === 'string' && url) playAudio(url);
+  if (typeof url !== 'string' || !url) return;
+  const done = new Promise<void>((resolve) => playAudio(url, resolve));
+  // a new order is felt too, where the phone can vibrate
+  if (msg.type === 'sendOrder') vibrate(NEW_ORDER_BUZZ);
+  for (const fn of [...alertListeners]) guard(() => fn(msg, done));
 }
 
 function guard(fn: () => void): void {

@@ -60,14 +60,18 @@ export function getLocation(callback: (position: Position) => void): void {
   );
 }
 
-/** Plays an alert sound; each call has its own player, released when it ends. */
-export function playAudio(url: string): void {
+/** Plays an alert sound; each call has its own player, released when it ends. `done`: once it ended or failed. */
+export function playAudio(url: string, done?: () => void): void {
   playSound(url, {
     onError: (e) => {
       console.log(e.errMsg);
       console.log(e.errCode);
+      done?.();
     },
-    onEnded: () => console.log('destroy'),
+    onEnded: () => {
+      console.log('destroy');
+      done?.();
+    },
   });
 }
 

@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { onReady, onUnload, switchTab } from '@/platform/router';
 import { toast } from '@/common/utils';
+import { announcer } from '@/common/speaking';
 import { RealtimeChannel, socket, type SocketMessage } from '@/common/socket';
 import { getUserInfo } from '@/store/user';
 import type { TripScope } from './tripScope';
@@ -33,6 +34,7 @@ export function useTripChannel({ scope, orderId, onReopen }: TripChannelDeps) {
     if (ended) return;
     ended = true;
     toast(TRIP_ENDED[kind]);
+    announcer.say(TRIP_ENDED[kind]);
     scope.later(() => void switchTab('/pages/tab/index'), AFTER_PUSH_MS);
   }
 

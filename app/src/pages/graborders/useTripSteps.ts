@@ -23,6 +23,7 @@ import { OrderStatus, needsReceiptPhoto, sameId } from '@/models/order';
 import { redirectTo } from '@/platform/router';
 import { getLocalFile } from '@/platform/camera';
 import { settledOnline } from '@/platform/network';
+import { REFUSED_BUZZ, vibrate } from '@/platform/vibrate';
 import { preparePicture } from '@/platform/upload';
 import { CANNOT_KEEP, keepingMode, outbox, tell } from '@/common/sync';
 import type { OutboxEntry, OutboxItem, OutboxPicture, SubmitResult } from '@/common/outbox';
@@ -35,6 +36,11 @@ import { isLastPoint, loadingRecord, nextIsDestination, statusSound, unloadingRe
 const HAND_OVER_MS = 900;
 const AFTER_LAST_POINT_MS = 1000;
 const AFTER_CANCEL_MS = 1000;
+/** A refused step is felt too where the phone can vibrate, with the alerts (the marketplace's sounds) on. */
+function buzzRefused(): void {
+  if (globalData.data?.notice) vibrate(REFUSED_BUZZ);
+}
+
 const QUEUED_OFFLINE = '网络已断开，已保存在手机上，联网后自动提交';
 const QUEUED_ONLINE = '暂未提交成功，已保存在手机上，稍后自动重试';
 
@@ -279,6 +285,7 @@ export function useTripSteps(deps: TripStepsDeps) {
     if (!isOk(res)) {
       refusedStep = `「${STATUS_LABELS[code] ?? '订单状态'}」未被接受：${messageOf(res) || '请求被拒绝'}`;
       toast(messageOf(res) || '操作失败，请重试');
+      buzzRefused();
       void loadOrder('change');
       return false;
     }
@@ -412,6 +419,7 @@ export function useTripSteps(deps: TripStepsDeps) {
         if (viaOutbox) photos.forget();
         deps.resumeTimer();
         refusedStep = `「${loadingStep ? '装货照片' : '卸货照片'}」未被接受：${messageOf(result.reply) || '请求被拒绝'}`;
+        buzzRefused();
         toast(messageOf(result.reply) || '提交失败，请重试');
         void loadOrder('change');
         return;

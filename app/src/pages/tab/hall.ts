@@ -5,6 +5,8 @@ import type { SocketMessage } from '@/common/socket';
 import type { UserInfo } from '@/store/user';
 import { getDistance } from '@/common/distance';
 
+export { kilometres } from '@/common/distance';
+
 export interface Option {
   label: string;
   value: number;
@@ -69,12 +71,6 @@ export function distanceTo(order: Order, fix: Fix): number | undefined {
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || order.start_lat === '' || order.start_lng === '')
     return undefined;
   return getDistance(lat, lng, fix.latitude, fix.longitude);
-}
-
-/** "距您 … 公里": kilometres with one decimal. */
-export function kilometres(metres: unknown): string {
-  const m = Number(metres);
-  return Number.isFinite(m) ? (m / 1000).toFixed(1) : '';
 }
 
 /**
