@@ -1,7 +1,7 @@
 // The phone in a dashboard cradle: alerts that sound or say why not.
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO, resetSandbox, publishOrder, hallTakingPushes, waitForChannel, cardWith } from './fixtures';
-import { control, driverIdOf } from './transit-helpers';
+import { control, driverIdOf, slide } from './transit-helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -209,4 +209,37 @@ test('a new order buzzes where the phone can vibrate', async ({ page, request })
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __buzzes: number[][] }).__buzzes))
     .toEqual([[200, 100, 200]]);
+});
+
+test('a position prompt nobody answers leaves no blank hall and no endless grab', async ({ page, request }) => {
+  const marker = `无定位-${Date.now()}`;
+  await publishOrder(request, { remarks: marker });
+  await hallTakingPushes(page, request);
+  // from now on the phone asks for the position and nobody answers (the prompt sits in the cradle)
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'geolocation', {
+      value: { getCurrentPosition: () => undefined, watchPosition: () => 1, clearWatch: () => undefined },
+    });
+  });
+  await page.clock.install();
+  await page.reload();
+  // the list does not wait for the position
+  await expect(cardWith(page, marker)).toHaveCount(1);
+  await page.clock.fastForward(4000);
+  await expect(page.getByTestId('position-slow')).toContainText('正在获取位置…');
+
+  await cardWith(page, marker).click();
+  const detail = page.locator('[data-route="pages/graborders/viewdetail"]');
+  await slide(page, detail.getByTestId('slide-confirm'));
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.locator('.van-toast', { hasText: '接单中...' })).toBeVisible();
+  await page.clock.fastForward(11_000);
+  await expect(page.locator('.van-toast', { hasText: '定位失败，请打开定位权限后重试' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/graborders\/viewdetail/);
+
+  // a start without a network: the kept list says at once that it could not be refreshed
+  await page.route('**/api/driver/order/order-list', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(cardWith(page, marker)).toHaveCount(1);
+  await expect(page.getByText('未能刷新，下拉重试')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getLocation, watchPosition } from './location';
+import { getLocation, PROMPT_WAIT_MS, watchPosition } from './location';
 
 // metres between two nearby points (equirectangular is plenty at this scale)
 function metres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
@@ -46,6 +46,22 @@ describe('getLocation', () => {
   ])('rejects with a message when the browser reports error %i', async (code, message) => {
     stubGeolocation({ getCurrentPosition: (_ok, fail) => fail?.({ code } as GeolocationPositionError) });
     await expect(getLocation()).rejects.toThrow(message);
+  });
+
+  it('gives up on a permission prompt nobody answers, bounded by its time-out and the prompt wait', async () => {
+    vi.useFakeTimers();
+    try {
+      stubGeolocation({ getCurrentPosition: () => undefined });
+      const asked = getLocation({ timeout: 5000 });
+      const settled = vi.fn();
+      asked.catch(settled);
+      await vi.advanceTimersByTimeAsync(5000 + PROMPT_WAIT_MS - 1);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(asked).rejects.toThrow('getLocation:fail no answer');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('rejects when the browser has no geolocation', async () => {

@@ -38,19 +38,36 @@ function toError(what: string, e: GeolocationPositionError | undefined): Error {
 const DEFAULT_TIMEOUT = 20000;
 
 /** One fix. There is no address lookup on the web: `geocode` leaves `address` absent. */
+/** How long beyond its own time-out a fix may wait for the driver's answer to the permission prompt. */
+export const PROMPT_WAIT_MS = 5000;
+
 export function getLocation(
   opts: { type?: 'gcj02' | 'wgs84'; isHighAccuracy?: boolean; geocode?: boolean; timeout?: number } = {},
 ): Promise<Position> {
   return new Promise((resolve, reject) => {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!geo) return reject(new Error('getLocation:fail geolocation unavailable'));
+    const timeout = opts.timeout ?? DEFAULT_TIMEOUT;
+    // The engine's own time-out starts only once the driver has answered the permission prompt; a
+    // prompt never answered (the phone in its cradle) would keep the caller waiting for good.
+    const unanswered = setTimeout(
+      () => reject(new Error('getLocation:fail no answer')),
+      timeout + PROMPT_WAIT_MS,
+    );
     try {
       geo.getCurrentPosition(
-        (p) => resolve(toPosition(p, opts.type ?? 'gcj02')),
-        (e) => reject(toError('getLocation', e)),
-        { enableHighAccuracy: !!opts.isHighAccuracy, timeout: opts.timeout ?? DEFAULT_TIMEOUT, maximumAge: 0 },
+        (p) => {
+          clearTimeout(unanswered);
+          resolve(toPosition(p, opts.type ?? 'gcj02'));
+        },
+        (e) => {
+          clearTimeout(unanswered);
+          reject(toError('getLocation', e));
+        },
+        { enableHighAccuracy: !!opts.isHighAccuracy, timeout, maximumAge: 0 },
       );
     } catch (e) {
+      clearTimeout(unanswered);
       reject(new Error('getLocation:fail ' + (e as Error)?.message));
     }
   });
