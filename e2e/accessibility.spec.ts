@@ -15,49 +15,59 @@ import { routeTable, tourQueries } from './routeTour';
 
 // Every route at the phone's size, as a driver meets it: a screenshot of each goes into the test
 // output, and axe may find nothing serious or critical on any of them.
-test('every route is readable and operable for every driver', async ({ page, request, baseURL }, info) => {
-  test.setTimeout(300_000);
-  const queries = await tourQueries(request, baseURL!);
-  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
-  // The hall as a working driver sees it: listening, with order cards.
-  await startTakingOrders(page);
-  const found: string[] = [];
-  for (const def of routeTable()) {
-    const query = queries[def.path];
-    await page.goto('about:blank');
-    await page.goto(`/#${def.path}${query ? `?${query}` : ''}`);
-    await expect(page.locator(`.vr-page[data-route="${def.path.slice(1)}"]`), def.path).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    // scanned as the driver reads it: once its data shows, not while it still says it is loading
-    const shown = page.locator(`.vr-page[data-route="${def.path.slice(1)}"]`);
-    await expect(shown.getByText(/^加载中/).locator('visible=true'), def.path).toHaveCount(0);
-    await expect(shown.locator('[data-testid$="loading"]').locator('visible=true'), def.path).toHaveCount(0);
-    await page.screenshot({ path: info.outputPath(`${def.path.slice(1).replace(/\//g, '_')}.png`) });
-    const { violations } = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    for (const v of violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-      const where = v.nodes
-        .slice(0, 4)
-        .map((n) => `${n.target.join(' ')}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`)
-        .join('; ');
-      found.push(`${def.path} ${v.id}: ${where}`);
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every route is readable and operable for every driver (${scheme})`, async ({
+    page,
+    request,
+    baseURL,
+  }, info) => {
+    test.setTimeout(300_000);
+    // the app follows the phone's appearance until the driver chooses one
+    await page.emulateMedia({ colorScheme: scheme });
+    const queries = await tourQueries(request, baseURL!);
+    await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+    // The hall as a working driver sees it: listening, with order cards.
+    await startTakingOrders(page);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+    const found: string[] = [];
+    for (const def of routeTable()) {
+      const query = queries[def.path];
+      await page.goto('about:blank');
+      await page.goto(`/#${def.path}${query ? `?${query}` : ''}`);
+      await expect(page.locator(`.vr-page[data-route="${def.path.slice(1)}"]`), def.path).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      // scanned as the driver reads it: once its data shows, not while it still says it is loading
+      const shown = page.locator(`.vr-page[data-route="${def.path.slice(1)}"]`);
+      await expect(shown.getByText(/^加载中/).locator('visible=true'), def.path).toHaveCount(0);
+      await expect(shown.locator('[data-testid$="loading"]').locator('visible=true'), def.path).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath(`${scheme}-${def.path.slice(1).replace(/\//g, '_')}.png`) });
+      const { violations } = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      for (const v of violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        const where = v.nodes
+          .slice(0, 4)
+          .map((n) => `${n.target.join(' ')}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`)
+          .join('; ');
+        found.push(`${def.path} ${v.id}: ${where}`);
+      }
+      // an iPhone zooms the page into any field under 16 px as it takes the focus
+      const small = await shown.evaluate((root) =>
+        Array.from(
+          root.querySelectorAll('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea, select'),
+        )
+          .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 16)
+          .map(
+            (el) =>
+              `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} ${getComputedStyle(el).fontSize}`,
+          ),
+      );
+      for (const field of small) found.push(`${def.path} field under 16 px: ${field}`);
     }
-    // an iPhone zooms the page into any field under 16 px as it takes the focus
-    const small = await shown.evaluate((root) =>
-      Array.from(
-        root.querySelectorAll('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea, select'),
-      )
-        .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 16)
-        .map(
-          (el) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} ${getComputedStyle(el).fontSize}`,
-        ),
-    );
-    for (const field of small) found.push(`${def.path} field under 16 px: ${field}`);
-  }
-  expect(found, 'serious or critical accessibility faults').toEqual([]);
-});
+    expect(found, 'serious or critical accessibility faults').toEqual([]);
+  });
+}
 
 test('the login page is worked by keyboard alone: Tab reaches every control, Space ticks the consent, Enter signs in', async ({
   page,

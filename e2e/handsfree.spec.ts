@@ -243,3 +243,26 @@ test('a position prompt nobody answers leaves no blank hall and no endless grab'
   await expect(cardWith(page, marker)).toHaveCount(1);
   await expect(page.getByText('未能刷新，下拉重试')).toBeVisible();
 });
+
+test('外观: follows the phone until the driver chooses light or dark, and keeps the choice', async ({
+  page,
+  request,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await hallTakingPushes(page, request);
+  const html = page.locator('html');
+  await expect(html).toHaveAttribute('data-theme', 'dark');
+  await expect(html).toHaveClass(/van-theme-dark/);
+  await page.locator('.st-tabbar').getByText('我的', { exact: true }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  const settings = page.locator('[data-route="pages/my/userinfo"]');
+  await settings.getByRole('radio', { name: '浅色' }).click();
+  await expect(html).toHaveAttribute('data-theme', 'light');
+  await page.reload();
+  await expect(html).toHaveAttribute('data-theme', 'light');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await settings.getByRole('radio', { name: '深色' }).click();
+  await expect(html).toHaveAttribute('data-theme', 'dark');
+  await settings.getByRole('radio', { name: '跟随系统' }).click();
+  await expect(html).toHaveAttribute('data-theme', 'light');
+});

@@ -14,6 +14,7 @@ import { globalData } from '@/globalData';
 import { startSync } from '@/common/sync';
 import { startSpeech } from '@/common/speaking';
 import { startKeepingAwake } from '@/common/keepAwake';
+import { startAppearance } from '@/common/appearance';
 import { checkForUpdate, registerServiceWorker } from '@/platform/serviceWorker';
 import { loadToasts } from '@/platform/ui';
 import { appLaunch, appShow, appHide } from './lifecycle';
@@ -21,6 +22,8 @@ import CuCustom from '@/components/cu-custom';
 import './styles/base.css';
 import './styles/blocks.css';
 
+// light or dark before anything draws
+startAppearance();
 watchServer(serverProbeUrl());
 connectGeocoder((at) => regeo<{ address?: unknown }>({ ...at }));
 globalData.$auth = auth;

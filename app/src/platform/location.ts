@@ -50,10 +50,7 @@ export function getLocation(
     const timeout = opts.timeout ?? DEFAULT_TIMEOUT;
     // The engine's own time-out starts only once the driver has answered the permission prompt; a
     // prompt never answered (the phone in its cradle) would keep the caller waiting for good.
-    const unanswered = setTimeout(
-      () => reject(new Error('getLocation:fail no answer')),
-      timeout + PROMPT_WAIT_MS,
-    );
+    const unanswered = setTimeout(() => reject(new Error('getLocation:fail no answer')), timeout + PROMPT_WAIT_MS);
     try {
       geo.getCurrentPosition(
         (p) => {

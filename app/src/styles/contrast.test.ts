@@ -1,6 +1,6 @@
-// A standing check of the text colours written in the app's styles: each must keep WCAG AA (4.5:1) on
-// the background its own rule gives, or, where the rule gives none, on white and on the grey of the
-// pages. Light text with no background in its rule sits on a dark or coloured surface set by a parent,
+// A standing check of the text colours written in the app's styles, in the light and the night theme:
+// each must keep WCAG AA (4.5:1) on the background its own rule gives, or, where the rule gives none, on
+// the theme's surface and page grey. Light text with no background in its rule sits on a dark or coloured surface set by a parent,
 // which a reading of one rule cannot see; the browser tour covers those.
 /// <reference types="node" />
 import { readdirSync, readFileSync } from 'node:fs';
@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = join(__dirname, '..');
-const PAGE_GREY = '#f5f5f5';
 const AA = 4.5;
 
 function files(dir: string): string[] {
@@ -38,13 +37,22 @@ export function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-const vars = new Map<string, string>();
-for (const m of readFileSync(join(SRC, 'styles/base.css'), 'utf8').matchAll(/(--[\w-]+):\s*(#[0-9a-fA-F]{3,6})\b/g)) {
-  vars.set(m[1], m[2]);
+// The colours of each theme: the light ones of :root, the night theme's over them.
+function varsOf(block: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const m of block.matchAll(/(--[\w-]+):\s*(#[0-9a-fA-F]{3,6})\b/g)) out.set(m[1], m[2]);
+  return out;
 }
+const base = readFileSync(join(SRC, 'styles/base.css'), 'utf8');
+const light = varsOf(/:root\s*\{([^}]*)\}/.exec(base)![1]);
+const dark = new Map([...light, ...varsOf(/html\[data-theme='dark'\]\s*\{([^}]*)\}/.exec(base)![1])]);
+const THEMES = [
+  { name: 'light', vars: light },
+  { name: 'dark', vars: dark },
+];
 
-/** The hex colour a value names (directly, or through a variable of the base styles or its fallback). */
-function hexOf(value: string): string | undefined {
+/** The hex colour a value names (directly, or through a variable of the theme or its fallback). */
+function hexOf(value: string, vars: Map<string, string>): string | undefined {
   const v = value.trim();
   const direct = /^#[0-9a-fA-F]{3}(?:[0-9a-fA-F]{3})?$/.exec(v);
   if (direct) return direct[0];
@@ -69,15 +77,27 @@ function findings(): Finding[] {
     for (const block of styles.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
       const body = block[2];
       const colour = /(?:^|[;\s])color:\s*([^;]+)/.exec(body);
-      const color = colour ? hexOf(colour[1]) : undefined;
-      if (!color) continue;
       const background = /(?:^|[;\s])background(?:-color)?:\s*([^;]+)/.exec(body);
-      const own = background ? hexOf(background[1]) : undefined;
-      if (background && !own) continue; // a gradient, an image or a colour with transparency
-      if (!own && luminance(color) > 0.5) continue;
-      for (const on of own ? [own] : ['#ffffff', PAGE_GREY]) {
-        const ratio = contrast(color, on);
-        if (ratio < AA) out.push({ where: `${file.slice(SRC.length + 1)} ${block[1].trim()}`, color, on, ratio });
+      for (const theme of THEMES) {
+        const color = colour ? hexOf(colour[1], theme.vars) : undefined;
+        if (!color) continue;
+        const own = background ? hexOf(background[1], theme.vars) : undefined;
+        if (background && !own) continue; // a gradient, an image or a colour with transparency
+        if (!own && luminance(color) > 0.5 && theme.name === 'light') continue;
+        const pages = [theme.vars.get('--surface')!, theme.vars.get('--page-bg')!];
+        // light text without its own background sits on a strong surface set by a parent; at night
+        // every other text sits on the night's surfaces
+        if (!own && theme.name === 'dark' && colour![1].includes('--on-strong')) continue;
+        for (const on of own ? [own] : pages) {
+          const ratio = contrast(color, on);
+          if (ratio < AA)
+            out.push({
+              where: `${theme.name} ${file.slice(SRC.length + 1)} ${block[1].trim()}`,
+              color,
+              on,
+              ratio,
+            });
+        }
       }
     }
   }
