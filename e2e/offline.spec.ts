@@ -194,8 +194,10 @@ test('a new version is offered with a refresh, and only taken when the driver as
     // nothing was swapped under the page meanwhile
     expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);
 
+    // waited for from before the tap: the new version may load before the tap's promise is back
+    const reloaded = page.waitForEvent('load');
     await offer.getByRole('button', { name: '刷新' }).click();
-    await page.waitForEvent('load');
+    await reloaded;
     expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBeUndefined();
     await expect(page.locator('.st-tabbar')).toBeVisible();
     await expect(offer).toHaveCount(0);

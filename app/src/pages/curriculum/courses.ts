@@ -12,10 +12,10 @@ export interface Curriculum {
 
 /** Categories 1 to 4, in the order their pictures stand. */
 export const CATEGORIES = [
-  { value: 1, name: '新手入门', from: '#ffb547', to: '#ff8a00' },
-  { value: 2, name: '安全驾驶', from: '#5ac8a8', to: '#1e9e7a' },
-  { value: 3, name: '平台规则', from: '#6fa8ff', to: '#2f6be0' },
-  { value: 4, name: '服务技巧', from: '#ff8fa3', to: '#e0466a' },
+  { value: 1, name: '新手入门', from: 'var(--tile-orange-light)', to: 'var(--tile-orange)' },
+  { value: 2, name: '安全驾驶', from: 'var(--tile-green-light)', to: 'var(--tile-green)' },
+  { value: 3, name: '平台规则', from: 'var(--tile-blue-light)', to: 'var(--tile-blue)' },
+  { value: 4, name: '服务技巧', from: 'var(--tile-red-light)', to: 'var(--tile-red)' },
 ] as const;
 
 /** An address from the server used as a picture or video: web addresses only. */

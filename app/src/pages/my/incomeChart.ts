@@ -1,5 +1,6 @@
 // The income page's rules: periods, the area chart's data and window, today's two gauges.
 import { amountText, parseFen } from '@/models/money';
+import { chartColours, type ChartColours } from '@/common/themeColours';
 
 export type Period = 1 | 2 | 3;
 export const PERIODS: { code: Period; label: string }[] = [
@@ -56,7 +57,7 @@ export function axisLabel(label: string): string {
 }
 
 /** The area chart: the entries' labels in the server's order and one smooth "金额" series. */
-export function incomeChartOption(entries: PeriodEntry[], period: Period) {
+export function incomeChartOption(entries: PeriodEntry[], period: Period, colours: ChartColours = chartColours()) {
   const categories = entries.map((e) => labelOf(e, period));
   const texts = entries.map((e) => amountText(e.money ?? '0.00'));
   return {
@@ -75,9 +76,9 @@ export function incomeChartOption(entries: PeriodEntry[], period: Period) {
       type: 'category',
       boundaryGap: false,
       data: categories,
-      axisLabel: { interval: 0, fontSize: 11, color: '#666', lineHeight: 14, formatter: axisLabel },
+      axisLabel: { interval: 0, fontSize: 11, color: colours.weak, lineHeight: 14, formatter: axisLabel },
       axisTick: { show: false },
-      axisLine: { lineStyle: { color: '#ddd' } },
+      axisLine: { lineStyle: { color: colours.axis } },
     },
     yAxis: { type: 'value', show: false },
     dataZoom: [
@@ -100,8 +101,8 @@ export function incomeChartOption(entries: PeriodEntry[], period: Period) {
         symbol: 'circle',
         symbolSize: 6,
         data: entries.map((e) => Number(e.money) || 0),
-        lineStyle: { width: 2, color: '#FFA81C' },
-        itemStyle: { color: '#FFA81C' },
+        lineStyle: { width: 2, color: colours.accent },
+        itemStyle: { color: colours.accent },
         areaStyle: { color: 'rgba(255, 168, 28, 0.25)' },
       },
     ],
@@ -130,7 +131,7 @@ export function incomeGaugeLabel(today: TodayFigures | undefined): string {
 }
 
 /** A ring gauge: a full ring is the target; a value above 1 is shown as it is. */
-export function gaugeOption(value: string, subtitle: string, color: string) {
+export function gaugeOption(value: string, subtitle: string, color: string, colours: ChartColours = chartColours()) {
   return {
     animation: false,
     series: [
@@ -144,15 +145,15 @@ export function gaugeOption(value: string, subtitle: string, color: string) {
         radius: '88%',
         pointer: { show: false },
         progress: { show: true, roundCap: true, width: 8, itemStyle: { color } },
-        axisLine: { lineStyle: { width: 8, color: [[1, '#f1f1f1']] } },
+        axisLine: { lineStyle: { width: 8, color: [[1, colours.track]] } },
         splitLine: { show: false },
         axisTick: { show: false },
         axisLabel: { show: false },
-        title: { offsetCenter: [0, '-22%'], fontSize: 12, color: '#999' },
+        title: { offsetCenter: [0, '-22%'], fontSize: 12, color: colours.weak },
         detail: {
           offsetCenter: [0, '18%'],
           fontSize: 18,
-          color: '#333',
+          color: colours.text,
           formatter: (v: number) => `${Math.round(v * 100)}%`,
         },
         data: [{ value: Number(value), name: subtitle }],
