@@ -1,7 +1,7 @@
 // The phone in a dashboard cradle: alerts that sound or say why not.
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO, resetSandbox, publishOrder, hallTakingPushes, waitForChannel, cardWith } from './fixtures';
-import { control, driverIdOf, slide } from './transit-helpers';
+import { control, driverIdOf, nextBoundChannel, slide } from './transit-helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -265,4 +265,33 @@ test('外观: follows the phone until the driver chooses light or dark, and keep
   await expect(html).toHaveAttribute('data-theme', 'dark');
   await settings.getByRole('radio', { name: '跟随系统' }).click();
   await expect(html).toHaveAttribute('data-theme', 'light');
+});
+
+test('a cancellation of the trip is read with its text; without a wake lock the trip page says once to keep the screen on', async ({
+  page,
+  request,
+}) => {
+  const speech = await speechRecorder(page);
+  // a browser without the wake lock
+  await page.addInitScript(() => Object.defineProperty(navigator, 'wakeLock', { value: undefined }));
+  const order = await publishOrder(request, { receive: 1 });
+  const me = await driverIdOf(request, DEMO.certified.phone);
+  await control(request, 'POST', `/sandbox/orders/${order.id}/assign`, { driver_id: me, status: 33 });
+  await hallTakingPushes(page, request);
+  await page.locator('.st-tabbar').getByText('订单', { exact: true }).click();
+  const notice = page.locator('.van-toast', { hasText: '本机无法保持屏幕常亮，行程中请勿锁屏，否则无法上报位置' });
+  await page.getByTestId('self-order').first().click();
+  await expect(notice).toBeVisible();
+  await expect(notice).toBeHidden();
+  // once a run: not again when the trip opens again
+  await page.locator('[data-route="pages/graborders/detail"]').getByRole('button', { name: '返回' }).click();
+  const bound = nextBoundChannel(page);
+  await page.getByTestId('self-order').first().click();
+  await expect(page).toHaveURL(/#\/pages\/graborders\/detail/);
+  await bound;
+  await expect(notice).toHaveCount(0);
+
+  await control(request, 'POST', `/sandbox/orders/${order.id}/cancel`);
+  await expect(page.locator('.van-toast', { hasText: '用户已取消订单!' })).toBeVisible();
+  await expect.poll(speech.spoken).toContain('用户已取消订单!');
 });
