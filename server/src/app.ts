@@ -13,6 +13,8 @@ import { normaliseOrigins } from './http/urls.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installIdempotency } from './http/idempotency.ts';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlibConstants } from 'node:zlib';
 import { RouteTable } from './http/routeTable.ts';
 import { EventStore } from './realtime/events.ts';
 import { Hub } from './realtime/hub.ts';
@@ -135,6 +137,15 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   installCsp(app);
   installDriverAuth(app);
   installIdempotency(app);
+  // Replies over 1 KB go compressed (the order list: 15.7 KB of JSON, under 2 KB in brotli); smaller ones
+  // would carry headers larger than what they save. Built files come compressed already. A middling
+  // brotli level: a reply is compressed anew each time, and the phone waits for it.
+  app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   app.register(fastifyMultipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 10, fieldSize: 4096 },

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/http/csp.ts';
 import { bearer, SANDBOX, signIn, startApp, type TestApp } from './helpers.ts';
@@ -187,5 +188,33 @@ describe('settings and the sandbox’s own files', () => {
       payload: { advance_seconds: -60 },
     });
     expect(back.json().code).toBe(400);
+  });
+});
+
+describe('reply compression', () => {
+  it('sends replies over 1 KB compressed to a client that takes it, and small ones as they are', async () => {
+    const t = await startApp();
+    onTestFinished(() => t.close());
+    const { token } = await signIn(t.app);
+    for (let i = 0; i < 10; i++)
+      await t.app.inject({ method: 'POST', url: '/sandbox/orders', headers: SANDBOX, payload: {} });
+    const list = await t.app.inject({
+      method: 'POST',
+      url: '/api/driver/order/order-list',
+      headers: { ...bearer(token), 'accept-encoding': 'br, gzip' },
+      payload: { status: 1, page: 1 },
+    });
+    expect(list.headers['content-encoding']).toBe('br');
+    const body = JSON.parse(brotliDecompressSync(list.rawPayload).toString('utf8'));
+    expect(body.code).toBe(200);
+    expect(list.rawPayload.length).toBeLessThan(JSON.stringify(body).length / 3);
+
+    const small = await t.app.inject({
+      method: 'GET',
+      url: '/api/base/setting-cargo',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().code).toBe(200);
   });
 });
