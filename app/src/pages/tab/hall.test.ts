@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyHeld,
   applyPush,
+  HALL_MAX_CARDS,
   bannerOf,
   distanceOptions,
   kilometres,
@@ -20,6 +21,16 @@ describe('order hall rules', () => {
     // listed already (a push delivered again after a reconnection): not shown twice
     expect(applyPush(list, { type: 'sendOrder', data: order('2') })).toBe(list);
     expect(applyPush(list, { type: 'sendOrder', data: order(3, 12) })).toBe(list);
+  });
+
+  it('keeps at most the newest cards all day: a push over the bound lets the oldest go', () => {
+    let list = Array.from({ length: HALL_MAX_CARDS }, (_, i) => order(HALL_MAX_CARDS - i));
+    for (let id = HALL_MAX_CARDS + 1; id <= HALL_MAX_CARDS + 300; id++) {
+      list = applyPush(list, { type: 'sendOrder', data: order(id) });
+    }
+    expect(list).toHaveLength(HALL_MAX_CARDS);
+    expect(list[0].id).toBe(HALL_MAX_CARDS + 300);
+    expect(list.at(-1)!.id).toBe(301);
   });
 
   it('puts the orders pushed during a load on top of the loaded list, once, and keeps their cancellations', () => {

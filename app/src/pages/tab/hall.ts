@@ -77,13 +77,20 @@ export function distanceTo(order: Order, fix: Fix): number | undefined {
  * A pushed "sendOrder" of an open order goes on top (even when already listed);
  * a "cancelOrder" removes every copy of that order.
  */
+/**
+ * Cards the hall keeps at most: a hall open all day gets a card per push, and each card costs memory,
+ * nodes and paint. The oldest go first; they are the furthest down and the likeliest taken.
+ */
+export const HALL_MAX_CARDS = 200;
+
 export function applyPush(list: Order[], msg: SocketMessage): Order[] {
   const data = msg.data as Partial<Order> | undefined;
   if (!data || typeof data !== 'object') return list;
   if (msg.type === 'sendOrder' && Number(data.status) === OrderStatus.open) {
     // An order already listed stays where it is: a push delivered again after a reconnection, or
     // one that came while the list was loading, must not show it twice.
-    return list.some((o) => sameId(o.id, data.id)) ? list : [data as Order, ...list];
+    if (list.some((o) => sameId(o.id, data.id))) return list;
+    return [data as Order, ...list.slice(0, HALL_MAX_CARDS - 1)];
   }
   if (msg.type === 'cancelOrder' && Number(data.status) === OrderStatus.cancelled) {
     const rest = list.filter((o) => !sameId(o.id, data.id));
