@@ -422,3 +422,32 @@ test('orders published during a drop come back as one alert and one line, listin
   await expect(cardWith(page, `${marker}-1`)).toHaveCount(0);
   expect((await notices()).length - before).toBe(1);
 });
+
+test('the driver’s zoom and pan on the trip map are kept across fixes until "回到当前位置"', async ({
+  page,
+  request,
+  context,
+}) => {
+  const { bound } = await carrying(page, request, 12);
+  const transit = transitPage(page);
+  await bound;
+  const map = transit.getByTestId('map');
+  await moveUntilPlanned(page, context, 0.002);
+  const view = () => map.evaluate((el) => ({ ...(el as HTMLElement).dataset }));
+  // the driver zooms in to read a junction
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -300);
+  const back = transit.getByRole('button', { name: '回到当前位置' });
+  await expect(back).toBeVisible();
+  const held = await view();
+  // the car moves on and the route is planned from there: the view stays where the driver put it
+  await moveUntilPlanned(page, context, 0.006);
+  expect(await view()).toEqual(held);
+
+  await back.click();
+  await expect(back).toHaveCount(0);
+  await expect
+    .poll(async () => Number((await view()).lat))
+    .toBeCloseTo(gcjLatitude(PHONE_POSITION.latitude + 0.006), 3);
+});

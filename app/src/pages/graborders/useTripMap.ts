@@ -45,6 +45,8 @@ export function useTripMap(deps: TripMapDeps) {
   // replaced whole with each route, never changed in place: a route's points need no deep reactivity
   const polyline = shallowRef<MapLine[]>([]);
   const scale = ref(0);
+  /** the map follows the car until the driver moves it; "回到当前位置" brings it back */
+  const following = ref(true);
   let scaleNum = 0;
   let located = false;
   let shown = false;
@@ -166,5 +168,26 @@ export function useTripMap(deps: TripMapDeps) {
     routeSeq++;
   }
 
-  return { mapRef, latitude, longitude, markers, polyline, scale, locate, zoomStep, routeStep, arm, park, dispose };
+  /** The driver moved the map: it stays there. */
+  const driverMoved = () => void (following.value = false);
+  /** "回到当前位置": the map follows the car again. */
+  const backToCar = () => void (following.value = true);
+
+  return {
+    driverMoved,
+    backToCar,
+    mapRef,
+    latitude,
+    longitude,
+    markers,
+    polyline,
+    scale,
+    following,
+    locate,
+    zoomStep,
+    routeStep,
+    arm,
+    park,
+    dispose,
+  };
 }

@@ -72,8 +72,10 @@ export class MapController {
   private lines: DrawnLine[] = [];
   private animation: { id: number; cancel: () => void } | undefined;
   private readonly resize: ResizeObserver | undefined;
+  /** set while the app itself moves the view: moves outside it are the driver's */
+  private moving = false;
 
-  constructor(el: HTMLElement, centre: MapPoint, zoom: number) {
+  constructor(el: HTMLElement, centre: MapPoint, zoom: number, onUserMove?: () => void) {
     this.map = L.map(el, {
       zoomSnap: 0,
       zoomDelta: 0.5,
@@ -88,6 +90,10 @@ export class MapController {
     this.setView(centre, zoom);
     this.map.on('zoomend', () => this.thinLines());
     this.map.on('zoomend moveend', () => this.drawArrows());
+    // a drag, a pinch, a wheel or a double tap: the driver has taken the view
+    this.map.on('dragstart zoomstart', () => {
+      if (!this.moving) onUserMove?.();
+    });
     // A page covered by another is hidden; once it shows again the map must learn its size.
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
@@ -98,7 +104,12 @@ export class MapController {
   setView(centre: MapPoint, zoom: number): void {
     if (!validPoint(centre)) return;
     const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Number(zoom) || MIN_ZOOM));
-    this.map.setView([Number(centre.latitude), Number(centre.longitude)], z, { animate: false });
+    this.moving = true;
+    try {
+      this.map.setView([Number(centre.latitude), Number(centre.longitude)], z, { animate: false });
+    } finally {
+      this.moving = false;
+    }
     // What the map shows, readable from outside (browser tests, a native shell's bridge).
     const el = this.map.getContainer();
     el.dataset.zoom = String(z);
