@@ -1,7 +1,8 @@
 // Alert sounds: one HTMLAudioElement per call, released when it ends or fails. Browsers refuse
 // to play before the first touch of a session (an iPhone again after the app was reopened); that
 // refusal is an error report, never an exception, and it is kept in `audioState` until a touch has
-// unlocked sound again, so that the app can ask for that touch instead of staying silent.
+// unlocked sound again, so that the app can ask for that touch instead of staying silent. (No audio
+// context is kept for it: a live one holds a page that is being reloaded, as a new version does.)
 import { reactive } from 'vue';
 
 export const audioState = reactive({
@@ -14,7 +15,6 @@ export const audioState = reactive({
 const SILENCE_WAV =
   'UklGRnQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YVAAAACAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgA==';
 let unlocked = false;
-let context: AudioContext | undefined;
 let silence: string | undefined;
 
 function silenceUrl(): string {
@@ -28,13 +28,6 @@ function silenceUrl(): string {
 /** Tries to unlock sound inside a touch's handler; true when sound may play now. */
 export async function unlockAudio(): Promise<boolean> {
   try {
-    // a shared context resumed within the gesture stays allowed for the session
-    const Ctx =
-      globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
-    if (Ctx) {
-      context ??= new Ctx();
-      if (context.state === 'suspended') void context.resume().catch(() => undefined);
-    }
     const el = new Audio();
     el.src = silenceUrl();
     el.volume = 0;
