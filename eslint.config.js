@@ -6,9 +6,14 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import { fileURLToPath } from 'node:url';
+import { readdirSync } from 'node:fs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
+// Each page folder is a room of its own: what two folders share lives outside pages/.
+const pageFolders = readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
 
 export default tseslint.config(
   {
@@ -80,8 +85,10 @@ export default tseslint.config(
                 'app/src/store',
                 'app/src/pages',
                 'app/src/platform/ui.ts',
+                'app/src/platform/router',
+                'app/src/api',
               ],
-              message: 'models/ is pure rules: no UI, no store, no shared components or utilities.',
+              message: 'models/ is pure rules: no UI, no store, no server calls, no navigation, no shared components or utilities.',
             },
             {
               // Its tests drive the client and the store together.
@@ -94,6 +101,17 @@ export default tseslint.config(
               target: ['app/src/!(pages)/**/*', 'app/src/!(routes).{ts,vue}'],
               from: 'app/src/pages',
               message: 'Only the route table imports pages.',
+            },
+            // (its tests may walk a driver from one page to another)
+            ...pageFolders.map((folder) => ({
+              target: [`app/src/pages/${folder}/**/!(*.test).{ts,vue}`, `app/src/pages/${folder}/!(*.test).{ts,vue}`],
+              from: pageFolders.filter((f) => f !== folder).map((f) => `app/src/pages/${f}`),
+              message: 'A page folder imports no other page folder: what both need lives in models/, common/ or components/.',
+            })),
+            {
+              target: 'server/src/services',
+              from: ['server/src/routes', 'server/src/sandbox'],
+              message: 'services/ is the marketplace itself: routes and the sandbox call it, never the other way.',
             },
             {
               target: 'server/src/db',
