@@ -88,7 +88,8 @@ export default tseslint.config(
                 'app/src/platform/router',
                 'app/src/api',
               ],
-              message: 'models/ is pure rules: no UI, no store, no server calls, no navigation, no shared components or utilities.',
+              message:
+                'models/ is pure rules: no UI, no store, no server calls, no navigation, no shared components or utilities.',
             },
             {
               // Its tests drive the client and the store together.
@@ -106,7 +107,8 @@ export default tseslint.config(
             ...pageFolders.map((folder) => ({
               target: [`app/src/pages/${folder}/**/!(*.test).{ts,vue}`, `app/src/pages/${folder}/!(*.test).{ts,vue}`],
               from: pageFolders.filter((f) => f !== folder).map((f) => `app/src/pages/${f}`),
-              message: 'A page folder imports no other page folder: what both need lives in models/, common/ or components/.',
+              message:
+                'A page folder imports no other page folder: what both need lives in models/, common/ or components/.',
             })),
             {
               target: 'server/src/services',
