@@ -17,11 +17,11 @@ vi.mock('@/platform/system', () => ({
   getSystemInfo: () => ({ brand: 'Pixel', system: 'Android 14', screenWidth: 412, screenHeight: 915 }),
 }));
 vi.mock('@/platform/router', () => ({ reLaunch: vi.fn(async () => true) }));
-vi.mock('@/common/utils', () => ({ toast: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ toast: vi.fn() }));
 
 import { httpRequest } from '@/platform/request';
 import { reLaunch } from '@/platform/router';
-import { toast } from '@/common/utils';
+import { toast } from '@/platform/ui';
 import { http, RequestFailure } from './http';
 import { resetNetwork } from '@/platform/network';
 import { feedback, settingKey, settingByKey, getBearerToken } from './index';

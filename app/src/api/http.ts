@@ -2,7 +2,7 @@ import { appConfig } from '@/config';
 import { httpRequest, type HttpResponse } from '@/platform/request';
 import { getSystemInfo } from '@/platform/system';
 import { reLaunch } from '@/platform/router';
-import { toast } from '@/common/utils';
+import { toast } from '@/platform/ui';
 import { settledOnline } from '@/platform/network';
 import { loginOut, currentToken } from './authBridge';
 import { readKey, recall, remember } from './readCache';

@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+const { showToast } = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
+  // as the phone's toast does: a text, through showToast
+  toast: (text: unknown, duration = 2000, mask = false, icon = 'none') =>
+    text ? showToast({ title: String(text), duration, mask, icon }) : undefined,
+  showToast,
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -30,7 +34,6 @@ import {
   openMap,
   prevViewImage,
   saveUrlImageFile,
-  toast,
 } from './utils';
 import { getDistance } from './distance';
 
@@ -66,18 +69,6 @@ describe('date-time texts', () => {
     } finally {
       process.env.TZ = before;
     }
-  });
-});
-
-describe('toast', () => {
-  it.each([[''], [0], [false], [null], [undefined]])('shows nothing for %j', (text) => {
-    toast(text);
-    expect(ui.showToast).not.toHaveBeenCalled();
-  });
-
-  it('shows a text for 2000 ms without icon or mask', () => {
-    toast('提交成功!');
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '提交成功!', duration: 2000, mask: false, icon: 'none' });
   });
 });
 

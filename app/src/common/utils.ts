@@ -9,13 +9,9 @@ import { getSystemInfo, openURL } from '@/platform/system';
 import { canDetectApps, isAppInstalled } from '@/platform/mapApps';
 import { launchMiniProgram, WechatError } from '@/platform/wechat';
 
-export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
-
-/** Shows a short message; an empty, absent, false or 0 text shows nothing. */
-export function toast(text: unknown, duration = 2000, mask = false, icon: ToastIcon = 'none'): void {
-  if (!text) return;
-  ui.showToast({ title: String(text), duration, mask, icon });
-}
+// The toast lives with the phone's UI, below the HTTP client that shows its failures with it.
+import { toast, type ToastIcon } from '@/platform/ui';
+export { toast, type ToastIcon };
 
 /**
  * Loading indicator that leaves the page touchable. `icon` is kept for callers' sake: the web

@@ -57,9 +57,17 @@ describe('toast and loading', () => {
   it('shows nothing for an empty text', async () => {
     const ui = await fresh();
     ui.showToast({ title: '' });
+    for (const text of ['', 0, false, null, undefined]) ui.toast(text);
     await ui.loadToasts();
     await flushPromises();
     expect(toasts()).toHaveLength(0);
+  });
+
+  it('toasts a text', async () => {
+    const ui = await fresh();
+    ui.toast('提交成功!');
+    await ui.loadToasts();
+    await vi.waitFor(() => expect(toasts().map((e) => e.textContent)).toEqual(['提交成功!']));
   });
 
   it.each([

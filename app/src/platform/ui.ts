@@ -49,6 +49,14 @@ function withToasts(show: (kit: ToastKit) => void): void {
   void loadToasts();
 }
 
+export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
+
+/** Shows a short message; an empty, absent, false or 0 text shows nothing. */
+export function toast(text: unknown, duration = 2000, mask = false, icon: ToastIcon = 'none'): void {
+  if (!text) return;
+  showToast({ title: String(text), duration, mask, icon });
+}
+
 export function showToast(opts: {
   title: string;
   duration?: number;
