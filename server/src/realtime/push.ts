@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { distanceMetres, SANDBOX_CENTRE, type LatLng } from '../services/geo.ts';
 import type { OrderRecord } from '../services/records.ts';
-import { OrderStatus } from '../db/statuses.ts';
+import { DriverStatus, OrderStatus } from '../db/statuses.ts';
 import { RETAIN_MS, type StoredEvent } from './events.ts';
 
 /** The last known position of a driver, or the sandbox centre for one who never reported. */
@@ -25,7 +25,8 @@ export function orderAudience(ctx: AppContext, loading: LatLng): { driverId: num
   ]);
   for (const id of listening) {
     const d = ctx.repos.drivers.byId(id);
-    if (!d || d.status !== 1 || d.state !== 1) continue;
+    // certified, and taking orders (`state` 1)
+    if (!d || d.status !== DriverStatus.certified || d.state !== 1) continue;
     const metres = distanceMetres(positionOf(d), loading);
     if (metres <= d.order_distance * 1000) out.push({ driverId: id, metres });
   }

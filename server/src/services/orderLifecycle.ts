@@ -16,7 +16,7 @@ import { orderRecord } from './records.ts';
 import { assertBillSendable, settlementMembers } from './settlementRules.ts';
 import { actedTime, formatDateTime } from './time.ts';
 import { tx } from '../db/tx.ts';
-import { DriverOrderStatus, OrderStatus } from '../db/statuses.ts';
+import { DriverOrderStatus, DriverStatus, OrderStatus } from '../db/statuses.ts';
 
 /** What the driver picks from at the loading place. */
 export const CARGO_CATEGORIES = [
@@ -187,7 +187,7 @@ export function viewOrder(ctx: AppContext, driver: DriverRow, orderId: number) {
  * grabbing at the same moment exactly one gets it.
  */
 export function receiveOrder(ctx: AppContext, driver: DriverRow, orderId: number, at: LatLng): DriverOrderRecord {
-  if (driver.status !== 1) throw new Refusal('请先完成司机认证');
+  if (driver.status !== DriverStatus.certified) throw new Refusal('请先完成司机认证');
   // A driver the marketplace asks for a deposit takes no order before it is lodged.
   const blocked = depositBlocksOrders(ctx.repos, driver);
   if (blocked) throw new Refusal(blocked);

@@ -19,7 +19,7 @@ import {
 } from '@/api';
 import { getUserInfo } from '@/store/user';
 import type { DriverOrder, Order, UnloadingPhotos } from '@/models/order';
-import { OrderStatus, needsReceiptPhoto, sameId } from '@/models/order';
+import { DriverOrderStatus, OrderStatus, needsReceiptPhoto, sameId } from '@/models/order';
 import { redirectTo } from '@/platform/router';
 import { getLocalFile } from '@/platform/camera';
 import { settledOnline } from '@/platform/network';
@@ -196,7 +196,7 @@ export function useTripSteps(deps: TripStepsDeps) {
   const receiptNeeded = computed(() => needsReceiptPhoto(detailData.value.remarks));
   const orderId = () => orderDetail.value?.order_id ?? detailData.value.id;
   /** the driver still carries the order (a driver's record ends at -1: cancelled or given to another driver) */
-  const active = computed(() => Number(orderDetail.value?.status) !== -1);
+  const active = computed(() => Number(orderDetail.value?.status) !== DriverOrderStatus.cancelled);
 
   /** A load that did not arrive: the page as it was stays usable; with nothing shown yet, a retry. */
   function notLoaded(): void {
