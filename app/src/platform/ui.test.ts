@@ -57,7 +57,14 @@ describe('toast and loading', () => {
   it('shows nothing for an empty text', async () => {
     const ui = await fresh();
     ui.showToast({ title: '' });
-    for (const text of ['', 0, false, null, undefined]) ui.toast(text);
+    await ui.loadToasts();
+    await flushPromises();
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it.each([[''], [0], [false], [null], [undefined]])('toasts nothing for %j', async (text) => {
+    const ui = await fresh();
+    ui.toast(text);
     await ui.loadToasts();
     await flushPromises();
     expect(toasts()).toHaveLength(0);
