@@ -213,12 +213,6 @@ export function reviewTexts(record: DriverVerification | null | undefined): {
   };
 }
 
-/** "YYYY-MM-DD" of a local date. */
-export function dateText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** The picker's columns [year, month, day] of a date text, or undefined when it is not one. */
 export function dateParts(text: unknown): string[] | undefined {
   const m = typeof text === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim()) : null;

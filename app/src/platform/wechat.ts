@@ -163,8 +163,3 @@ export async function launchMiniProgram(opts: { id: string; path?: string }): Pr
     confirmText: '知道了',
   });
 }
-
-/** For tests: forget the signed-in WeChat session. */
-export function resetWechatSession(): void {
-  session = null;
-}

@@ -9,7 +9,6 @@ function numericText(v: unknown): unknown {
   return v;
 }
 
-export const zNumber = (min = -Infinity, max = Infinity) => z.preprocess(numericText, z.number().min(min).max(max));
 export const zInt = (min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) =>
   z.preprocess(numericText, z.number().int().min(min).max(max));
 export const zText = () => z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string());

@@ -62,7 +62,6 @@ function seedDrivers(repos: Repos, opts: SeedOptions): void {
     service_number: 326,
     service_mark: 4.9,
     is_push: 1,
-    balance: '1280.50',
     is_deposit: 0,
     driver_info: JSON.stringify({ driver_IDcard: '330106********1234', city: { id: 330100, name: '杭州市' } }),
     created_at: opts.now,

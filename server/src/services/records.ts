@@ -82,7 +82,6 @@ export function userInfoRecord(d: DriverRow, token: string, vehicle: VehicleType
     service_mark: d.service_mark,
     is_push: d.is_push,
     wechatauth: null,
-    balance: Number(d.balance),
     is_deposit: d.is_deposit,
     have_deposit: null,
     driver_info: JSON.parse(d.driver_info) as Record<string, unknown>,

@@ -13,6 +13,7 @@ import m100 from './100-idempotency.ts';
 import m110 from './110-position-windows.ts';
 import m120 from './120-kept-events.ts';
 import m130 from './130-acted-times.ts';
+import m140 from './140-drop-driver-balance.ts';
 
 // One file per migration, named by its version; append only: a database that has run a migration never runs it
 // again. Versions ascend in this list (a test holds it to that and to the file names).
@@ -29,6 +30,7 @@ export const migrations: readonly Migration[] = [
   m110,
   m120,
   m130,
+  m140,
 ];
 
 export function migrate(db: Database): number {

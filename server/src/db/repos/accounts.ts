@@ -23,5 +23,3 @@ export function accountsRepo(db: Database) {
     },
   };
 }
-
-export type AccountsRepo = ReturnType<typeof accountsRepo>;

@@ -32,5 +32,3 @@ export function catalogRepo(db: Database) {
     },
   };
 }
-
-export type CatalogRepo = ReturnType<typeof catalogRepo>;

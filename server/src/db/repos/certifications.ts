@@ -95,5 +95,3 @@ export function certificationsRepo(db: Database) {
     },
   };
 }
-
-export type CertificationsRepo = ReturnType<typeof certificationsRepo>;

@@ -115,5 +115,3 @@ export function chatRepo(db: Database) {
     },
   };
 }
-
-export type ChatRepo = ReturnType<typeof chatRepo>;

@@ -99,5 +99,3 @@ export function contentRepo(db: Database) {
     },
   };
 }
-
-export type ContentRepo = ReturnType<typeof contentRepo>;

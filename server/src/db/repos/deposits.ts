@@ -96,5 +96,3 @@ export function depositsRepo(db: Database) {
     },
   };
 }
-
-export type DepositsRepo = ReturnType<typeof depositsRepo>;

@@ -130,5 +130,3 @@ export function driverOrdersRepo(db: Database) {
     },
   };
 }
-
-export type DriverOrdersRepo = ReturnType<typeof driverOrdersRepo>;

@@ -17,7 +17,6 @@ export interface DriverRow {
   service_number: number;
   service_mark: number;
   is_push: number;
-  balance: string;
   is_deposit: number;
   clientid: string;
   driver_info: string;
@@ -42,7 +41,6 @@ const UPDATABLE = [
   'plate_number',
   'vehicle_id',
   'is_push',
-  'balance',
   'is_deposit',
   'clientid',
   'driver_info',
@@ -90,5 +88,3 @@ function pick(o: Record<string, unknown>, keys: readonly string[]): Record<strin
   for (const k of keys) out[k] = o[k];
   return out;
 }
-
-export type DriversRepo = ReturnType<typeof driversRepo>;

@@ -34,5 +34,3 @@ export function feedbackRepo(db: Database) {
     },
   };
 }
-
-export type FeedbackRepo = ReturnType<typeof feedbackRepo>;

@@ -46,5 +46,3 @@ export function idempotencyRepo(db: Database) {
     },
   };
 }
-
-export type IdempotencyRepo = ReturnType<typeof idempotencyRepo>;

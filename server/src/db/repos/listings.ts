@@ -53,5 +53,3 @@ export function listingsRepo(db: Database) {
     },
   };
 }
-
-export type ListingsRepo = ReturnType<typeof listingsRepo>;

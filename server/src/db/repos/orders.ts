@@ -158,5 +158,3 @@ export function ordersRepo(db: Database) {
     },
   };
 }
-
-export type OrdersRepo = ReturnType<typeof ordersRepo>;

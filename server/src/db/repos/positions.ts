@@ -65,5 +65,3 @@ export function positionsRepo(db: Database) {
     },
   };
 }
-
-export type PositionsRepo = ReturnType<typeof positionsRepo>;

@@ -55,5 +55,3 @@ export function pushedEventsRepo(db: Database) {
     },
   };
 }
-
-export type PushedEventsRepo = ReturnType<typeof pushedEventsRepo>;

@@ -66,5 +66,3 @@ export function ratingsRepo(db: Database) {
     },
   };
 }
-
-export type RatingsRepo = ReturnType<typeof ratingsRepo>;

@@ -21,5 +21,3 @@ export function settingsRepo(db: Database) {
     },
   };
 }
-
-export type SettingsRepo = ReturnType<typeof settingsRepo>;

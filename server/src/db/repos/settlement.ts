@@ -144,5 +144,3 @@ export function settlementRepo(db: Database) {
     },
   };
 }
-
-export type SettlementRepo = ReturnType<typeof settlementRepo>;

@@ -56,5 +56,3 @@ export function smsRepo(db: Database) {
     },
   };
 }
-
-export type SmsRepo = ReturnType<typeof smsRepo>;

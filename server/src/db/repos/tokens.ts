@@ -23,5 +23,3 @@ export function tokensRepo(db: Database) {
     },
   };
 }
-
-export type TokensRepo = ReturnType<typeof tokensRepo>;

@@ -36,5 +36,3 @@ export function uploadsRepo(db: Database) {
     },
   };
 }
-
-export type UploadsRepo = ReturnType<typeof uploadsRepo>;

@@ -79,5 +79,3 @@ export function waitingRepo(db: Database) {
     },
   };
 }
-
-export type WaitingRepo = ReturnType<typeof waitingRepo>;

@@ -146,5 +146,3 @@ export function walletRepo(db: Database) {
     },
   };
 }
-
-export type WalletRepo = ReturnType<typeof walletRepo>;

@@ -34,5 +34,3 @@ export function wechatRepo(db: Database) {
     },
   };
 }
-
-export type WechatRepo = ReturnType<typeof wechatRepo>;
