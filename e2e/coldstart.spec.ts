@@ -66,11 +66,12 @@ test('a list kept for one driver is not shown to another on the same phone', asy
   const held: Route[] = [];
   await page.route('**/api/driver/order/order-list', (route) => void held.push(route));
   await page.reload();
-  await expect.poll(() => held.length).toBe(1);
+  // asked for (and asked again once the channel's first binding is answered, as a start does)
+  await expect.poll(() => held.length).toBeGreaterThanOrEqual(1);
   await expect(page.getByText('听单中')).toBeVisible();
   await expect(orderCards(page)).toHaveCount(0);
   await expect(page.getByRole('status')).toHaveCount(0);
-  await held[0].abort();
+  for (const route of held) await route.abort();
 });
 
 test('orders pushed while the app was closed are each listed once after a restart, without a burst of sounds', async ({

@@ -200,7 +200,7 @@ test('the in-transit map draws pins, the car and the route at the computed zoom;
   const replanned = (d: number) =>
     page
       .waitForRequest(
-        (r) => isRoute(r) && JSON.parse(r.postDataJSON().address).delive.latitude > car.latitude + d - 0.002,
+        (r) => isRoute(r) && JSON.parse(r.postDataJSON().address).delive.longitude > car.longitude + d - 0.002,
         {
           timeout: 1500,
         },
@@ -211,20 +211,20 @@ test('the in-transit map draws pins, the car and the route at the computed zoom;
       );
   const steps = [0.004, 0.008, 0.012];
   for (const d of steps) {
-    // The phone moves; should the fix come before the watch is up, or too soon after the last one, the
-    // phone reports again.
+    // The phone leaves the drawn line eastwards: the route is planned again once two fixes are off it.
+    // Should a fix come before the watch is up, or too soon after the last one, the phone reports again.
     let seen = false;
     for (let i = 0; i < 6 && !seen; i++) {
       const replan = replanned(d);
       await context.setGeolocation({
-        latitude: PHONE_POSITION.latitude + d + i * 1e-6,
-        longitude: PHONE_POSITION.longitude,
+        latitude: PHONE_POSITION.latitude,
+        longitude: PHONE_POSITION.longitude + d + i * 1e-6,
       });
       seen = await replan;
     }
     // A fix within a second of the one accepted before is dropped by the watch: the loop above reports
     // again until the route is planned from the new place.
-    expect(seen, `route planned again from the fix ${d} north`).toBe(true);
+    expect(seen, `route planned again from the fix ${d} east`).toBe(true);
   }
   // The server stores one fix per few seconds of a driver (every report moves its last known position):
   // three quick moves may all fall in the window of the fix stored as the channel bound, so the phone
@@ -238,8 +238,8 @@ test('the in-transit map draws pins, the car and the route at the computed zoom;
         if (stored === 0) {
           nudge += 1e-6;
           await context.setGeolocation({
-            latitude: PHONE_POSITION.latitude + 0.012 + nudge,
-            longitude: PHONE_POSITION.longitude,
+            latitude: PHONE_POSITION.latitude,
+            longitude: PHONE_POSITION.longitude + 0.012 + nudge,
           });
         }
         return stored;
@@ -255,7 +255,7 @@ test('the in-transit map draws pins, the car and the route at the computed zoom;
     })
     .toBeLessThan(5e-7);
   const moved = (await readMap(transit)).markers.find((m) => m.id === 999)!;
-  expect(moved.latitude - car.latitude).toBeCloseTo(0.012, 3);
+  expect(moved.longitude - car.longitude).toBeCloseTo(0.012, 3);
 });
 
 test('the slide bar carries two unloading points from arrival to the bill, with photos, choices and sounds', async ({

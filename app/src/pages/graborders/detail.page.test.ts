@@ -530,12 +530,15 @@ describe('in-transit page on the road', () => {
   const routeAsked = () =>
     vi.mocked(getPolyline).mock.calls.map(([q]) => JSON.parse(String((q as { address: string }).address)));
 
-  it('watches the phone from 12 through loading to 33, each fix placing the car and planning through the points left', async () => {
+  it('watches the phone from 12 through loading to 33, each fix placing the car, a car off the line planning through the points left', async () => {
     h.order = driverOrder(12, {}, { remarks: { carryservices: [] } });
     await open();
     h.channels[0].open?.();
     await settle(300);
     expect(h.watching).toBe(true);
+    // off the drawn line (the test's route runs 30.2,120.1 → 30.3,120.2): the second fix there plans
+    h.watched!.routeStep({ latitude: 30.27, longitude: 120.15 });
+    await settle(0);
     h.watched!.routeStep({ latitude: 30.27, longitude: 120.15 });
     await settle(0);
     expect(page().get('[data-testid="map"]').attributes('data-center')).toBe('30.27,120.15');
@@ -551,6 +554,9 @@ describe('in-transit page on the road', () => {
     await settle();
     expect(title()).toBe('前往途经地');
     expect(h.watching).toBe(true);
+    // off the drawn line (the test's route runs 30.2,120.1 → 30.3,120.2): the second fix there plans
+    h.watched!.routeStep({ latitude: 30.285, longitude: 120.16 });
+    await settle(0);
     h.watched!.routeStep({ latitude: 30.285, longitude: 120.16 });
     await settle(0);
     expect(page().get('[data-testid="map"]').attributes('data-center')).toBe('30.285,120.16');
@@ -568,6 +574,9 @@ describe('in-transit page on the road', () => {
     await settle();
     expect(title()).toBe('前往卸货地');
     expect(h.watching).toBe(true);
+    // off the drawn line (the test's route runs 30.2,120.1 → 30.3,120.2): the second fix there plans
+    h.watched!.routeStep({ latitude: 30.295, longitude: 120.16 });
+    await settle(0);
     h.watched!.routeStep({ latitude: 30.295, longitude: 120.16 });
     await settle(0);
     expect(
@@ -575,6 +584,11 @@ describe('in-transit page on the road', () => {
         .at(-1)!
         .receive.map((p: { mapAddress: string }) => p.mapAddress),
     ).toEqual(['卸点']);
+    // on the line: the line behind the car is trimmed, the route service is not asked
+    const asked = routeAsked().length;
+    h.watched!.routeStep({ latitude: 30.25, longitude: 120.15 });
+    await settle(0);
+    expect(routeAsked()).toHaveLength(asked);
 
     // hidden, the page watches nothing; shown again at 33 it watches again
     await navigateTo('/pages/other');

@@ -3,7 +3,8 @@
 import { ref, shallowRef, watch, type Ref } from 'vue';
 import type { MapHandle } from '@/platform/map';
 import { openLocation, closeLocation, isWatching, type WatchedPage } from '@/common/location';
-import { requestRoute } from '@/common/drivingRoute';
+import { lastRoute, requestRoute } from '@/common/drivingRoute';
+import { RouteFollower } from '@/models/routeAhead';
 import { auth, type PromptRef } from '@/utils/permissionService';
 import { getUserInfo } from '@/store/user';
 import { unloadingDone, type DriverOrder, type Order } from '@/models/order';
@@ -51,6 +52,7 @@ export function useTripMap(deps: TripMapDeps) {
   let located = false;
   let shown = false;
   let routeSeq = 0;
+  const follower = new RouteFollower();
   // While the page asks for its first fix no watch runs: a browser holds a one-off request back while
   // a watch is active and the phone does not move, so the page would never be placed.
   let locating = false;
@@ -123,20 +125,45 @@ export function useTripMap(deps: TripMapDeps) {
     scale.value = zoomLevel({ latitude: latitude.value, longitude: longitude.value }, includePoints.value) + scaleNum;
   }
 
+  /**
+   * The route from the car to the places still to go. A fix on the drawn line only trims the line behind
+   * the car; the route service is asked again on a new leg (a step, the page shown), when the car has
+   * left the line, or when the plan is old.
+   */
   async function routeStep(origin?: { longitude: number; latitude: number }): Promise<void> {
     const stops = routeStops(deps.order(), deps.carried());
-    const mine = ++routeSeq;
     follow();
     if (!stops) {
+      routeSeq++;
+      follower.forget();
       polyline.value = [];
       return;
     }
     // Without a position there is nowhere to plan from.
     if (!origin && !located) return;
+    const key = JSON.stringify(stops.map((s) => [Number(s.latitude), Number(s.longitude)]));
+    if (origin) {
+      const next = follower.step(
+        key,
+        { latitude: Number(origin.latitude), longitude: Number(origin.longitude) },
+        Date.now(),
+      );
+      if (!next.plan) {
+        if (next.ahead) {
+          polyline.value = routeLine(next.ahead.points);
+          lastRoute.value = next.ahead;
+        }
+        return;
+      }
+    } else {
+      follower.forget();
+    }
+    const mine = ++routeSeq;
     const from = origin ?? { longitude: longitude.value, latitude: latitude.value };
     const route = await requestRoute(from, stops);
     // A reply overtaken by a newer request (a newer fix, a new status) is not drawn.
     if (!route || scope.closed || mine !== routeSeq) return;
+    follower.remember(key, route, Date.now());
     polyline.value = routeLine(route.points);
   }
 
