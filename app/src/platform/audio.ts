@@ -31,7 +31,14 @@ export async function unlockAudio(): Promise<boolean> {
     const el = new Audio();
     el.src = silenceUrl();
     el.volume = 0;
-    await el.play();
+    try {
+      await el.play();
+    } finally {
+      // let the player go at once: a page that is about to reload (a new version) must not wait on it
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+    }
     unlocked = true;
     audioState.refused = false;
     return true;
