@@ -35,12 +35,17 @@ export function checkForUpdate(): void {
   workbox?.update().catch(() => undefined);
 }
 
-/** The driver's go: the waiting version takes over and the page loads anew under it. */
-export function applyUpdate(): void {
-  const wb = workbox;
-  if (!wb || !appUpdate.waiting) return;
-  wb.addEventListener('controlling', () => window.location.reload());
-  wb.messageSkipWaiting();
+/**
+ * The driver's go: the waiting version takes over and the page loads anew under it. The waiting worker
+ * is asked for in the registration itself: the helper's own record of it may not be there yet (a
+ * version found while the page's registration was still under way).
+ */
+export async function applyUpdate(): Promise<void> {
+  if (!appUpdate.waiting || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+  if (!waiting) return;
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  waiting.postMessage({ type: 'SKIP_WAITING' });
 }
 
 /**
