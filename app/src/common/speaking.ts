@@ -1,7 +1,7 @@
 // The app's reading aloud: wanted by the driver (on by default where the phone has a Chinese voice),
 // and only while it makes sense (signed in, taking orders, not in a call, the app in front, not on the
 // login page).
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { canSpeakChinese, speak, stopSpeaking } from '@/platform/speech';
 import { inPhoneCall } from '@/platform/phone';
 import { getCurrentPages } from '@/platform/router';
@@ -46,11 +46,13 @@ export function startSpeech(): Promise<boolean> {
   if (!started) {
     started = true;
     onAlert((_msg, done) => announcer.alertPlaying(done));
+    // signed out: what is being read stops with the session
+    watch(
+      () => Number(getUserInfo()?.id) || 0,
+      (id) => {
+        if (!id) stopSpeaking();
+      },
+    );
   }
   return learnSpeechSupport();
-}
-
-/** Silence now (signed out, switched off). */
-export function hush(): void {
-  stopSpeaking();
 }
