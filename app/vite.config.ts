@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { compression } from 'vite-plugin-compression2';
 import { vantIconFont } from './build/vantIconFont';
-import { pwa } from './build/pwa';
+import { pwa, CHARTS_CHUNK } from './build/pwa';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -19,14 +19,20 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   envDir: root,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // The income page's chart chunk (about 540 KB, 186 KB gzip) is the one large file, and it loads with that page alone.
+  // The chart library (about 530 KB, 180 KB gzip), the one large file, loads with the income page alone, in a
+  // chunk of its own that the service worker stores at first use rather than at install.
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // named apart from the UI kit's many index chunks, so that the preload list can leave it out
-    rollupOptions: { output: { entryFileNames: `assets/${ENTRY}-[hash].js` } },
+    rollupOptions: {
+      output: {
+        entryFileNames: `assets/${ENTRY}-[hash].js`,
+        manualChunks: (id) => (/node_modules\/(echarts|zrender)\//.test(id) ? CHARTS_CHUNK : undefined),
+      },
+    },
     modulePreload: {
       // The entry is on the page already (its own script tag). A page chunk reached through another lazy
       // chunk (the trip page's map) lists it among its dependencies, and Firefox answers a modulepreload

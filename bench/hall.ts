@@ -1,7 +1,8 @@
-// Pushes to the order hall over 200 publications, in the system Chromium at a phone viewport with 4x CPU
-// throttling: 150 published one after another on an open hall, and 50 published while the hall is starting
-// (between its channel binding and its first list), five after each of ten reloads. Prints the latency from
-// publishing to the card in the DOM (p50, p95) and the number of orders that never showed (must be 0).
+// Pushes to the order hall, in the system Chromium at a phone viewport with 4x CPU throttling: 500 published
+// one after another on an open hall (its heap and DOM nodes after 50 and after 500), then bursts of 20 within
+// 100 ms, then five published while the hall is starting (between its channel binding and its first list) after
+// each of ten reloads. Prints the latency from publishing to the card in the DOM (p50, p95) and the number of
+// orders that never showed (must be 0).
 import { chromium, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
@@ -21,7 +22,12 @@ import {
   type Sandbox,
 } from './common';
 
-const STEADY = Number(process.env.BENCH_HALL_STEADY) || 150;
+const STEADY = Number(process.env.BENCH_HALL_STEADY) || 500;
+/** heap and DOM nodes are compared after this many pushes and after all of them */
+const EARLY = 50;
+const BURSTS = Number(process.env.BENCH_HALL_BURSTS) || 10;
+const BURST = 20;
+const BURST_SPREAD_MS = 100;
 const RELOADS = Number(process.env.BENCH_HALL_RELOADS) || 10;
 const PER_RELOAD = 5;
 const SHOW_WITHIN_MS = 15_000;
@@ -93,16 +99,43 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
-    // A hall that is open: one publication after another, without waiting for the card.
+    const footprint = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const { nodes } = await cdp.send('Memory.getDOMCounters');
+      return { heap, nodes };
+    };
+
+    // A hall that is open all day: one publication after another, without waiting for the card.
     await page.goto(sandbox.url + '/' + HALL_HASH);
     await page.locator('.empty').or(page.locator(CARD).first()).first().waitFor();
     await waitConnected(sandbox);
     const steady: string[] = [];
+    let early = { heap: 0, nodes: 0 };
     for (let i = 0; i < STEADY; i++) {
       steady.push(await publish());
       await new Promise((r) => setTimeout(r, 30));
+      if (i + 1 === EARLY) {
+        await collect(page, steady);
+        early = await footprint();
+      }
     }
     await collect(page, steady);
+    const late = await footprint();
+
+    // Bursts: twenty orders within a tenth of a second, on the full hall.
+    const bursts: string[] = [];
+    for (let b = 0; b < BURSTS; b++) {
+      const round = await Promise.all(
+        Array.from({ length: BURST }, async (_, i) => {
+          await new Promise((r) => setTimeout(r, (i * BURST_SPREAD_MS) / BURST));
+          return publish();
+        }),
+      );
+      await collect(page, round);
+      bursts.push(...round);
+    }
+    const cardsOnHall = await page.locator(CARD).count();
 
     // A hall that is starting: publications from the moment its channel binds until its list is there.
     const starting: string[] = [];
@@ -119,13 +152,30 @@ async function main() {
     await context.close();
 
     const latency = (ms: string[]) => ms.filter((m) => shown.has(m)).map((m) => shown.get(m)! - sent.get(m)!);
-    const all = [...steady, ...starting];
+    const all = [...steady, ...bursts, ...starting];
     const lost = all.filter((m) => !shown.has(m));
+    const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+    const ms = (v: number) => `${v.toFixed(1)} ms`;
     const rows: [string, string][] = [
       [`publications`, String(all.length)],
-      [`push to card p50 (open hall, ${steady.length})`, `${quantile(latency(steady), 0.5).toFixed(1)} ms`],
-      [`push to card p95 (open hall, ${steady.length})`, `${quantile(latency(steady), 0.95).toFixed(1)} ms`],
-      [`push to card p95 (all ${all.length})`, `${quantile(latency(all), 0.95).toFixed(1)} ms`],
+      [
+        `push to card p50 / p95 (open hall, ${steady.length})`,
+        `${ms(quantile(latency(steady), 0.5))} / ${ms(quantile(latency(steady), 0.95))}`,
+      ],
+      [
+        `push to card p50 / p95 (bursts of ${BURST} in ${BURST_SPREAD_MS} ms, ${bursts.length}; aim p95 ≤ 50 ms)`,
+        `${ms(quantile(latency(bursts), 0.5))} / ${ms(quantile(latency(bursts), 0.95))}`,
+      ],
+      [`push to card p95 (hall starting, ${starting.length})`, ms(quantile(latency(starting), 0.95))],
+      [
+        `JS heap after ${EARLY} / ${steady.length} pushes (aim within 20 %)`,
+        `${(early.heap / 1048576).toFixed(2)} / ${(late.heap / 1048576).toFixed(2)} MB (${growth(early.heap, late.heap)})`,
+      ],
+      [
+        `DOM nodes after ${EARLY} / ${steady.length} pushes (aim within 20 %)`,
+        `${early.nodes} / ${late.nodes} (${growth(early.nodes, late.nodes)})`,
+      ],
+      [`cards on the hall after the bursts`, String(cardsOnHall)],
       [`lost (must be 0)`, `${lost.length}${lost.length ? ' ' + lost.join(' ') : ''}`],
     ];
     const width = Math.max(...rows.map((r) => r[0].length));

@@ -30,6 +30,8 @@ const PUSHES = Number(process.env.BENCH_PUSHES) || 200;
 /** a push not on the hall within this long counts as lost */
 const PUSH_LOST_MS = 10_000;
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS) || 5);
+/** only the cold starts (while working on the start) */
+const COLD_ONLY = process.env.BENCH_COLD_ONLY === '1';
 
 const FLOOR_READY = '#floor-ready';
 /** a card of the list the server gave in this run, not of the copy kept from the last visit */
@@ -38,38 +40,35 @@ const FRESH_CARD = 'ul:not([data-stale]) > [data-testid="order-card"]';
 // ---- page helpers --------------------------------------------------------------------------------
 
 /**
- * Records, in page time, the moment an element matching `selector` first enters the DOM, and which resources had
- * arrived by then. Kept as source text: the TypeScript runner decorates named functions with helpers that do not
- * exist in the page.
+ * Marks, in page time, when the first element matching `first` enters the DOM (with what had come over the wire by
+ * then), and when one matching `list` does (the server's list). Nothing polls the page meanwhile: once both marks
+ * are set the page says so on its console, and the marks are read after the fact. Kept as source text: the
+ * TypeScript runner decorates named functions with helpers that do not exist in the page.
  */
-function watchFor(selector: string): string {
+function marks(first: string, list: string): string {
   return `(() => {
-    const selector = ${JSON.stringify(selector)};
-    const observer = new MutationObserver(() => {
-      if (window.__readyAt !== undefined || !document.querySelector(selector)) return;
-      const now = performance.now();
-      window.__readyAt = now;
+    const bytesBy = (now) => {
       const arrived = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= now);
-      window.__readyAssets = arrived.map((e) => e.name);
-      // what came over the wire by then: the page, its files and the replies, headers included
-      window.__readyBytes = [...performance.getEntriesByType('navigation'), ...arrived].reduce(
-        (sum, e) => sum + (e.transferSize || 0),
-        0,
-      );
-      observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  })();`;
-}
-
-/** Records, in page time, the moment an element matching `selector` first enters the DOM or its attributes change to match. */
-function watchForFresh(selector: string): string {
-  return `(() => {
-    const selector = ${JSON.stringify(selector)};
+      return {
+        assets: arrived.map((e) => e.name),
+        bytes: [...performance.getEntriesByType('navigation'), ...arrived].reduce((s, e) => s + (e.transferSize || 0), 0),
+      };
+    };
+    const m = (window.__marks = {});
     const observer = new MutationObserver(() => {
-      if (window.__freshAt !== undefined || !document.querySelector(selector)) return;
-      window.__freshAt = performance.now();
-      observer.disconnect();
+      const now = performance.now();
+      if (m.first === undefined && document.querySelector(${JSON.stringify(first)})) {
+        const b = bytesBy(now);
+        Object.assign(m, { first: now, firstBytes: b.bytes, firstAssets: b.assets });
+      }
+      if (m.list === undefined && document.querySelector(${JSON.stringify(list)})) {
+        m.list = now;
+        m.listBytes = bytesBy(now).bytes;
+      }
+      if (m.first !== undefined && m.list !== undefined) {
+        observer.disconnect();
+        console.debug('bench:marked');
+      }
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-stale'] });
   })();`;
@@ -81,24 +80,25 @@ async function throttle(context: BrowserContext, page: Page) {
 }
 
 interface ColdRun {
+  /** first card of any kind (the kept copy where there is one) */
   ms: number;
-  /** bytes transferred before `selector` showed */
+  /** the server's list */
+  listMs: number;
+  /** bytes transferred before the first card, and before the server's list */
   bytes: number;
-  /** when `fresh` showed, if asked for */
-  freshMs?: number;
+  listBytes: number;
   assets: { url: string; type: string; bytes: Buffer }[];
 }
 
 async function coldStart(
   browser: Browser,
   url: string,
-  selector: string,
+  first: string,
+  list = first,
   storageState?: BrowserContextOptions['storageState'],
-  fresh?: string,
 ): Promise<ColdRun> {
   const context = await browser.newContext({ ...contextOptions, storageState });
-  await context.addInitScript({ content: watchFor(selector) });
-  if (fresh) await context.addInitScript({ content: watchForFresh(fresh) });
+  await context.addInitScript({ content: marks(first, list) });
   const page = await context.newPage();
   await throttle(context, page);
   const bodies = new Map<string, Promise<{ type: string; bytes: Buffer }>>();
@@ -113,28 +113,36 @@ async function coldStart(
       ),
     );
   });
+  const marked = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:marked', timeout: 60_000 });
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  const ms = (await handle.jsonValue()) as number;
-  const bytes = (await page.evaluate(() => (window as unknown as { __readyBytes: number }).__readyBytes)) ?? 0;
-  let freshMs: number | undefined;
-  if (fresh) {
-    const f = await page.waitForFunction(() => (window as unknown as { __freshAt?: number }).__freshAt, null, {
-      timeout: 60_000,
-      polling: 50,
-    });
-    freshMs = (await f.jsonValue()) as number;
-  }
-  const early = new Set(await page.evaluate(() => (window as unknown as { __readyAssets: string[] }).__readyAssets));
+  await marked;
+  const m = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __marks: { first: number; list: number; firstBytes: number; listBytes: number; firstAssets: string[] };
+        }
+      ).__marks,
+  );
+  const early = new Set(m.firstAssets);
   const assets: ColdRun['assets'] = [];
   for (const [assetUrl, body] of bodies) {
     if (early.has(assetUrl)) assets.push({ url: assetUrl, ...(await body) });
   }
   await context.close();
-  return { ms, bytes, freshMs, assets };
+  return { ms: m.first, listMs: m.list, bytes: m.firstBytes, listBytes: m.listBytes, assets };
+}
+
+/** The driver's storage without the hall's kept copy: a first visit to the hall on this phone. */
+function withoutKeptCopy(state: BrowserContextOptions['storageState']): BrowserContextOptions['storageState'] {
+  if (typeof state !== 'object') return state;
+  return {
+    ...state,
+    origins: state.origins.map((o) => ({
+      ...o,
+      localStorage: o.localStorage.filter((e) => !e.name.includes('hallList')),
+    })),
+  };
 }
 
 // ---- push latency --------------------------------------------------------------------------------
@@ -299,41 +307,40 @@ async function main() {
   try {
     const state = await signInAndEnable(browser, hallSandbox);
 
-    // Cold start, interleaved so that drift of the machine hits both sides alike.
-    const hallRuns: number[] = [];
-    const hallFreshRuns: number[] = [];
-    const hallBytes: number[] = [];
+    // Cold start, interleaved so that drift of the machine hits both sides alike: the floor page, the hall
+    // with the copy kept from the driver's last visit, and the hall on a phone that has none.
+    const noCopy = withoutKeptCopy(state);
     const floorRuns: number[] = [];
-    let hallAssets: ColdRun['assets'] = [];
+    const kept: ColdRun[] = [];
+    const bare: ColdRun[] = [];
     await coldStart(browser, `${floorSandbox.url}/`, FLOOR_READY); // warm the servers' file caches
-    await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, state);
+    await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, FRESH_CARD, state);
     for (let i = 0; i < RUNS; i++) {
       floorRuns.push((await coldStart(browser, `${floorSandbox.url}/`, FLOOR_READY)).ms);
-      const hall = await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, state, FRESH_CARD);
-      hallRuns.push(hall.ms);
-      hallFreshRuns.push(hall.freshMs!);
-      hallBytes.push(hall.bytes);
-      hallAssets = hall.assets;
+      kept.push(await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, FRESH_CARD, state));
+      bare.push(await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, FRESH_CARD, noCopy));
     }
-    const ratio = median(hallRuns) / median(floorRuns);
-    rows.push(['cold start: signed-in hall to first order card (median)', `${median(hallRuns).toFixed(0)} ms`, '']);
-    rows.push(['cold start: floor page, Vue + Vant + tab bar (median)', `${median(floorRuns).toFixed(0)} ms`, '']);
-    rows.push(['cold start ratio hall / floor', ratio.toFixed(2), 'aim ≤ 1.30']);
-    rows.push([
-      'cold start: signed-in hall to the server’s list, kept copy replaced (median)',
-      `${median(hallFreshRuns).toFixed(0)} ms`,
-      '',
-    ]);
-    rows.push(['hall bytes transferred before the first card (median)', kb(median(hallBytes)), '']);
+    const hallAssets = kept[kept.length - 1].assets;
+    const floor = median(floorRuns);
+    const row = (name: string, ms: number, aim: string) =>
+      rows.push([name, `${ms.toFixed(0)} ms  ×${(ms / floor).toFixed(2)}`, aim]);
+    rows.push(['cold start: floor page, Vue + Vant + tab bar (median)', `${floor.toFixed(0)} ms`, '']);
+    row('cold start: kept copy, its first card (median)', median(kept.map((r) => r.ms)), 'aim ≤ ×1.20');
+    row('cold start: kept copy, the server’s list (median)', median(kept.map((r) => r.listMs)), 'aim ≤ ×1.60');
+    row('cold start: no kept copy, the server’s list (median)', median(bare.map((r) => r.listMs)), 'aim ≤ ×1.60');
+    rows.push(['bytes before the first card, kept copy (median)', kb(median(kept.map((r) => r.bytes))), '']);
+    rows.push(['bytes before the server’s list, no copy (median)', kb(median(bare.map((r) => r.listBytes))), '']);
 
-    const { latencies, lost } = await pushLatency(browser, hallSandbox, state);
-    rows.push([`push latency p50 (${latencies.length} pushes)`, `${quantile(latencies, 0.5).toFixed(1)} ms`, '']);
-    rows.push([
-      `push latency p95 (${latencies.length} pushes)`,
-      `${quantile(latencies, 0.95).toFixed(1)} ms`,
-      'aim < 50 ms',
-    ]);
-    rows.push([`pushes lost (of ${PUSHES}, not shown within ${PUSH_LOST_MS / 1000} s)`, String(lost), 'aim 0']);
+    if (!COLD_ONLY) {
+      const { latencies, lost } = await pushLatency(browser, hallSandbox, state);
+      rows.push([`push latency p50 (${latencies.length} pushes)`, `${quantile(latencies, 0.5).toFixed(1)} ms`, '']);
+      rows.push([
+        `push latency p95 (${latencies.length} pushes)`,
+        `${quantile(latencies, 0.95).toFixed(1)} ms`,
+        'aim < 50 ms',
+      ]);
+      rows.push([`pushes lost (of ${PUSHES}, not shown within ${PUSH_LOST_MS / 1000} s)`, String(lost), 'aim 0']);
+    }
 
     const gz = (type: string) =>
       hallAssets.filter((a) => a.type === type).reduce((sum, a) => sum + gzipSync(a.bytes, { level: 9 }).length, 0);
@@ -347,7 +354,7 @@ async function main() {
     ]);
     rows.push(['hall initial JS + CSS, gzip -9', kb(js + css), 'aim ≤ 100 KB']);
 
-    const lh = await lighthouseScores(hallSandbox, state);
+    const lh = COLD_ONLY ? 'skipped (BENCH_COLD_ONLY)' : await lighthouseScores(hallSandbox, state);
     if (typeof lh === 'string') {
       rows.push(['Lighthouse performance', lh, '']);
     } else {
@@ -381,9 +388,11 @@ async function main() {
     console.log('\nhall files loaded before the first card (gzip -9):');
     for (const a of hallAssets)
       console.log(`  ${kb(gzipSync(a.bytes, { level: 9 }).length).padStart(9)}  ${new URL(a.url).pathname}`);
-    console.log(`\nhall runs (ms): ${hallRuns.map((v) => v.toFixed(0)).join(' ')}`);
-    console.log(`hall runs to the server's list (ms): ${hallFreshRuns.map((v) => v.toFixed(0)).join(' ')}`);
-    console.log(`floor runs (ms): ${floorRuns.map((v) => v.toFixed(0)).join(' ')}`);
+    const runs = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
+    console.log(`\nfloor runs (ms): ${runs(floorRuns)}`);
+    console.log(`kept copy, first card (ms): ${runs(kept.map((r) => r.ms))}`);
+    console.log(`kept copy, server's list (ms): ${runs(kept.map((r) => r.listMs))}`);
+    console.log(`no copy, server's list (ms): ${runs(bare.map((r) => r.listMs))}`);
     if (typeof lh !== 'string') console.log(`Lighthouse login: ${lh.login.join(' ')}; hall: ${lh.hall.join(' ')}`);
   } finally {
     await browser.close();

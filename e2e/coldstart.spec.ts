@@ -70,7 +70,8 @@ test('a list kept for one driver is not shown to another on the same phone', asy
   await expect.poll(() => held.length).toBeGreaterThanOrEqual(1);
   await expect(page.getByText('听单中')).toBeVisible();
   await expect(orderCards(page)).toHaveCount(0);
-  await expect(page.getByRole('status')).toHaveCount(0);
+  // the hall waits for its own list, with nothing of the other driver's marked as refreshing
+  await expect(page.getByRole('status')).toHaveText('加载中...');
   for (const route of held) await route.abort();
 });
 

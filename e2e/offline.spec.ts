@@ -1,7 +1,17 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, DEMO, resetSandbox, signInToHall, sandboxHeaders, publishOrder } from './fixtures';
+import {
+  test,
+  expect,
+  DEMO,
+  resetSandbox,
+  signInToHall,
+  sandboxHeaders,
+  publishOrder,
+  startTakingOrders,
+  orderCards,
+} from './fixtures';
 import { control, driverIdOf, slide, takePhoto, transitPage, uploadsOf } from './transit-helpers';
 
 /** Waits until the service worker has stored the shell and controls the page. */
@@ -147,6 +157,50 @@ test('without IndexedDB the app says once that it cannot keep, and still keeps a
   await context.setOffline(false);
   await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
   await expect.poll(() => roomMessages(request, '王女士')).toContain('没有存储也要发出去');
+});
+
+test('the shell is stored only after the hall shows its list, and the chart code at its first use', async ({
+  page,
+  context,
+}) => {
+  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
+  await startTakingOrders(page);
+  // a start of the app that is taking orders: what happens on the wire, in order
+  const wire: string[] = [];
+  page.on('request', (r) => wire.push('ask ' + new URL(r.url()).pathname));
+  page.on('response', (r) => wire.push('got ' + new URL(r.url()).pathname));
+  await page.reload();
+  await expect(orderCards(page).first()).toBeVisible();
+  await installed(page);
+  const list = wire.indexOf('got /api/driver/order/order-list');
+  const shell = wire.findIndex((w) => /^ask \/assets\/workbox-window/.test(w));
+  expect(list).toBeGreaterThanOrEqual(0);
+  expect(shell, wire.join('\n')).toBeGreaterThan(list);
+
+  const stored = () =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      return urls;
+    });
+  const charts = (urls: string[]) => urls.filter((u) => /\/assets\/charts-[\w-]+\.js$/.test(u));
+  // every page's code is there for the road, the chart library is not
+  expect((await stored()).some((u) => /\/assets\/MapView-/.test(u))).toBe(true);
+  expect(charts(await stored())).toEqual([]);
+
+  await page.locator('.st-tabbar').getByRole('button', { name: '我的' }).click();
+  await page.locator('[data-route="pages/tab/my"]').getByText('收入统计', { exact: true }).click();
+  const chart = page.locator('[data-route="pages/my/income"]').getByTestId('income-chart');
+  await expect(chart.locator('svg')).toBeVisible();
+  await expect.poll(async () => charts(await stored())).toHaveLength(1);
+
+  // from then on the worker serves it without a network too
+  const [code] = charts(await stored());
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('收入统计', { exact: true }).locator('visible=true')).toBeVisible();
+  expect(await page.evaluate((url) => fetch(url).then((r) => r.ok), code)).toBe(true);
 });
 
 test('two tabs show one waiting count, and a message typed offline is sent by one of them only', async ({

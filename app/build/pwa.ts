@@ -1,6 +1,12 @@
 // The installable app: its manifest, icons made from one source picture, and a service worker that
-// precaches the shell and every route chunk so that the app opens without a network after one visit.
+// precaches the shell and every route chunk so that the app opens without a network after one visit. The
+// chart library alone (the income page's, the largest file, rarely opened) is stored at its first use
+// instead: the first minute's network belongs to the driver's pages.
 import { VitePWA } from 'vite-plugin-pwa';
+import { CODE_CACHE_PREFIX } from '../src/platform/codeCache';
+
+/** the chunk of the chart library (see the build's manualChunks) */
+export const CHARTS_CHUNK = 'charts';
 
 // Never served from the worker: the control interface, the console, the server's replies and
 // pictures, the channel. A navigation there must reach the server.
@@ -35,13 +41,20 @@ export function pwa() {
     workbox: {
       // the manifest is added by the plugin itself, with its own revision
       globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
-      // the income page's chart chunk is the largest file and must be there offline too
+      globIgnores: [`**/${CHARTS_CHUNK}-*.js`],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: NOT_THE_APP,
       cleanupOutdatedCaches: true,
-      // Nothing is cached at run time: the driver's data lives in the app's own read cache.
-      runtimeCaching: [],
+      // Only code is cached at run time (the driver's data lives in the app's own read cache): the chart
+      // chunk, whose name carries its content's hash, so a stored copy is never stale.
+      runtimeCaching: [
+        {
+          urlPattern: new RegExp(`/assets/${CHARTS_CHUNK}-[\\w-]+\\.js$`),
+          handler: 'CacheFirst',
+          options: { cacheName: CODE_CACHE_PREFIX + CHARTS_CHUNK, expiration: { maxEntries: 2 } },
+        },
+      ],
     },
   });
 }

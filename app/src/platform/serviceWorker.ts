@@ -2,6 +2,7 @@
 // instead of being swapped in under a page in use.
 import { reactive } from 'vue';
 import type { Workbox } from 'workbox-window';
+import { CODE_CACHE_PREFIX } from './codeCache';
 
 export const appUpdate = reactive({
   /** a new version is installed and waits for the driver's go */
@@ -49,11 +50,12 @@ export async function applyUpdate(): Promise<void> {
 }
 
 /**
- * Drops every cache the worker did not put there for the shell: nothing the server answered for
+ * Drops every cache the worker did not put there for the app's code: nothing the server answered for
  * one driver may outlive their sign-out.
  */
 export async function clearDataCaches(): Promise<void> {
   if (typeof caches === 'undefined') return;
   const names = await caches.keys();
-  await Promise.all(names.filter((n) => !n.startsWith('workbox-precache')).map((n) => caches.delete(n)));
+  const code = (n: string) => n.startsWith('workbox-precache') || n.startsWith(CODE_CACHE_PREFIX);
+  await Promise.all(names.filter((n) => !code(n)).map((n) => caches.delete(n)));
 }

@@ -128,21 +128,24 @@ export function getSystemInfo(): SystemInfo {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   // the user agent does not change while the app runs
   device ??= parseUserAgent(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0);
-  const windowWidth = window.innerWidth;
-  const windowHeight = window.innerHeight;
-  // The insets only when asked for: the request headers and platform checks need none.
+  // The window's size and the insets only when asked for: reading `innerWidth` on a page that has just
+  // changed makes the browser lay it out on the spot, and the request headers and platform checks need neither.
   return {
     ...device,
-    screenWidth: window.screen?.width || windowWidth,
-    screenHeight: window.screen?.height || windowHeight,
-    windowWidth,
-    windowHeight,
+    screenWidth: window.screen?.width || window.innerWidth,
+    screenHeight: window.screen?.height || window.innerHeight,
+    get windowWidth() {
+      return window.innerWidth;
+    },
+    get windowHeight() {
+      return window.innerHeight;
+    },
     get statusBarHeight() {
       return insets().top;
     },
     get safeArea() {
       const inset = insets();
-      return { top: inset.top, bottom: windowHeight - inset.bottom };
+      return { top: inset.top, bottom: window.innerHeight - inset.bottom };
     },
   };
 }

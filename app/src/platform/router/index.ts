@@ -12,6 +12,7 @@ export {
   stopPullDownRefresh,
   prefetchPages,
   afterFirstPage,
+  holdForContent,
   // for tests: wait for pending navigations; start over with no pages
   routerIdle,
   resetRouter,

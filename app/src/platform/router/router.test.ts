@@ -13,6 +13,7 @@ import {
   resetRouter,
   routerIdle,
   afterFirstPage,
+  holdForContent,
 } from './router';
 import { onLoad, onShow, onReady, onHide, onUnload, onReachBottom } from './hooks';
 import { usePage } from './usePage';
@@ -112,7 +113,31 @@ describe('page stack', () => {
     release();
     await routerIdle();
     expect(take()).toEqual(['hall:load:{}', 'hall:show', 'hall:ready']);
-    expect(frames).toHaveLength(1);
+    await vi.waitFor(() => expect(frames).toHaveLength(1));
+    frames[0](0);
+    await vi.waitFor(() => expect(take()).toEqual(['later']));
+  });
+
+  it('holds that work back while the first page waits for its content, and lets it go when told', async () => {
+    let shown!: () => void;
+    const holding = defineComponent({
+      setup() {
+        shown = holdForContent();
+        return () => h('div', 'hall');
+      },
+    });
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    history.replaceState(null, '', '#');
+    installRouter([{ ...routes[0], load: async () => ({ default: holding }) }], '/pages/tab/index');
+    afterFirstPage(() => log.push('later'));
+    await routerIdle();
+    // the page is drawn, its content is not: no frame is even asked for
+    await new Promise((r) => setTimeout(r, 0));
+    expect(frames).toHaveLength(0);
+    shown();
+    shown(); // a second call counts once
+    await vi.waitFor(() => expect(frames).toHaveLength(1));
     frames[0](0);
     await vi.waitFor(() => expect(take()).toEqual(['later']));
   });

@@ -543,23 +543,52 @@ export function routerIdle(): Promise<void> {
 
 /** How long work put off behind the first page waits at most (a hidden document draws no frames). */
 const AFTER_FIRST_PAGE_MS = 500;
+/** How long a page's first content may hold that work back */
+const CONTENT_HOLD_MAX_MS = 3000;
+
+// first content still on its way (see `holdForContent`)
+let contentHolds = 0;
+let contentShown: (() => void) | undefined;
+let contentReady: Promise<void> | undefined;
 
 /**
- * Runs `fn` once the first page has been opened and drawn: for start-up work that page does not need,
- * so that it does not stand between the launch and the first screen. Call it after `installRouter`.
+ * Said by a page while it creates itself: what it draws first is on its way from the server (the hall's
+ * list). Work put off behind the first page then also waits until the returned function is called, or a
+ * few seconds, so that it does not compete with the reply.
+ */
+export function holdForContent(): () => void {
+  contentHolds++;
+  contentReady ??= new Promise<void>((resolve) => (contentShown = resolve));
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--contentHolds === 0) contentShown?.();
+  };
+}
+
+/**
+ * Runs `fn` once the first page has been opened and drawn, with its first content where it asked for it
+ * (`holdForContent`): for start-up work that page does not need, so that it does not stand between the
+ * launch and the first screen. Call it after `installRouter`.
  */
 export function afterFirstPage(fn: () => void): void {
-  void routerIdle().then(() => {
-    let done = false;
-    const run = () => {
-      if (done) return;
-      done = true;
-      fn();
-    };
-    // the frame that draws the page, then the task after it
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-    setTimeout(run, AFTER_FIRST_PAGE_MS);
-  });
+  void routerIdle()
+    .then(() => {
+      if (!contentReady || contentHolds === 0) return;
+      return Promise.race([contentReady, new Promise<void>((r) => setTimeout(r, CONTENT_HOLD_MAX_MS))]);
+    })
+    .then(() => {
+      let done = false;
+      const run = () => {
+        if (done) return;
+        done = true;
+        fn();
+      };
+      // the frame that draws the page, then the task after it
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+      setTimeout(run, AFTER_FIRST_PAGE_MS);
+    });
 }
 
 /** Forgets every page, route and listener (tests start each case from nothing). */
@@ -570,6 +599,8 @@ export function resetRouter(): Promise<void> {
   state.currentTab = null;
   table.clear();
   pendingPop = null;
+  contentHolds = 0;
+  contentReady = contentShown = undefined;
   if (listening) {
     window.removeEventListener('popstate', onPopState);
     document.removeEventListener('visibilitychange', onVisibility);
