@@ -78,7 +78,7 @@ vi.mock('@/common/utils', () => ({ playAudio: vi.fn() }));
 vi.mock('@/store/user', () => ({ getUserInfo: vi.fn(() => ({ id: 7 })), currentToken: () => 'tok-7' }));
 
 import { HEARTBEAT_MS, PONG_TIMEOUT_MS } from './heartbeat';
-import { HANDLED_IDS, RealtimeChannel, parseSocketMessage, reconnectDelay, resetDelivery } from './socket';
+import { HANDLED_IDS, RealtimeChannel, onAlert, parseSocketMessage, reconnectDelay, resetDelivery } from './socket';
 import { globalData } from '@/globalData';
 import { playAudio } from '@/common/utils';
 import { getUserInfo } from '@/store/user';
@@ -96,7 +96,10 @@ describe('realtime channel', () => {
     // the reconnect's spread at its middle: exactly 3 s
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     globalData.data = { notice: 'http://h/notice.wav' };
-    vi.mocked(playAudio).mockClear();
+    // a sound ends at once unless a case holds it
+    vi.mocked(playAudio)
+      .mockReset()
+      .mockImplementation((_url, done) => done?.());
     resetDelivery();
   });
   afterEach(() => {
@@ -317,6 +320,26 @@ describe('realtime channel', () => {
     last().receive('{"type":"sendOrder","data":{}}');
     expect(seen).toEqual([1, 2]);
     expect(playAudio).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts no second copy of a sound still playing, yet every alert listener hears each event', () => {
+    let end!: () => void;
+    vi.mocked(playAudio).mockImplementation((_url, done) => (end = () => done?.()));
+    const heard: unknown[] = [];
+    const stop = onAlert((m, done) => heard.push([(m.data as { id: number }).id, done]));
+    const ch = new RealtimeChannel();
+    ch.onSocketMessage(() => undefined);
+    ch.init();
+    last().open();
+    for (let id = 1; id <= 20; id++) last().receive(JSON.stringify({ type: 'sendOrder', data: { id } }));
+    expect(playAudio).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveLength(20);
+    // they all wait for the one sound (speech reads after it)
+    expect(new Set(heard.map((h) => (h as unknown[])[1])).size).toBe(1);
+    end();
+    last().receive(JSON.stringify({ type: 'sendOrder', data: { id: 21 } }));
+    expect(playAudio).toHaveBeenCalledTimes(2);
+    stop();
   });
 
   it('overwrites a caller source and drops frames while closed', () => {

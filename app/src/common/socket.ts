@@ -88,6 +88,7 @@ export function resetDelivery(): void {
   lastPushId = undefined;
   forgottenBelow = 0;
   replaySoundAt = -Infinity;
+  soundingNow.clear();
 }
 
 export function parseSocketMessage(text: unknown): SocketMessage | undefined {
@@ -391,13 +392,31 @@ export function onAlert(fn: (msg: SocketMessage, done: Promise<void>) => void): 
   return () => alertListeners.delete(fn);
 }
 
+// The alert of each sound still playing: an event of the same kind meanwhile does not start it again (twenty
+// orders within a second are one alert, not twenty overlapping copies that cost the page as much as its cards).
+// A sound that never tells its end stops counting as playing after a while.
+const soundingNow = new Map<string, { done: Promise<void>; at: number }>();
+const SOUND_LONGEST_MS = 10_000;
+
 function playSound(msg: SocketMessage): void {
   const key = SOUND_OF[msg.type];
   const url = key ? globalData.data?.[key] : undefined;
   if (typeof url !== 'string' || !url) return;
-  const done = new Promise<void>((resolve) => playAudio(url, resolve));
-  // a new order is felt too, where the phone can vibrate
-  if (msg.type === 'sendOrder') vibrate(NEW_ORDER_BUZZ);
+  const now = Date.now();
+  const current = soundingNow.get(url);
+  let done = current && now - current.at < SOUND_LONGEST_MS ? current.done : undefined;
+  if (!done) {
+    const entry = { at: now } as { done: Promise<void>; at: number };
+    soundingNow.set(url, entry);
+    done = entry.done = new Promise<void>((resolve) =>
+      playAudio(url, () => {
+        if (soundingNow.get(url) === entry) soundingNow.delete(url);
+        resolve();
+      }),
+    );
+    // a new order is felt too, where the phone can vibrate
+    if (msg.type === 'sendOrder') vibrate(NEW_ORDER_BUZZ);
+  }
   for (const fn of [...alertListeners]) guard(() => fn(msg, done));
 }
 

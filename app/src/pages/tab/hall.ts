@@ -81,7 +81,9 @@ export function distanceTo(order: Order, fix: Fix): number | undefined {
  * Cards the hall keeps at most: a hall open all day gets a card per push, and each card costs memory,
  * nodes and paint. The oldest go first; they are the furthest down and the likeliest taken.
  */
-export const HALL_MAX_CARDS = 200;
+export const HALL_MAX_CARDS = 100;
+/** cards mounted at first, and added each time the driver scrolls to the last of them */
+export const HALL_MOUNTED_STEP = 30;
 
 export function applyPush(list: Order[], msg: SocketMessage): Order[] {
   const data = msg.data as Partial<Order> | undefined;

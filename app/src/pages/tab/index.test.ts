@@ -23,7 +23,7 @@ vi.mock('@/models/order', async (orig) => {
   const real = await orig<typeof import('@/models/order')>();
   return { ...real, receiveBadge: vi.fn(real.receiveBadge) };
 });
-vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/common/utils', () => ({ toast: vi.fn() }));
 vi.mock('@/utils/permissionService', () => ({
   auth: {
     getlocation: (_p: unknown, o: { success: (p: unknown) => void }) =>
@@ -36,6 +36,7 @@ vi.mock('@/common/socket', () => ({
     onLinkChange: (fn: (link: string) => void) => (h.linkHandlers.push(fn), () => undefined),
   },
 }));
+vi.mock('@/common/speaking', () => ({ announcer: { newOrder: vi.fn() } }));
 vi.mock('@/store/user', () => ({
   getUserInfo: () => h.profile,
   refreshUser: vi.fn(async () => h.profile),
@@ -51,8 +52,9 @@ vi.mock('@/api', () => ({
 
 import { PageStack, installRouter, resetRouter, routerIdle } from '@/platform/router';
 import { orderList, driverUpdateUser, updateUser } from '@/api';
-import { showLoading, toast } from '@/common/utils';
-import { receiveBadge } from '@/models/order';
+import { toast } from '@/common/utils';
+import { announcer } from '@/common/speaking';
+import { OrderStatus, receiveBadge } from '@/models/order';
 import HallPage from './index.vue';
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -173,11 +175,11 @@ describe('order hall page', () => {
     expect(toast).toHaveBeenCalledWith('断线期间有1个新订单');
   });
 
-  it('renders only the pushed card, however long the list below it', async () => {
+  it('renders only the pushed card, however long the list below it, and mounts older cards as the driver scrolls', async () => {
     vi.mocked(orderList).mockResolvedValue({
       code: 200,
       message: '',
-      data: { data: Array.from({ length: 30 }, (_, i) => order(i + 1)), last_page: 1 },
+      data: { data: Array.from({ length: 30 }, (_, i) => order(i + 1)), last_page: 2 },
     });
     await open();
     const below = cards().map((c) => c.element);
@@ -187,15 +189,53 @@ describe('order hall page', () => {
       fn({ type: 'sendOrder', data: order(99, { place: { receive: [{ mapAddress: '终' }] } }) }),
     );
     await flushPromises();
-    expect(cards()).toHaveLength(31);
+    // as many cards mounted as before: the new one on top, the oldest taken out of the page
+    expect(cards()).toHaveLength(30);
     expect(
       cards()
         .slice(1)
         .map((c) => c.element),
-    ).toEqual(below);
+    ).toEqual(below.slice(0, 29));
     const places = vi.mocked(receiveBadge).mock.calls.map(([, count]) => count);
     expect(places.length).toBeGreaterThan(0);
     expect(places.every((count) => count === 1)).toBe(true);
+
+    // scrolled to the bottom: the card held back comes first, the server's next page after it
+    const body = wrapper.find('[data-route="pages/tab/index"] .vr-page__body');
+    const el = body.element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true });
+    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true });
+    const scrollToBottom = async () => {
+      el.scrollTop = 0;
+      await body.trigger('scroll');
+      el.scrollTop = 400;
+      await body.trigger('scroll');
+      await flushPromises();
+    };
+    await scrollToBottom();
+    expect(cards()).toHaveLength(31);
+    expect(orderList).toHaveBeenCalledTimes(1);
+    await scrollToBottom();
+    expect(orderList).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(orderList).mock.calls[1][0]).toMatchObject({ page: 2 });
+  });
+
+  it('puts a burst of pushes on the list in one change, and reads aloud only the new orders still listed', async () => {
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    await open();
+    vi.mocked(announcer.newOrder).mockClear();
+    const push = (type: string, id: number) =>
+      h.pushHandlers.forEach((fn) =>
+        fn({ type, data: order(id, type === 'cancelOrder' ? { status: OrderStatus.cancelled } : {}) }),
+      );
+    push('sendOrder', 2);
+    push('sendOrder', 3);
+    push('cancelOrder', 2);
+    push('sendOrder', 4);
+    push('cancelOrder', 1);
+    await flushPromises();
+    expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点4', '发起点3']);
+    expect(vi.mocked(announcer.newOrder).mock.calls.map(([o]) => (o as { id: number }).id)).toEqual([3, 4]);
   });
 
   it('reads its list again, in place, when the channel first binds after the list was read', async () => {
@@ -205,7 +245,6 @@ describe('order hall page', () => {
       data: { data: [order(1), order(2)], last_page: 1 },
     });
     await open();
-    const indicators = vi.mocked(showLoading).mock.calls.length;
     let answer!: (v: unknown) => void;
     vi.mocked(orderList).mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
     const firstCard = cards()[0].element;
@@ -214,7 +253,7 @@ describe('order hall page', () => {
     expect(orderList).toHaveBeenCalledTimes(2);
     // the list stays in sight while it is read again, without a loading indicator
     expect(cards()).toHaveLength(2);
-    expect(showLoading).toHaveBeenCalledTimes(indicators);
+    expect(wrapper.text()).not.toContain('加载中');
     // published between the first read and the binding
     answer({ code: 200, message: '', data: { data: [order(3), order(1), order(2)], last_page: 1 } });
     await flushPromises();
