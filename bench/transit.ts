@@ -4,6 +4,7 @@
 // players and the JS heap. Run through `npm run bench` (which builds the client first).
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import gcoord from 'gcoord';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
 import { DEMO, PHONE_POSITION, PHONE_VIEWPORT } from '../e2e/env';
@@ -23,10 +24,17 @@ import {
 const ROUTE_POINTS = 20_000;
 const DRAWS = Math.max(5, Number(process.env.BENCH_DRAWS) || 10);
 const TRIP_HOURS = Math.max(0.05, Number(process.env.BENCH_TRIP_HOURS) || 8);
+/** the hour along the route: simulated seconds, one fix each */
+const ROAD_SECONDS = Math.max(120, Number(process.env.BENCH_ROAD_SECONDS) || 3600);
+/** about 30 km/h */
+const ROAD_SPEED_MS = 8.3;
 
-/** A fresh order carried by the demo driver, on the way to its loading point. */
-async function carriedOrder(sandbox: Sandbox): Promise<number> {
-  const order = await control<{ id: number }>(sandbox, 'POST', '/sandbox/orders', { receive: 2 });
+/** A fresh order carried by the demo driver, on the way to its loading point (`far`: some 30 km north). */
+async function carriedOrder(sandbox: Sandbox, far = false): Promise<number> {
+  const order = await control<{ id: number }>(sandbox, 'POST', '/sandbox/orders', {
+    receive: 2,
+    ...(far ? { latitude: PHONE_POSITION.latitude + 0.27, longitude: PHONE_POSITION.longitude + 0.05 } : {}),
+  });
   const drivers = await control<{ id: number; driver_phone: string }[]>(sandbox, 'GET', '/sandbox/drivers');
   const me = drivers.find((d) => d.driver_phone === DEMO.certified.phone)!.id;
   await control(sandbox, 'POST', `/sandbox/orders/${order.id}/assign`, { driver_id: me, status: 12 });
@@ -37,14 +45,14 @@ const transitHash = (orderId: number) => `#/pages/graborders/detail?order_id=${o
 
 // ---- 20,000-point route ----------------------------------------------------------------------------
 
-/** A route service reply: a winding path of `n` points around the sandbox centre, in steps of 500. */
-function longRoute(n: number, shift: number): string {
+/** A route service reply: a winding path of `n` points from `from` (the car), in steps of 500. */
+function longRoute(n: number, shift: number, from = { latitude: 30.2741, longitude: 120.1551 }): string {
   const steps: { polyline: string }[] = [];
   let pts: string[] = [];
   for (let i = 0; i < n; i++) {
     const t = i / n;
-    const lat = 30.2741 + 0.08 * t + 0.01 * Math.sin(t * 60) + shift * 1e-6;
-    const lng = 120.1551 + 0.06 * Math.sin(t * 7) + 0.004 * Math.cos(t * 90);
+    const lat = from.latitude + 0.08 * t + 0.01 * Math.sin(t * 60) + shift * 1e-6;
+    const lng = from.longitude + 0.06 * Math.sin(t * 7) + 0.004 * (Math.cos(t * 90) - 1);
     pts.push(`${lng.toFixed(6)},${lat.toFixed(6)}`);
     if (pts.length === 500) {
       steps.push({ polyline: pts.join(';') });
@@ -53,6 +61,18 @@ function longRoute(n: number, shift: number): string {
   }
   if (pts.length) steps.push({ polyline: pts.join(';') });
   return JSON.stringify({ code: 200, message: '', data: { paths: [{ distance: 98765, duration: 7200, steps }] } });
+}
+
+/** Where a route request starts: the car. */
+function originOf(postData: string | null): { latitude: number; longitude: number } | undefined {
+  try {
+    const { address } = JSON.parse(postData ?? '{}') as { address?: string };
+    const { delive } = JSON.parse(address ?? '{}') as { delive?: { latitude: unknown; longitude: unknown } };
+    const o = { latitude: Number(delive?.latitude), longitude: Number(delive?.longitude) };
+    return Number.isFinite(o.latitude) && Number.isFinite(o.longitude) ? o : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** In the page: when each route reply arrived, and when each new route line was put on the map. */
@@ -186,7 +206,7 @@ async function routeDraws(
   let calls = 0;
   let lastBody = '';
   await context.route('**/api/common/amap-map/detail', (route) => {
-    lastBody = longRoute(ROUTE_POINTS, calls++);
+    lastBody = longRoute(ROUTE_POINTS, calls++, originOf(route.request().postData()));
     return route.fulfill({ status: 200, contentType: 'application/json', body: lastBody });
   });
   const page = await context.newPage();
@@ -199,14 +219,16 @@ async function routeDraws(
       timeout: 60_000,
     });
   await drawn(1);
-  // Each move of the phone is a fix the watch accepts, and a new route planned from it.
+  // Each move of the phone leaves the line for two fixes the watch accepts, and a new route is planned.
   for (let i = 1; i < DRAWS; i++) {
-    await context.setGeolocation({
-      latitude: PHONE_POSITION.latitude + i * 0.001,
-      longitude: PHONE_POSITION.longitude,
-    });
+    for (const nudge of [0, 0.0002]) {
+      await context.setGeolocation({
+        latitude: PHONE_POSITION.latitude + i * 0.003 + nudge,
+        longitude: PHONE_POSITION.longitude + 0.01,
+      });
+      await page.waitForTimeout(1100);
+    }
     await drawn(i + 1);
-    await page.waitForTimeout(1100);
   }
   const { replies, bodies, draws } = await page.evaluate(() => {
     const w = window as unknown as { __replies: number[]; __bodies: number[]; __draws: number[] };
@@ -479,7 +501,175 @@ async function trip(browser: Browser, sandbox: Sandbox, state: BrowserContextOpt
   return { start, end, hourly, pushes, cycles, routeReplies, seconds, realSeconds, toasts };
 }
 
+// ---- an hour along the route -----------------------------------------------------------------------
+
+/** The points of a route reply, in order: [latitude, longitude] in the map's coordinates. */
+function routeLine(body: string): [number, number][] {
+  const steps =
+    (JSON.parse(body) as { data?: { paths?: { steps?: { polyline?: string }[] }[] } }).data?.paths?.[0]?.steps ?? [];
+  const out: [number, number][] = [];
+  for (const st of steps)
+    for (const pair of (st.polyline ?? '').split(';')) {
+      const [lng, lat] = pair.split(',').map(Number);
+      if (Number.isFinite(lat) && Number.isFinite(lng)) out.push([lat, lng]);
+    }
+  return out;
+}
+
+function metresBetween(a: [number, number], b: [number, number]): number {
+  const cos = Math.cos((a[0] * Math.PI) / 180);
+  return Math.hypot((b[1] - a[1]) * cos * 111_320, (b[0] - a[0]) * 111_320);
+}
+
+/** The point `d` metres along the line (its end beyond it). */
+function along(line: [number, number][], d: number): [number, number] {
+  for (let i = 1; i < line.length; i++) {
+    const seg = metresBetween(line[i - 1], line[i]);
+    if (d <= seg && seg > 0) {
+      const f = d / seg;
+      return [line[i - 1][0] + (line[i][0] - line[i - 1][0]) * f, line[i - 1][1] + (line[i][1] - line[i - 1][1]) * f];
+    }
+    d -= seg;
+  }
+  return line[line.length - 1];
+}
+
+/**
+ * What the bench's own hand costs the page's main thread over `seconds` steps (a move of the phone and a second
+ * of the page's clock each), on a page with nothing of the app: subtracted from the trip page's busy time.
+ */
+async function harnessBusy(browser: Browser, sandbox: Sandbox, seconds: number): Promise<number> {
+  const context = await browser.newContext(contextOptions);
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  await context.addInitScript(fakeGeolocation, PHONE_POSITION);
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(`${sandbox.url}/robots.txt`);
+  await page.clock.pauseAt(Date.now() + 1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await cdp.send('Performance.enable');
+  const busy = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  const before = await busy();
+  for (let s = 0; s < seconds; s++) {
+    await page.evaluate(
+      ([a, b]) => (window as unknown as { __moveTo: (x: number, y: number) => void }).__moveTo(a, b),
+      [PHONE_POSITION.latitude + s * 1e-5, PHONE_POSITION.longitude],
+    );
+    await page.clock.runFor(1000);
+  }
+  const spent = (await busy()) - before;
+  await context.close();
+  return spent;
+}
+
+/**
+ * The trip page for an hour (on its own clock) with the car driving along the planned line at 30 km/h, one fix
+ * a second, at 4x CPU throttling: the route requests, the HTTP bytes and the main thread's busy time it costs.
+ * Then the car leaves the line, and the fixes until the route is planned again are counted.
+ */
+async function roadHour(browser: Browser, sandbox: Sandbox, state: BrowserContextOptions['storageState']) {
+  const orderId = await carriedOrder(sandbox, true);
+  const context = await browser.newContext({ ...contextOptions, storageState: state });
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  await context.addInitScript(fakeGeolocation, {
+    latitude: PHONE_POSITION.latitude,
+    longitude: PHONE_POSITION.longitude,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('page error:', e.message));
+  await page.clock.install();
+  let routeRequests = 0;
+  let line: [number, number][] = [];
+  let travelled = 0;
+  let parsing: Promise<void> = Promise.resolve();
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/common/amap-map/detail')) routeRequests++;
+  });
+  page.on('response', (r) => {
+    if (!r.url().endsWith('/api/common/amap-map/detail')) return;
+    parsing = parsing.then(async () => {
+      const points = routeLine(await r.text().catch(() => '{}'));
+      // a new plan starts where the car is
+      if (points.length > 1) {
+        line = points;
+        travelled = 0;
+      }
+    });
+  });
+  await page.goto(`${sandbox.url}/${transitHash(orderId)}`);
+  const transit = page.locator('[data-route="pages/graborders/detail"]');
+  await transit.locator('path[stroke="#00BFFF"]').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { __watchers: () => number }).__watchers() === 1, null, {
+    timeout: 30_000,
+  });
+  await page.clock.pauseAt(Date.now() + 1000);
+  const moveTo = async (p: [number, number]) => {
+    const [lng, lat] = gcoord.transform([p[1], p[0]], gcoord.GCJ02, gcoord.WGS84) as [number, number];
+    await page.evaluate(
+      ([a, b]) => (window as unknown as { __moveTo: (x: number, y: number) => void }).__moveTo(a, b),
+      [lat, lng],
+    );
+    await page.clock.runFor(1000);
+  };
+  const drive = async () => {
+    await parsing;
+    travelled += ROAD_SPEED_MS;
+    await moveTo(along(line, travelled));
+  };
+  // a minute to settle (the first plan, the channel), then the hour
+  for (let s = 0; s < 60; s++) await drive();
+  await parsing;
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await cdp.send('Performance.enable');
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  };
+  const requestsBefore = routeRequests;
+  const busyBefore = await busy();
+  for (let s = 0; s < ROAD_SECONDS; s++) await drive();
+  await parsing;
+  const busySeconds = (await busy()) - busyBefore;
+  const requests = routeRequests - requestsBefore;
+  const httpBytes = bytes;
+
+  // leaving the line: 300 m to the side of where the car is, moving on from there
+  const here = along(line, travelled);
+  const before = routeRequests;
+  let fixesOff = 0;
+  while (routeRequests === before && fixesOff < 10) {
+    fixesOff++;
+    await moveTo([here[0] + 0.0027 + fixesOff * 0.00005, here[1] + 0.0027]);
+  }
+  await context.close();
+  const harness = await harnessBusy(browser, sandbox, ROAD_SECONDS);
+  const perHour = 3600 / ROAD_SECONDS;
+  return {
+    requests: requests * perHour,
+    kb: (httpBytes * perHour) / 1024,
+    busySeconds: (busySeconds - harness) * perHour,
+    harnessSeconds: harness * perHour,
+    fixesOff: routeRequests === before ? Infinity : fixesOff,
+  };
+}
+
 // ---- main ----------------------------------------------------------------------------------------
+
+function printRows(rows: [string, string, string][]): void {
+  console.log(
+    `\n${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}; route draws and the hour along the route at ${CPU_RATE}× CPU throttling\n`,
+  );
+  const w0 = Math.max(...rows.map((r) => r[0].length));
+  const w1 = Math.max(...rows.map((r) => r[1].length));
+  for (const [name, value, aim] of rows) console.log(`${name.padEnd(w0)}  ${value.padStart(w1)}  ${aim}`);
+}
 
 async function main() {
   const appDir = process.env.BENCH_APP_DIR || join(root, 'app', 'dist');
@@ -489,6 +679,24 @@ async function main() {
   const rows: [string, string, string][] = [];
   try {
     const state = await signInAndEnable(browser, sandbox);
+    rows.push(['Chromium', browser.version(), '']);
+
+    const road = await roadHour(browser, sandbox, state);
+    const perHour = ROAD_SECONDS === 3600 ? 'an hour' : `${ROAD_SECONDS} s scaled to an hour`;
+    rows.push([
+      `an hour along the route at 30 km/h, one fix a second (${perHour}): route requests`,
+      road.requests.toFixed(0),
+      'aim ≤ 30',
+    ]);
+    rows.push(['  HTTP bytes in that hour (headers and bodies, as sent)', `${road.kb.toFixed(0)} KB`, 'aim ≤ 300 KB']);
+    rows.push([
+      `  main thread busy in that hour at ${CPU_RATE}× CPU (less ${road.harnessSeconds.toFixed(1)} s of the bench's own)`,
+      `${road.busySeconds.toFixed(1)} s`,
+      'aim ≤ 20 s',
+    ]);
+    rows.push(['leaving the route: fixes until it is planned again', String(road.fixesOff), 'aim ≤ 3']);
+    // BENCH_ROAD_ONLY=1: only the hour along the route (while working on it)
+    if (process.env.BENCH_ROAD_ONLY === '1') return printRows(rows);
 
     const { draws, ownWork, deviation } = await routeDraws(browser, sandbox, state);
     rows.push([
@@ -542,12 +750,7 @@ async function main() {
     }
     grow('position watches', t.start.watches, t.end.watches);
 
-    console.log(
-      `\nChromium ${browser.version()}, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}; route draws at ${CPU_RATE}× CPU throttling\n`,
-    );
-    const w0 = Math.max(...rows.map((r) => r[0].length));
-    const w1 = Math.max(...rows.map((r) => r[1].length));
-    for (const [name, value, aim] of rows) console.log(`${name.padEnd(w0)}  ${value.padStart(w1)}  ${aim}`);
+    printRows(rows);
     console.log(`\nroute draws (ms): ${draws.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`  after the body (ms): ${ownWork.map((v) => v.toFixed(0)).join(' ')}`);
     const series = [t.start, ...t.hourly, t.end];

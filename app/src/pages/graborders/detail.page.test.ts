@@ -17,6 +17,8 @@ const h = vi.hoisted(() => ({
   watching: false,
   watched: undefined as undefined | { routeStep(p: { latitude: number; longitude: number }): void },
   dialled: [] as string[],
+  /** the ground a pixel of the map covers */
+  metresPerPixel: 10,
 }));
 
 vi.mock('@/platform/storage', () => ({
@@ -46,12 +48,16 @@ vi.mock('@/platform/map', () => ({
       polyline: { type: Array, default: () => [] },
     },
     setup(props, { expose }) {
-      expose({ translateMarker: vi.fn() });
+      expose({ translateMarker: vi.fn(), metresPerPixel: () => h.metresPerPixel });
       return () =>
         render('div', {
           'data-testid': 'map',
           'data-scale': props.scale,
           'data-lines': (props.polyline as unknown[]).length,
+          // where the first line starts (the car, once the line is cut behind it)
+          'data-start': Array.from((props.polyline as { points: ArrayLike<number> }[])[0]?.points ?? [])
+            .slice(0, 2)
+            .join(','),
           'data-center': `${props.latitude},${props.longitude}`,
         });
     },
@@ -586,8 +592,18 @@ describe('in-transit page on the road', () => {
     ).toEqual(['卸点']);
     // on the line: the line behind the car is trimmed, the route service is not asked
     const asked = routeAsked().length;
+    const start = () => wrapper.find('[data-testid="map"]').attributes('data-start');
     h.watched!.routeStep({ latitude: 30.25, longitude: 120.15 });
     await settle(0);
+    expect(routeAsked()).toHaveLength(asked);
+    expect(start()).toBe('30.25,120.15');
+    // a metre or two on (under a pixel of the map at ten metres each) draws nothing new; seventy metres do
+    h.watched!.routeStep({ latitude: 30.25001, longitude: 120.15001 });
+    await settle(0);
+    expect(start()).toBe('30.25,120.15');
+    h.watched!.routeStep({ latitude: 30.2505, longitude: 120.1505 });
+    await settle(0);
+    expect(start()).toBe('30.2505,120.1505');
     expect(routeAsked()).toHaveLength(asked);
 
     // hidden, the page watches nothing; shown again at 33 it watches again

@@ -5,6 +5,7 @@ import type { MapHandle } from '@/platform/map';
 import { openLocation, closeLocation, isWatching, type WatchedPage } from '@/common/location';
 import { lastRoute, requestRoute } from '@/common/drivingRoute';
 import { RouteFollower } from '@/models/routeAhead';
+import { getDistance } from '@/common/distance';
 import { auth, type PromptRef } from '@/utils/permissionService';
 import { getUserInfo } from '@/store/user';
 import { unloadingDone, type DriverOrder, type Order } from '@/models/order';
@@ -22,6 +23,8 @@ import type { TripScope } from './tripScope';
 import { isOnTheWay, routeStops } from './transit';
 
 const FIRST_FIX_MS = 800;
+/** the drawn line is cut behind the car once it has moved this many pixels on the map */
+const TRIM_PX = 3;
 
 export interface TripMapDeps {
   scope: TripScope;
@@ -53,6 +56,8 @@ export function useTripMap(deps: TripMapDeps) {
   let shown = false;
   let routeSeq = 0;
   const follower = new RouteFollower();
+  // where the car was when the drawn line was last cut behind it
+  let trimmedAt: MapPoint | undefined;
   // While the page asks for its first fix no watch runs: a browser holds a one-off request back while
   // a watch is active and the phone does not move, so the page would never be placed.
   let locating = false;
@@ -150,8 +155,18 @@ export function useTripMap(deps: TripMapDeps) {
       );
       if (!next.plan) {
         if (next.ahead) {
-          polyline.value = routeLine(next.ahead.points);
           lastRoute.value = next.ahead;
+          // the line behind the car is cut off once the car has moved a few pixels on the map: a redraw
+          // of the whole line every second would show nothing new at most zooms
+          const car = { latitude: Number(origin.latitude), longitude: Number(origin.longitude) };
+          const pixel = mapRef.value?.metresPerPixel() ?? 0;
+          if (
+            !trimmedAt ||
+            getDistance(trimmedAt.latitude, trimmedAt.longitude, car.latitude, car.longitude) >= TRIM_PX * pixel
+          ) {
+            trimmedAt = car;
+            polyline.value = routeLine(next.ahead.points);
+          }
         }
         return;
       }
@@ -164,6 +179,7 @@ export function useTripMap(deps: TripMapDeps) {
     // A reply overtaken by a newer request (a newer fix, a new status) is not drawn.
     if (!route || scope.closed || mine !== routeSeq) return;
     follower.remember(key, route, Date.now());
+    trimmedAt = { latitude: Number(from.latitude), longitude: Number(from.longitude) };
     polyline.value = routeLine(route.points);
   }
 

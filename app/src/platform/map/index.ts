@@ -19,4 +19,6 @@ export default MapView;
 /** What a page holds on to: the exposed side of a mounted MapView. */
 export interface MapHandle {
   translateMarker(opts: import('./leafletMap').TranslateOptions): void;
+  /** the ground a pixel covers at the map's centre, once the map is drawn */
+  metresPerPixel(): number | undefined;
 }

@@ -137,4 +137,37 @@ describe('markers on the map', () => {
     ctl.setMarkers([car(centre.latitude + 0.001)]);
     expect(marker.getLatLng().lat).toBe(centre.latitude + 0.001);
   });
+
+  it('moves a marker over its time only on frames that land it on another pixel, and ends where it was sent', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'performance'] });
+    try {
+      ctl = phoneMap(12);
+      ctl.setMarkers([car(centre.latitude)]);
+      const marker = markerOf(ctl);
+      const placed = vi.spyOn(marker, 'setLatLng');
+      const move = (metres: number) => {
+        placed.mockClear();
+        const from = Number(document.querySelector<HTMLElement>('.vm-marker img, img')?.dataset.lat);
+        const to = { latitude: from + metres / 111_320, longitude: centre.longitude };
+        let ended = false;
+        ctl!.translateMarker({ markerId: 999, destination: to, duration: 1000, animationEnd: () => (ended = true) });
+        vi.advanceTimersByTime(1200);
+        expect(ended).toBe(true);
+        // on the pixel it was sent to, and saying where that is
+        const px = (p: L.LatLngExpression) => ctl!.map.latLngToLayerPoint(p).round();
+        expect(px(marker.getLatLng())).toEqual(px([to.latitude, to.longitude]));
+        expect(Number(document.querySelector<HTMLElement>('.vm-marker img, img')?.dataset.lat)).toBe(to.latitude);
+        return placed.mock.calls.length;
+      };
+      // eight metres at this zoom is under a pixel: placed at the end, and at most once on the way (where it
+      // crosses into the next pixel)
+      expect(move(8)).toBeLessThanOrEqual(2);
+      // half a kilometre is some fifteen pixels: a frame for each of them, not one for each of sixty frames
+      const frames = move(500);
+      expect(frames).toBeGreaterThan(5);
+      expect(frames).toBeLessThan(25);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -36,6 +36,8 @@ const ARROW_SPACING_PX = 70;
 const ARROW_SIZE_PX = 3;
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 20;
+/** at the equator, for the size of a pixel (the map's projection is the web one) */
+const EARTH_CIRCUMFERENCE_M = 40_075_016.686;
 
 interface MarkerEntry {
   marker: L.Marker;
@@ -104,11 +106,18 @@ export class MapController {
   setView(centre: MapPoint, zoom: number): void {
     if (!validPoint(centre)) return;
     const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Number(zoom) || MIN_ZOOM));
-    this.moving = true;
-    try {
-      this.map.setView([Number(centre.latitude), Number(centre.longitude)], z, { animate: false });
-    } finally {
-      this.moving = false;
+    const to = L.latLng(Number(centre.latitude), Number(centre.longitude));
+    // A move of less than a pixel shows nothing, yet would make the map lay out its panes and redraw
+    // its lines: a car followed at a few metres a second asks for one every second.
+    const same =
+      z === this.map.getZoom() && this.map.latLngToContainerPoint(to).distanceTo(this.map.getSize().divideBy(2)) < 1;
+    if (!same) {
+      this.moving = true;
+      try {
+        this.map.setView(to, z, { animate: false });
+      } finally {
+        this.moving = false;
+      }
     }
     // What the map shows, readable from outside (browser tests, a native shell's bridge).
     const el = this.map.getContainer();
@@ -236,8 +245,10 @@ export class MapController {
   }
 
   private place(entry: MarkerEntry, at: L.LatLngExpression): void {
-    entry.marker.setLatLng(at);
-    const p = entry.marker.getLatLng();
+    const p = L.latLng(at);
+    // on the same pixel the marker is left where it stands (moving it restyles and repaints the map)
+    const px = (q: L.LatLng) => this.map.latLngToLayerPoint(q).round();
+    if (!px(p).equals(px(entry.marker.getLatLng()))) entry.marker.setLatLng(p);
     entry.img.dataset.lat = String(p.lat);
     entry.img.dataset.lng = String(p.lng);
   }
@@ -308,6 +319,12 @@ export class MapController {
     }
   }
 
+  /** The ground a pixel of the map covers at its centre now, in metres. */
+  metresPerPixel(): number {
+    const lat = (this.map.getCenter().lat * Math.PI) / 180;
+    return (EARTH_CIRCUMFERENCE_M * Math.cos(lat)) / 2 ** (this.map.getZoom() + 8);
+  }
+
   /** Moves a marker to a position over `duration` ms; `animationEnd` follows once it arrives. */
   translateMarker(opts: TranslateOptions): void {
     const entry = this.markers.get(opts.markerId);
@@ -318,8 +335,10 @@ export class MapController {
     if (opts.autoRotate && !from.equals(to)) {
       const a = this.map.project(from);
       const b = this.map.project(to);
-      // the picture points north (up): screen bearing from up, clockwise
-      this.rotate(entry, (Math.atan2(b.x - a.x, a.y - b.y) * 180) / Math.PI);
+      // the picture points north (up): screen bearing from up, clockwise; a car going straight on keeps
+      // its picture as it is (restyling it costs a frame)
+      const deg = (Math.atan2(b.x - a.x, a.y - b.y) * 180) / Math.PI;
+      if (Math.abs(deg - entry.rotation) >= 0.5) this.rotate(entry, deg);
     }
     entry.spec = { ...entry.spec, latitude: to.lat, longitude: to.lng };
     const duration = Math.max(0, opts.duration ?? 0);
@@ -332,10 +351,18 @@ export class MapController {
       this.place(entry, to);
       opts.animationEnd?.();
     };
+    // A frame moves the marker only when it lands on another pixel: a car moving a few metres a second
+    // would otherwise restyle and repaint the map sixty times a second to stand still on screen.
+    let drawn = this.map.latLngToLayerPoint(from).round();
     const step = (now: number) => {
       const f = duration ? Math.min(1, (now - started) / duration) : 1;
       if (f >= 1) return finish();
-      entry.marker.setLatLng([from.lat + (to.lat - from.lat) * f, from.lng + (to.lng - from.lng) * f]);
+      const at = L.latLng(from.lat + (to.lat - from.lat) * f, from.lng + (to.lng - from.lng) * f);
+      const px = this.map.latLngToLayerPoint(at).round();
+      if (!px.equals(drawn)) {
+        drawn = px;
+        entry.marker.setLatLng(at);
+      }
       frame = requestAnimationFrame(step);
     };
     // A hidden page gets no animation frames; the move still ends on time.
