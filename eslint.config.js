@@ -92,20 +92,6 @@ export default tseslint.config(
                 'models/ is pure rules: no UI, no store, no server calls, no navigation, no shared components or utilities.',
             },
             {
-              // Bundled on its own and run before the app's code: it takes nothing of the app's start-up with it.
-              target: 'app/src/boot/!(*.test).ts',
-              from: [
-                'app/src/common/**/*',
-                'app/src/components/**/*',
-                'app/src/store/**/*',
-                'app/src/pages/**/*',
-                'app/src/api/!(paths).ts',
-                'app/src/platform/!(storage|secureStore).ts',
-                'app/src/platform/*/**/*',
-              ],
-              message: 'boot/ runs before the app: it imports only config, api/paths, models and the storage modules.',
-            },
-            {
               // Its tests drive the client and the store together.
               target: 'app/src/api/!(*.test).ts',
               from: 'app/src/store',

@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { compression } from 'vite-plugin-compression2';
 import { vantIconFont } from './build/vantIconFont';
 import { pwa, CHARTS_CHUNK } from './build/pwa';
-import { openingScript } from './build/openingScript';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -15,13 +14,7 @@ export default defineConfig({
   root,
   base: './',
   // brotli and gzip copies of each file, served as they are by the sandbox
-  plugins: [
-    vue(),
-    vantIconFont(),
-    openingScript(fileURLToPath(new URL('./src', import.meta.url))),
-    pwa(),
-    compression({ threshold: 1024, logLevel: 'silent' }),
-  ],
+  plugins: [vue(), vantIconFont(), pwa(), compression({ threshold: 1024, logLevel: 'silent' })],
   // no component here uses the options API; leaving it out makes the first screen's script smaller
   define: { __VUE_OPTIONS_API__: 'false' },
   envDir: root,

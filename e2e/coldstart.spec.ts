@@ -56,34 +56,6 @@ test('a restarted app shows the hall of the last visit at once, marked as refres
   await expect(orderCards(page).first()).toBeVisible();
 });
 
-test('a cold start reads the hall from the page’s opening script, and asks again itself when that read fails', async ({
-  page,
-}) => {
-  await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
-  await startTakingOrders(page);
-  const reads: { byApp: boolean }[] = [];
-  page.on('request', (r) => {
-    // the app's HTTP client stamps its device headers; the opening script sends only the token
-    if (r.url().endsWith('/api/driver/order/order-list')) reads.push({ byApp: 'appversion' in r.headers() });
-  });
-  await page.reload();
-  await expect(orderCards(page)).toHaveCount(10);
-  expect(reads[0]).toEqual({ byApp: false });
-
-  // the opening read refused by a proxy on the way: the hall asks on its own, and says nothing about it
-  reads.length = 0;
-  let first = true;
-  await page.route('**/api/driver/order/order-list', (route) => {
-    if (!first) return route.continue();
-    first = false;
-    return route.fulfill({ status: 502, body: 'Bad Gateway' });
-  });
-  await page.reload();
-  await expect(orderCards(page)).toHaveCount(10);
-  expect(reads.slice(0, 2)).toEqual([{ byApp: false }, { byApp: true }]);
-  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
-});
-
 test('a list kept for one driver is not shown to another on the same phone', async ({ page }) => {
   await signInToHall(page, DEMO.certified.phone, DEMO.certified.pwd);
   await startTakingOrders(page);

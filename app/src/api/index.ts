@@ -1,5 +1,4 @@
 // The catalogue of server operations: the only place that knows methods and paths.
-import { ORDER_LIST_PATH } from './paths';
 import { appConfig } from '@/config';
 import { getSecure } from '@/platform/secureStore';
 import { uploadFile as platformUpload } from '@/platform/upload';
@@ -59,7 +58,7 @@ export const statisticsWeek = get('/api/driver/statistics/statistics-week');
 export const statisticsMonth = get('/api/driver/statistics/statistics-month');
 
 // Orders and order money
-export const orderList = post(ORDER_LIST_PATH);
+export const orderList = post('/api/driver/order/order-list');
 export const receiveOrder = post('/api/driver/order/receive-order');
 export const getSelfOrder = kept('/api/driver/order/get-self-order', 'getSelfOrder');
 export const getOrder = kept('/api/driver/order/get-self-order-one', 'getOrder');
