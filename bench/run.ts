@@ -30,6 +30,8 @@ const PUSHES = Number(process.env.BENCH_PUSHES) || 200;
 /** a push not on the hall within this long counts as lost */
 const PUSH_LOST_MS = 10_000;
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS) || 5);
+/** the round trip of a phone network, for the cold starts measured on one */
+const PHONE_RTT_MS = 100;
 /** only the cold starts (while working on the start) */
 const COLD_ONLY = process.env.BENCH_COLD_ONLY === '1';
 
@@ -96,11 +98,23 @@ async function coldStart(
   first: string,
   list = first,
   storageState?: BrowserContextOptions['storageState'],
+  /** a phone network's round trip added to every request */
+  latencyMs = 0,
 ): Promise<ColdRun> {
   const context = await browser.newContext({ ...contextOptions, storageState });
   await context.addInitScript({ content: marks(first, list) });
   const page = await context.newPage();
-  await throttle(context, page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  if (latencyMs) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   const bodies = new Map<string, Promise<{ type: string; bytes: Buffer }>>();
   page.on('response', (res) => {
     const type = res.request().resourceType();
@@ -329,6 +343,27 @@ async function main() {
     row('cold start: kept copy, the server’s list (median)', median(kept.map((r) => r.listMs)), 'aim ≤ ×1.60');
     row('cold start: no kept copy, the server’s list (median)', median(bare.map((r) => r.listMs)), 'aim ≤ ×1.60');
     rows.push(['bytes before the first card, kept copy (median)', kb(median(kept.map((r) => r.bytes))), '']);
+
+    // The same on a phone network: every request waits a round trip of PHONE_RTT_MS.
+    const slow = { floor: [] as number[], kept: [] as ColdRun[], bare: [] as ColdRun[] };
+    for (let i = 0; i < RUNS; i++) {
+      slow.floor.push(
+        (await coldStart(browser, `${floorSandbox.url}/`, FLOOR_READY, FLOOR_READY, undefined, PHONE_RTT_MS)).ms,
+      );
+      slow.kept.push(
+        await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, FRESH_CARD, state, PHONE_RTT_MS),
+      );
+      slow.bare.push(
+        await coldStart(browser, `${hallSandbox.url}/${HALL_HASH}`, CARD, FRESH_CARD, noCopy, PHONE_RTT_MS),
+      );
+    }
+    const slowFloor = median(slow.floor);
+    const slowRow = (name: string, ms: number) =>
+      rows.push([name, `${ms.toFixed(0)} ms  ×${(ms / slowFloor).toFixed(2)}`, '']);
+    rows.push([`with ${PHONE_RTT_MS} ms round trips: floor page (median)`, `${slowFloor.toFixed(0)} ms`, '']);
+    slowRow(`  kept copy, its first card`, median(slow.kept.map((r) => r.ms)));
+    slowRow(`  kept copy, the server’s list`, median(slow.kept.map((r) => r.listMs)));
+    slowRow(`  no kept copy, the server’s list`, median(slow.bare.map((r) => r.listMs)));
     rows.push(['bytes before the server’s list, no copy (median)', kb(median(bare.map((r) => r.listBytes))), '']);
 
     if (!COLD_ONLY) {

@@ -322,6 +322,25 @@ describe('order hall page', () => {
     expect(wrapper.text()).toContain('只要有货运，四海可为家！');
   });
 
+  it('lists orders again as soon as the server agrees to resume, before the profile is read again', async () => {
+    h.profile = { ...h.profile, state: 2 };
+    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    let profileRead!: () => void;
+    const { refreshUser } = await import('@/store/user');
+    vi.mocked(refreshUser).mockImplementationOnce(
+      () => new Promise((r) => (profileRead = () => r({ ...h.profile, state: 1 } as never))),
+    );
+    vi.mocked(driverUpdateUser).mockResolvedValue({ code: 200, message: '', data: '已开始听单' });
+    await open();
+    expect(orderList).not.toHaveBeenCalled();
+    await wrapper.find('.receive').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.receive').text()).toBe('听单中');
+    expect(cards()).toHaveLength(1);
+    profileRead();
+    await flushPromises();
+  });
+
   it('keeps its list and its switch when the pause never reaches the server', async () => {
     vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
     vi.mocked(driverUpdateUser).mockRejectedValue(new Error('offline'));
