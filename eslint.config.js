@@ -112,8 +112,21 @@ export default tseslint.config(
             })),
             {
               target: 'server/src/services',
-              from: ['server/src/routes', 'server/src/sandbox'],
-              message: 'services/ is the marketplace itself: routes and the sandbox call it, never the other way.',
+              from: ['server/src/routes', 'server/src/sandbox', 'server/src/http', 'server/src/realtime'],
+              message:
+                'services/ is the marketplace itself: routes, the sandbox, the HTTP layer and the channel call it, never the other way (it reaches drivers through the hub on the context).',
+            },
+            {
+              target: 'server/src/wire',
+              from: [
+                'server/src/routes',
+                'server/src/sandbox',
+                'server/src/http',
+                'server/src/realtime',
+                'server/src/services',
+                'server/src/seed',
+              ],
+              message: 'wire/ (replies, refusals, field rules, money texts, origins) sits below every other layer.',
             },
             {
               target: 'server/src/db',

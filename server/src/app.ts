@@ -9,7 +9,7 @@ import { installDriverAuth } from './http/auth.ts';
 import { installBodyParsers } from './http/bodies.ts';
 import { installCsp } from './http/csp.ts';
 import { installGuards } from './http/guard.ts';
-import { normaliseOrigins } from './http/urls.ts';
+import { normaliseOrigins } from './wire/urls.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installIdempotency } from './http/idempotency.ts';

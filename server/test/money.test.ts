@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenOfNumber, parseYuan, signedYuan, yuan } from '../src/services/money.ts';
+import { fenOfNumber, parseYuan, signedYuan, yuan } from '../src/wire/money.ts';
 
 describe('money in fen', () => {
   it.each([

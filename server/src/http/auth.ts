@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DriverRow } from '../db/repos/drivers.ts';
 import { driverForToken } from '../services/session.ts';
-import { UNAUTHORIZED } from './envelope.ts';
+import { UNAUTHORIZED } from '../wire/envelope.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

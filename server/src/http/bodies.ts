@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './errors.ts';
+import { HttpError } from '../wire/refusal.ts';
 
 const JSON_LIMIT = 1024 * 1024;
 

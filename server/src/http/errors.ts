@@ -1,26 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failure } from './envelope.ts';
+import { failure } from '../wire/envelope.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
 import type { RouteTable } from './routeTable.ts';
-
-/** A refusal the driver can cause: HTTP 200 with a code other than 200, so the page shows the message. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 422,
-  ) {
-    super(message);
-  }
-}
-
-/** A request no correct client sends, or a limit: answered with this HTTP status. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 // Fastify's own 4xx errors, in words the driver's client can show.
 const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {

@@ -2,8 +2,8 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import { failure } from './envelope.ts';
-import { HttpError } from './errors.ts';
+import { failure } from '../wire/envelope.ts';
+import { HttpError } from '../wire/refusal.ts';
 
 // A host name or an IPv4 address, or a bracketed IPv6 address, with an optional port.
 const HOST =

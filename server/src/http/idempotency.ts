@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { actsForDriver } from './auth.ts';
-import { failure } from './envelope.ts';
+import { failure } from '../wire/envelope.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** How long a key is remembered: a phone that was offline for a day can still replay safely. */

@@ -3,6 +3,7 @@
 // in order. Bounded: events expire after the retention time and each driver keeps at most
 // `maxPerDriver` of them. The server keeps them with its data (a restart loses none, and a thousand
 // drivers' events do not sit in memory); the store in memory serves the tests.
+import { RETAIN_MS } from '../db/repos/pushedEvents.ts';
 
 export interface StoredEvent {
   push_id: number;
@@ -68,8 +69,7 @@ export interface EventStoreOptions {
   keeping?: EventKeeping;
 }
 
-/** Fifteen minutes: a phone offline for ten minutes, plus the time to reconnect, still gets everything. */
-export const RETAIN_MS = 15 * 60_000;
+export { RETAIN_MS };
 export const MAX_PER_DRIVER = 500;
 
 export class EventStore {

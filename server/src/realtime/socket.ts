@@ -3,9 +3,9 @@ import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { driverForToken, hashToken } from '../services/session.ts';
 import { WindowCounter } from '../services/attempts.ts';
-import { failure } from '../http/envelope.ts';
+import { failure } from '../wire/envelope.ts';
 import { stillMeant } from './push.ts';
-import { zLatitude, zLongitude } from '../http/validate.ts';
+import { zLatitude, zLongitude } from '../wire/validate.ts';
 
 const BindFrame = z.object({
   type: z.literal('binduid'),

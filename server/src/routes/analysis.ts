@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
-import { Refusal } from '../http/errors.ts';
-import { handle, zLatitude, zLongitude } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { Refusal } from '../wire/refusal.ts';
+import { handle, zLatitude, zLongitude } from '../wire/validate.ts';
 import { nearestDistrict } from '../services/regionCentres.ts';
 import { districtOf } from '../services/regions.ts';
 

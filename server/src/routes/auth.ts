@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { MAX_DISTANCE_KM } from '../services/geo.ts';
-import { ok } from '../http/envelope.ts';
-import { baseUrl } from '../http/urls.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
+import { ok } from '../wire/envelope.ts';
+import { baseUrl } from '../wire/urls.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
 import { countersOf } from '../services/attempts.ts';
-import { handle, zText } from '../http/validate.ts';
+import { handle, zText } from '../wire/validate.ts';
 import { verifyPassword } from '../services/passwords.ts';
 import { issueToken } from '../services/session.ts';
 import { checkCode } from '../services/sms.ts';

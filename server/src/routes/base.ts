@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
+import { ok } from '../wire/envelope.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
 import { countersOf } from '../services/attempts.ts';
-import { baseUrl } from '../http/urls.ts';
-import { handle, zText } from '../http/validate.ts';
+import { baseUrl } from '../wire/urls.ts';
+import { handle, zText } from '../wire/validate.ts';
 import { sendCode } from '../services/sms.ts';
 import { PHONE_PATTERN } from './profile.ts';
-import { zInt } from '../http/validate.ts';
+import { zInt } from '../wire/validate.ts';
 import { CARGO_CATEGORIES } from '../services/orderLifecycle.ts';
 import { vehicleCostOne } from '../services/waiting.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
-import { handle } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { handle } from '../wire/validate.ts';
 import { campaignRecord } from '../services/content.ts';
 
 const Empty = z.object({}).passthrough();

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { me } from '../http/auth.ts';
-import { ok } from '../http/envelope.ts';
-import { handle } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { handle } from '../wire/validate.ts';
 import { PageQuery, pageList } from '../services/paging.ts';
 import { ratingRecord, ratingSummary } from '../services/ratings.ts';
 import { tx } from '../db/tx.ts';

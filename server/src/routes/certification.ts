@@ -3,10 +3,10 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { me } from '../http/auth.ts';
-import { ok } from '../http/envelope.ts';
-import { HttpError } from '../http/errors.ts';
-import { baseUrl } from '../http/urls.ts';
-import { handle, zText } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { HttpError } from '../wire/refusal.ts';
+import { baseUrl } from '../wire/urls.ts';
+import { handle, zText } from '../wire/validate.ts';
 import {
   completeFaceCheck,
   describeFaceCheck,

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { me } from '../http/auth.ts';
-import { ok } from '../http/envelope.ts';
-import { Refusal } from '../http/errors.ts';
-import { baseUrl } from '../http/urls.ts';
-import { handle, zInt, zText } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { Refusal } from '../wire/refusal.ts';
+import { baseUrl } from '../wire/urls.ts';
+import { handle, zInt, zText } from '../wire/validate.ts';
 import {
   MAX_TEXT_LENGTH,
   MESSAGE_TYPES,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { me } from '../http/auth.ts';
-import { failure, ok } from '../http/envelope.ts';
+import { failure, ok } from '../wire/envelope.ts';
 import { readImageParts, storeImage } from '../services/uploads.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
-import { handle, zInt } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { handle, zInt } from '../wire/validate.ts';
 import { regionTree } from '../services/regions.ts';
 
 // `level` 0 (the client's only value) or absent is the whole tree; 1 and 2 stop at provinces or cities.

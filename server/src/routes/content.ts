@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
-import { Refusal } from '../http/errors.ts';
-import { handle, zInt, zText } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { Refusal } from '../wire/refusal.ts';
+import { handle, zInt, zText } from '../wire/validate.ts';
 import { FAQ_SERVICE } from '../services/content.ts';
 
 const FaqQuery = z.object({ type: zInt(1, 99).optional() });

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { CourseRow } from '../db/repos/content.ts';
-import { ok } from '../http/envelope.ts';
-import { Refusal } from '../http/errors.ts';
-import { baseUrl } from '../http/urls.ts';
-import { handle, zInt } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { Refusal } from '../wire/refusal.ts';
+import { baseUrl } from '../wire/urls.ts';
+import { handle, zInt } from '../wire/validate.ts';
 import { COURSE_CATEGORIES, absolute } from '../services/content.ts';
 import { pageList, zPage } from '../services/paging.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../http/auth.ts';
-import { ok } from '../http/envelope.ts';
+import { ok } from '../wire/envelope.ts';
 import { createDepositPayment, requestDepositRefund } from '../services/deposit.ts';
 
 /** The deposit's operations, which live under /api/driver/order beside the order operations. */

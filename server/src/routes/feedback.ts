@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { me } from '../http/auth.ts';
-import { ok } from '../http/envelope.ts';
-import { Refusal } from '../http/errors.ts';
-import { handle, zInt, zText } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { Refusal } from '../wire/refusal.ts';
+import { handle, zInt, zText } from '../wire/validate.ts';
 import { ownUploadName } from '../services/uploads.ts';
 
 /** The types a driver can choose; there is no 4. */

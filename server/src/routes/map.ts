@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
-import { handle, zLatitude, zLongitude } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
+import { handle, zLatitude, zLongitude } from '../wire/validate.ts';
 import type { LatLng } from '../services/geo.ts';
 import { reverseGeocode } from '../services/geocoder.ts';
 import { planRoute } from '../services/routePlanner.ts';

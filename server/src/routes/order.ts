@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { me } from '../http/auth.ts';
-import { ok } from '../http/envelope.ts';
-import { baseUrl } from '../http/urls.ts';
-import { handle, zInt, zLatitude, zLongitude } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { baseUrl } from '../wire/urls.ts';
+import { handle, zInt, zLatitude, zLongitude } from '../wire/validate.ts';
 import {
   cancelByDriver,
   changeOrderStatus,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { me } from '../http/auth.ts';
-import { ok } from '../http/envelope.ts';
-import { handle, zInt, zLatitude, zLongitude } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { handle, zInt, zLatitude, zLongitude } from '../wire/validate.ts';
 
 /** An hour of fixes thinned to one per 30 s, with room for a client that thins less. */
 export const MAX_BATCH_FIXES = 240;

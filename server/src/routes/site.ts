@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SOUND_KEYS } from '../services/sounds.ts';
-import { failure } from '../http/envelope.ts';
+import { failure } from '../wire/envelope.ts';
 import { toneWav } from '../services/wav.ts';
 
 const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../http/auth.ts';
-import { ok } from '../http/envelope.ts';
+import { ok } from '../wire/envelope.ts';
 import { statisticsDays, statisticsMonths, statisticsToday, statisticsWeeks } from '../services/statistics.ts';
 
 /** Income statistics from the driver's completed orders: /api/driver/statistics/... */

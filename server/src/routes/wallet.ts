@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { me } from '../http/auth.ts';
-import { ok } from '../http/envelope.ts';
-import { handle, zInt } from '../http/validate.ts';
+import { ok } from '../wire/envelope.ts';
+import { handle, zInt } from '../wire/validate.ts';
 import {
   ledgerPage,
   LEDGER_PAGE_SIZE,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { failure, ok } from '../http/envelope.ts';
-import { HttpError } from '../http/errors.ts';
-import { handle, zInt } from '../http/validate.ts';
+import { failure, ok } from '../wire/envelope.ts';
+import { HttpError } from '../wire/refusal.ts';
+import { handle, zInt } from '../wire/validate.ts';
 import { RATING_TAGS } from '../seed/centre.ts';
 import { FEEDBACK_TYPES } from '../routes/feedback.ts';
 import { parseTags, ratingRecord } from '../services/ratings.ts';

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { VerificationStatus } from '../db/statuses.ts';
-import { failure, ok } from '../http/envelope.ts';
-import { HttpError } from '../http/errors.ts';
-import { handle, zInt, zText } from '../http/validate.ts';
+import { failure, ok } from '../wire/envelope.ts';
+import { HttpError } from '../wire/refusal.ts';
+import { handle, zInt, zText } from '../wire/validate.ts';
 import { decideCertification, reviewRecord } from '../services/certification.ts';
 
 const IdParam = z.object({ id: zInt(1) });

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { failure, ok } from '../http/envelope.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
-import { baseUrl } from '../http/urls.ts';
-import { handle, zInt, zText } from '../http/validate.ts';
+import { failure, ok } from '../wire/envelope.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
+import { baseUrl } from '../wire/urls.ts';
+import { handle, zInt, zText } from '../wire/validate.ts';
 import type { ChatRoomRow } from '../db/repos/chat.ts';
 import {
   MAX_TEXT_LENGTH,

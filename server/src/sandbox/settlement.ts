@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { z } from 'zod';
-import { failure, ok } from '../http/envelope.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
-import { baseUrl } from '../http/urls.ts';
-import { handle, zInt } from '../http/validate.ts';
+import { failure, ok } from '../wire/envelope.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
+import { baseUrl } from '../wire/urls.ts';
+import { handle, zInt } from '../wire/validate.ts';
 import { driverOfCode, orderByCode, SCAN_CODE } from '../services/scanOrder.ts';
 import { awaitingPayment, payOrder, paymentSummary, setCoupon } from '../services/settlement.ts';
 import { PayStatus } from '../db/statuses.ts';
-import { yuan } from '../services/money.ts';
+import { yuan } from '../wire/money.ts';
 import { keyMatches } from './control.ts';
 
 const IdParam = z.object({ id: zInt(1) });

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { failure, ok } from '../http/envelope.ts';
-import { HttpError } from '../http/errors.ts';
-import { baseUrl } from '../http/urls.ts';
-import { handle, zAmount, zInt } from '../http/validate.ts';
+import { failure, ok } from '../wire/envelope.ts';
+import { HttpError } from '../wire/refusal.ts';
+import { baseUrl } from '../wire/urls.ts';
+import { handle, zAmount, zInt } from '../wire/validate.ts';
 import { ASSIGNABLE, assignOrder, changeDriver, heldOrders } from '../services/orderLifecycle.ts';
-import { fenOf } from '../services/money.ts';
+import { fenOf } from '../wire/money.ts';
 import { formatDateTime } from '../services/time.ts';
 import { keyMatches } from './control.ts';
 

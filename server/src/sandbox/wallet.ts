@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { failure, ok } from '../http/envelope.ts';
-import { HttpError } from '../http/errors.ts';
-import { handle, zAmount, zInt } from '../http/validate.ts';
+import { failure, ok } from '../wire/envelope.ts';
+import { HttpError } from '../wire/refusal.ts';
+import { handle, zAmount, zInt } from '../wire/validate.ts';
 import { decideDepositRefund, depositRecord } from '../services/deposit.ts';
 import { recordCompletedOrder } from '../services/completedOrder.ts';
 import { decideWithdrawal, withdrawalRecord } from '../services/ledger.ts';
-import { yuan } from '../services/money.ts';
+import { yuan } from '../wire/money.ts';
 import { formatDateTime } from '../services/time.ts';
 import { keyMatches } from './control.ts';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { failure, ok } from '../http/envelope.ts';
-import { HttpError } from '../http/errors.ts';
-import { handle } from '../http/validate.ts';
+import { failure, ok } from '../wire/envelope.ts';
+import { HttpError } from '../wire/refusal.ts';
+import { handle } from '../wire/validate.ts';
 import { cancelDepositPayment, completeDepositPayment, paymentSummary } from '../services/deposit.ts';
 import { authorize, profileForToken } from '../services/wechat.ts';
 

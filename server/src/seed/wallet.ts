@@ -7,7 +7,7 @@ import { seededRandom } from '../services/orderFactory.ts';
 import { recordCompletedOrder } from '../services/completedOrder.ts';
 import { DEFAULT_DEPOSIT_FEN, DEPOSIT_AMOUNT_KEY } from '../services/deposit.ts';
 import { decideWithdrawal, requestWithdrawal } from '../services/ledger.ts';
-import { yuan } from '../services/money.ts';
+import { yuan } from '../wire/money.ts';
 import { MAX_DISTANCE_KM } from '../services/geo.ts';
 import { PLACES, VEHICLE_TYPES } from '../db/catalog.ts';
 import type { Repos } from '../db/index.ts';

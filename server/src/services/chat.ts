@@ -1,9 +1,9 @@
 // Conversations between shippers and drivers: the records the client reads, and sending on either side.
 import type { AppContext } from '../context.ts';
 import type { ChatMessageRow, ChatRoomRow, ChatSource } from '../db/repos/chat.ts';
-import { Refusal } from '../http/errors.ts';
+import { Refusal } from '../wire/refusal.ts';
 import { formatDateTime } from './time.ts';
-import { isOwnOrigin } from '../http/urls.ts';
+import { isOwnOrigin } from '../wire/urls.ts';
 
 export const ROOMS_PER_PAGE = 15;
 export const MESSAGES_PER_PAGE = 15;

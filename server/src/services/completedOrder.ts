@@ -2,7 +2,7 @@
 // directly for the demo history and for the control interface.
 import type { Repos } from '../db/index.ts';
 import { creditOrderIncome } from './ledger.ts';
-import { fenOf } from './money.ts';
+import { fenOf } from '../wire/money.ts';
 import { composeOrder, type OrderInput } from './orderFactory.ts';
 import { tx } from '../db/tx.ts';
 import { DriverOrderStatus, OrderStatus } from '../db/statuses.ts';

@@ -1,5 +1,5 @@
 import type { CampaignRow } from '../db/repos/content.ts';
-import { yuan } from './money.ts';
+import { yuan } from '../wire/money.ts';
 
 /** Course categories, in the order the classroom shows them. */
 export const COURSE_CATEGORIES: Record<number, string> = {

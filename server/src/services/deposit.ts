@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { Repos } from '../db/index.ts';
 import type { DriverRow } from '../db/repos/drivers.ts';
 import type { DepositLedgerRow, DepositRow } from '../db/repos/deposits.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
-import { signedYuan, yuan } from './money.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
+import { signedYuan, yuan } from '../wire/money.ts';
 import { formatDateTime } from './time.ts';
 import { tx } from '../db/tx.ts';
 

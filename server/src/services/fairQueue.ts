@@ -1,4 +1,4 @@
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../wire/refusal.ts';
 
 // Costly work (a password's hash) shared fairly between clients: a few jobs run at once, the others
 // wait in one line per client, and the lines take turns. One client's thousand guesses then delay

@@ -2,8 +2,8 @@
 // the same transaction as the balance itself. Every amount is whole fen.
 import type { Repos } from '../db/index.ts';
 import type { LedgerRow, WithdrawalRow } from '../db/repos/wallet.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
-import { parseYuan, signedYuan, yuan } from './money.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
+import { parseYuan, signedYuan, yuan } from '../wire/money.ts';
 import { formatDateTime } from './time.ts';
 import { tx } from '../db/tx.ts';
 

@@ -1,6 +1,6 @@
 // The route of a backhaul listing: two places, each a district of the region tree with its city and province.
 import { CST_OFFSET_MS } from './time.ts';
-import { Refusal } from '../http/errors.ts';
+import { Refusal } from '../wire/refusal.ts';
 import { districtOf, type RegionRecord } from './regions.ts';
 
 type Node = Omit<RegionRecord, 'city' | 'town'>;

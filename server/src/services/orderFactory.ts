@@ -9,7 +9,7 @@ import {
 } from '../db/catalog.ts';
 import type { NewOrder } from '../db/repos/orders.ts';
 import { distanceMetres, offsetPoint, round6, SANDBOX_CENTRE, tripMetres, type LatLng } from './geo.ts';
-import { fenOfNumber, yuan } from './money.ts';
+import { fenOfNumber, yuan } from '../wire/money.ts';
 import { compactStamp } from './time.ts';
 import { OrderStatus } from '../db/statuses.ts';
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
-import { pushOrderEvent, positionOf } from '../realtime/push.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
+import { pushOrderEvent, positionOf } from './orderPush.ts';
 import type { DriverRow } from '../db/repos/drivers.ts';
 import { distanceMetres } from './geo.ts';
 import { composeOrder, NOW_TIMING, type OrderInput } from './orderFactory.ts';

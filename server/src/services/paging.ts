@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { zInt } from '../http/validate.ts';
+import { zInt } from '../wire/validate.ts';
 
 /** `page` of a list request: 1 when absent. */
 export const zPage = () => zInt(1, 100000).default(1);

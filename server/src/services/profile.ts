@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { DriverUpdate } from '../db/repos/drivers.ts';
-import { Refusal } from '../http/errors.ts';
-import { zText } from '../http/validate.ts';
+import { Refusal } from '../wire/refusal.ts';
+import { zText } from '../wire/validate.ts';
 
 export const NAME_MAX = 20;
 export const PASSWORD_MIN = 6;

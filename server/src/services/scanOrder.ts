@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import type { DriverRow } from '../db/repos/drivers.ts';
-import { Refusal } from '../http/errors.ts';
+import { Refusal } from '../wire/refusal.ts';
 import { countersOf } from './attempts.ts';
 import { SANDBOX_CENTRE } from './geo.ts';
 import { composeOrder } from './orderFactory.ts';

@@ -8,9 +8,9 @@ import type { AppContext } from '../context.ts';
 import type { DriverRow } from '../db/repos/drivers.ts';
 import type { OrderWithRefs } from '../db/repos/orders.ts';
 import type { TollFees } from '../db/repos/settlement.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
 import { creditOrderIncome } from './ledger.ts';
-import { fenOf, parseYuan, yuan } from './money.ts';
+import { fenOf, parseYuan, yuan } from '../wire/money.ts';
 import { driverOrderRecord, heldOrder, type DriverOrderRecord } from './orderLifecycle.ts';
 import { orderRecord, tollOrderRecord } from './records.ts';
 import {

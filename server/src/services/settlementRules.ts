@@ -3,9 +3,9 @@
 // here, so the pages and the completion agree to the fen. The table in the README is this module.
 import type { AppContext } from '../context.ts';
 import type { OrderWithRefs, TollOrderRow } from '../db/repos/orders.ts';
-import { Refusal } from '../http/errors.ts';
+import { Refusal } from '../wire/refusal.ts';
 import { PayStatus } from '../db/statuses.ts';
-import { fenOf, fenOfNumber, yuan } from './money.ts';
+import { fenOf, fenOfNumber, yuan } from '../wire/money.ts';
 
 export type { PayStatus };
 

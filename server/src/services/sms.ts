@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
 import { countersOf } from './attempts.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;

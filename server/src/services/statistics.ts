@@ -3,7 +3,7 @@
 import { CST_OFFSET_MS } from './time.ts';
 import type { Repos } from '../db/index.ts';
 import type { IncomeRow } from '../db/repos/wallet.ts';
-import { yuan } from './money.ts';
+import { yuan } from '../wire/money.ts';
 
 const DAY_MS = 86400000;
 

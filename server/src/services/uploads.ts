@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UploadRow } from '../db/repos/uploads.ts';
-import { HttpError, Refusal } from '../http/errors.ts';
-import { baseUrl, isOwnOrigin } from '../http/urls.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
+import { baseUrl, isOwnOrigin } from '../wire/urls.ts';
 import { sniffImage } from './images.ts';
 
 const DAY_MS = 24 * 3600 * 1000;

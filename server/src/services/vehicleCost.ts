@@ -2,7 +2,7 @@
 // waiting rule the driver's timer and the bill use, so the standard and the charge never differ.
 import type { AppContext } from '../context.ts';
 import { CARRY_SERVICES } from '../db/catalog.ts';
-import { yuan } from './money.ts';
+import { yuan } from '../wire/money.ts';
 
 interface Tariff {
   starting_fen: number;

@@ -3,8 +3,8 @@
 import type { AppContext } from '../context.ts';
 import type { DriverRow } from '../db/repos/drivers.ts';
 import type { WaitingRuleRow } from '../db/repos/waitingRules.ts';
-import { Refusal } from '../http/errors.ts';
-import { yuan } from './money.ts';
+import { Refusal } from '../wire/refusal.ts';
+import { yuan } from '../wire/money.ts';
 import { heldOrder, TIMED_STATUSES } from './orderLifecycle.ts';
 import { tx } from '../db/tx.ts';
 import { actedTime } from './time.ts';

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { Repos } from '../db/index.ts';
-import { Refusal } from '../http/errors.ts';
+import { Refusal } from '../wire/refusal.ts';
 import { wechatAuthRecord } from './ledger.ts';
 import { tx } from '../db/tx.ts';
 

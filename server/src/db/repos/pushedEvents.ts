@@ -7,6 +7,13 @@ export interface KeptEvent {
   text: string;
 }
 
+/**
+ * How long pushes are kept for a driver's next binding, and a driver whose channel was seen within it still
+ * counts as listening. Fifteen minutes: a phone offline for ten minutes, plus the time to reconnect, still
+ * gets everything.
+ */
+export const RETAIN_MS = 15 * 60_000;
+
 /** The kept pushes of every driver and when each driver's channel was last seen. */
 export function pushedEventsRepo(db: Database) {
   const insert = db.prepare('INSERT OR REPLACE INTO pushed_events (push_id, driver_id, at, text) VALUES (?, ?, ?, ?)');

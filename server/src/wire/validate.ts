@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { fenOfNumber, yuan } from '../services/money.ts';
-import { HttpError } from './errors.ts';
+import { fenOfNumber, yuan } from './money.ts';
+import { HttpError } from './refusal.ts';
 
 // Clients send numbers as numeric texts too (form bodies, query strings).
 function numericText(v: unknown): unknown {
