@@ -130,6 +130,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   const routes = new RouteTable();
   app.addHook('onRoute', (r) => routes.add(r.method, r.url));
+  app.decorate('routeTable', routes);
   installErrorHandling(app, routes);
   // Host check, rate limits and security headers come before everything else a request meets.
   installGuards(app);

@@ -2,6 +2,7 @@ import type { Repos } from './db/index.ts';
 import type { Limits } from './limits.ts';
 import type { Hub } from './realtime/hub.ts';
 import type { Clock } from './services/time.ts';
+import type { RouteTable } from './http/routeTable.ts';
 
 export interface AppConfig {
   dataDir: string;
@@ -34,5 +35,7 @@ declare module 'fastify' {
     /** the sandbox's control of time: moves the clock forward, returns the new time */
     advanceClock(ms: number): number;
     config: AppConfig;
+    /** every route registered, with its methods (a wrong method is told apart from an unknown path) */
+    routeTable: RouteTable;
   }
 }

@@ -5,7 +5,7 @@ import { reLaunch } from '@/platform/router';
 import { toast } from '@/platform/ui';
 import { settledOnline } from '@/platform/network';
 import { loginOut, currentToken } from './authBridge';
-import { readKey, recall, remember } from './readCache';
+import { readKey, recall, remember } from './driverCache';
 
 /** Body of every server reply. */
 export interface ApiResponse<T = unknown> {

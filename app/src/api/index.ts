@@ -18,7 +18,7 @@ const post =
   (path: string) =>
   <T = unknown>(body?: Params, opts?: SendOptions): Reply<T> =>
     http.post<T>(path, body, opts);
-// Reads whose last reply stays readable offline (see readCache.ts).
+// Reads whose last reply stays readable offline (see driverCache.ts).
 const kept =
   (path: string, name: string) =>
   <T = unknown>(params?: Params): Reply<T> =>

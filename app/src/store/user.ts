@@ -5,8 +5,7 @@ import type { ApiResponse } from '@/api/http';
 import { accountLogin, getPhoneUserInfo, refreshUser as refreshUserCall, logout } from '@/api';
 import { connectAuth } from '@/api/authBridge';
 import type { UserInfo } from '@/models/driver';
-import { dropCopies } from './readCache';
-import { clearReadCache } from '@/api/readCache';
+import { clearReadCache, forgetDriverData } from '@/api/driverCache';
 import { clearDataCaches } from '@/platform/serviceWorker';
 
 export type { UserInfo } from '@/models/driver';
@@ -86,9 +85,8 @@ export function loginOut(tellServer = true): void {
   userStore.token = '';
   removeSecure('token');
   removeStorageSync('userInfo');
-  dropCopies();
   // what this driver's replies left on the phone goes with them
-  void clearReadCache();
+  void forgetDriverData();
   void clearDataCaches().catch(() => undefined);
 }
 

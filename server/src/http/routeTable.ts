@@ -3,7 +3,7 @@
  * Fastify only reports "not found" for both.
  */
 export class RouteTable {
-  private readonly routes: { pattern: RegExp; method: string }[] = [];
+  private readonly routes: { pattern: RegExp; method: string; url: string }[] = [];
 
   add(method: string | string[], url: string): void {
     // Catch-all routes would make every path "known".
@@ -16,7 +16,12 @@ export class RouteTable {
           .join('/') +
         '/?$',
     );
-    for (const m of Array.isArray(method) ? method : [method]) this.routes.push({ pattern, method: m });
+    for (const m of Array.isArray(method) ? method : [method]) this.routes.push({ pattern, method: m, url });
+  }
+
+  /** Every route as registered: its method and its URL pattern. */
+  list(): { method: string; url: string }[] {
+    return this.routes.map(({ method, url }) => ({ method, url }));
   }
 
   methodsFor(path: string): string[] {

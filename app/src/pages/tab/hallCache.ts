@@ -1,7 +1,7 @@
 // The hall's first page as the server last gave it, kept on the phone: a cold start shows it at once,
 // marked as refreshing, while the position and the server's list are fetched.
 import type { Order } from '@/models/order';
-import { keepCopy, readCopy } from '@/store/readCache';
+import { keepCopy, readCopy } from '@/api/driverCache';
 
 /** Orders older than this are long gone: such a copy would mislead more than an empty hall. */
 export const HALL_COPY_MAX_AGE_MS = 6 * 3600 * 1000;
