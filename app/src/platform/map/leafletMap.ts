@@ -365,8 +365,15 @@ export class MapController {
       }
       frame = requestAnimationFrame(step);
     };
-    // A hidden page gets no animation frames; the move still ends on time.
+    // A hidden page gets no animation frames; the move still ends on time. A move of less than a pixel asks
+    // for no frames at all: it ends on time where it was sent.
     const fallback = setTimeout(finish, duration + 100);
+    if (this.map.latLngToLayerPoint(to).round().equals(drawn)) {
+      clearTimeout(fallback);
+      const ends = setTimeout(finish, duration);
+      this.animation = { id: opts.markerId, cancel: () => clearTimeout(ends) };
+      return;
+    }
     frame = requestAnimationFrame(step);
     this.animation = {
       id: opts.markerId,
