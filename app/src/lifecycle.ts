@@ -7,6 +7,7 @@ import { socket } from '@/common/socket';
 import { setting } from '@/api';
 import { getUserInfo, getLocalUserInfo } from '@/store/user';
 import { startEarlyFix } from '@/common/earlyFix';
+import { DriverStatus } from '@/models/driver';
 
 export const LOGIN_ROUTE = '/pages/login/index';
 export const CERTIFICATION_ROUTE = '/pages/my/authentication';
@@ -105,7 +106,7 @@ export async function checkLogin(): Promise<void> {
     }
     return;
   }
-  if (Number(profile.status) !== 1 && firstRoute() !== CERTIFICATION_ROUTE.slice(1)) {
+  if (Number(profile.status) !== DriverStatus.certified && firstRoute() !== CERTIFICATION_ROUTE.slice(1)) {
     void reLaunch(CERTIFICATION_ROUTE + '?current=0');
   }
 }
@@ -115,7 +116,7 @@ function hallWillAskPosition(): boolean {
   const profile = getUserInfo();
   return (
     !!profile &&
-    Number(profile.status) === 1 &&
+    Number(profile.status) === DriverStatus.certified &&
     Number(profile.state) === 1 &&
     Number(getStorageSync('isLocation')) === 1 &&
     !!getStorageSync('getLocation')

@@ -46,3 +46,9 @@ export const DriverStatus = {
   certified: 1,
   refused: 2,
 } as const;
+
+/** A deposit payment (`deposit_payments.status`): waiting for the payer, paid, or cancelled and superseded. */
+export const DepositPaymentStatus = { pending: 0, paid: 1, closed: 2 } as const;
+
+/** A driver's deposit (`deposits.status`): held, its refund under review, or refunded. */
+export const DepositStatus = { held: 1, refundReview: 2, refunded: 3 } as const;

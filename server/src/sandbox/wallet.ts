@@ -1,3 +1,4 @@
+import { DepositStatus } from '../db/statuses.ts';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { failure, ok } from '../wire/envelope.ts';
@@ -65,7 +66,7 @@ export async function sandboxWalletRoutes(app: FastifyInstance): Promise<void> {
     '/deposits',
     handle({ query: ListQuery }, ({ query }) =>
       ok(
-        app.repos.deposits.withStatus(query.status ?? 2, query.limit).map((d) => ({
+        app.repos.deposits.withStatus(query.status ?? DepositStatus.refundReview, query.limit).map((d) => ({
           ...depositRecord(d),
           driver_id: d.driver_id,
           ...driverOf(d.driver_id),

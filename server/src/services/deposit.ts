@@ -1,4 +1,5 @@
 // The deposit: paid through the (simulated) WeChat Pay, held, and given back after review.
+import { DepositPaymentStatus, DepositStatus } from '../db/statuses.ts';
 import { randomBytes } from 'node:crypto';
 import type { Repos } from '../db/index.ts';
 import type { DriverRow } from '../db/repos/drivers.ts';
@@ -8,7 +9,11 @@ import { signedYuan, yuan } from '../wire/money.ts';
 import { formatDateTime } from './time.ts';
 import { tx } from '../db/tx.ts';
 
-export const DEPOSIT_STATUS_NAMES: Record<number, string> = { 1: '正常', 2: '退还审核中', 3: '已退还' };
+export const DEPOSIT_STATUS_NAMES: Record<number, string> = {
+  [DepositStatus.held]: '正常',
+  [DepositStatus.refundReview]: '退还审核中',
+  [DepositStatus.refunded]: '已退还',
+};
 export const DEPOSIT_AMOUNT_KEY = 'deposit_amount_fen';
 export const DEFAULT_DEPOSIT_FEN = 50000;
 export const DEPOSIT_DESCRIPTION = '司机接单保证金';
@@ -64,7 +69,12 @@ export function paymentSummary(repos: Repos, prepayId: string) {
     prepayid: p.prepay_id,
     amount: yuan(p.amount_fen),
     description: DEPOSIT_DESCRIPTION,
-    status: p.status === 0 ? 'pending' : p.status === 1 ? 'paid' : 'closed',
+    status:
+      p.status === DepositPaymentStatus.pending
+        ? 'pending'
+        : p.status === DepositPaymentStatus.paid
+          ? 'paid'
+          : 'closed',
   };
 }
 
@@ -73,13 +83,14 @@ export function completeDepositPayment(repos: Repos, prepayId: string, at = Date
   const outcome = tx(repos.db, (): DepositRow | 'duplicate' => {
     const p = repos.deposits.payment(prepayId);
     if (!p) throw new HttpError(404, '支付订单不存在');
-    if (p.status !== 0) throw new Refusal(p.status === 1 ? '该订单已支付' : '支付订单已失效，请重新发起支付');
+    if (p.status !== DepositPaymentStatus.pending)
+      throw new Refusal(p.status === DepositPaymentStatus.paid ? '该订单已支付' : '支付订单已失效，请重新发起支付');
     if (repos.deposits.active(p.driver_id)) {
       // Closed for good (kept, not rolled back), so this sheet cannot be paid later either.
-      repos.deposits.settlePayment(p.id, 2, null);
+      repos.deposits.settlePayment(p.id, DepositPaymentStatus.closed, null);
       return 'duplicate';
     }
-    repos.deposits.settlePayment(p.id, 1, at);
+    repos.deposits.settlePayment(p.id, DepositPaymentStatus.paid, at);
     const id = repos.deposits.insert(p.driver_id, p.id, p.amount_fen, at);
     repos.deposits.addEntry({
       driver_id: p.driver_id,
@@ -99,16 +110,16 @@ export function cancelDepositPayment(repos: Repos, prepayId: string): void {
   const p = repos.deposits.payment(prepayId);
   if (!p) throw new HttpError(404, '支付订单不存在');
   // A paid sheet stays paid: cancelling it now would tell the payer a lie.
-  if (p.status === 1) throw new Refusal('该订单已支付，不能取消');
-  repos.deposits.settlePayment(p.id, 2, null);
+  if (p.status === DepositPaymentStatus.paid) throw new Refusal('该订单已支付，不能取消');
+  repos.deposits.settlePayment(p.id, DepositPaymentStatus.closed, null);
 }
 
 export function requestDepositRefund(repos: Repos, driverId: number, at = Date.now()): DepositRow {
   return tx(repos.db, () => {
     const d = repos.deposits.active(driverId);
     if (!d) throw new Refusal('暂无可退还的保证金');
-    if (d.status === 2) throw new Refusal('保证金退还申请正在审核中');
-    repos.deposits.move(d.id, 1, 2, '', at);
+    if (d.status === DepositStatus.refundReview) throw new Refusal('保证金退还申请正在审核中');
+    repos.deposits.move(d.id, DepositStatus.held, DepositStatus.refundReview, '', at);
     return repos.deposits.byId(d.id)!;
   });
 }
@@ -128,7 +139,15 @@ export function decideDepositRefund(
     const d = repos.deposits.byId(depositId);
     if (!d) throw new HttpError(404, '保证金记录不存在');
     const reason = remarks.trim() || (decision === 'reject' ? '审核未通过' : '');
-    if (!repos.deposits.move(d.id, 2, decision === 'approve' ? 3 : 1, reason, at)) {
+    if (
+      !repos.deposits.move(
+        d.id,
+        DepositStatus.refundReview,
+        decision === 'approve' ? DepositStatus.refunded : DepositStatus.held,
+        reason,
+        at,
+      )
+    ) {
       throw new Refusal('该退还申请已处理');
     }
     repos.deposits.addEntry({
@@ -178,6 +197,6 @@ export function depositBlocksOrders(repos: Repos, driver: DriverRow): string | n
   if (Number(driver.is_deposit) !== 1) return null;
   const d = repos.deposits.active(driver.id);
   if (!d) return '请先缴纳保证金';
-  if (d.status === 2) return '保证金退还审核期间暂时无法接单';
+  if (d.status === DepositStatus.refundReview) return '保证金退还审核期间暂时无法接单';
   return null;
 }

@@ -1,3 +1,4 @@
+import { DepositPaymentStatus as Pay, DepositStatus } from '../statuses.ts';
 import type { Database } from 'better-sqlite3';
 
 export interface DepositRow {
@@ -36,13 +37,19 @@ export function depositsRepo(db: Database) {
     'INSERT INTO deposit_payments (driver_id, prepay_id, amount_fen, created_at) VALUES (?, ?, ?, ?)',
   );
   const payment = db.prepare('SELECT * FROM deposit_payments WHERE prepay_id = ?');
-  const supersede = db.prepare('UPDATE deposit_payments SET status = 2 WHERE driver_id = ? AND status = 0');
-  const settlePayment = db.prepare('UPDATE deposit_payments SET status = ?, paid_at = ? WHERE id = ? AND status = 0');
+  const supersede = db.prepare(
+    `UPDATE deposit_payments SET status = ${Pay.closed} WHERE driver_id = ? AND status = ${Pay.pending}`,
+  );
+  const settlePayment = db.prepare(
+    `UPDATE deposit_payments SET status = ?, paid_at = ? WHERE id = ? AND status = ${Pay.pending}`,
+  );
 
-  const active = db.prepare('SELECT * FROM deposits WHERE driver_id = ? AND status IN (1, 2)');
+  const active = db.prepare(
+    `SELECT * FROM deposits WHERE driver_id = ? AND status IN (${DepositStatus.held}, ${DepositStatus.refundReview})`,
+  );
   const byId = db.prepare('SELECT * FROM deposits WHERE id = ?');
   const insert = db.prepare(`
-    INSERT INTO deposits (driver_id, payment_id, price_fen, status, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)`);
+    INSERT INTO deposits (driver_id, payment_id, price_fen, status, created_at, updated_at) VALUES (?, ?, ?, ${DepositStatus.held}, ?, ?)`);
   const move = db.prepare('UPDATE deposits SET status = ?, remarks = ?, updated_at = ? WHERE id = ? AND status = ?');
   const byStatus = db.prepare('SELECT * FROM deposits WHERE status = ? ORDER BY updated_at, id LIMIT ?');
 
@@ -66,7 +73,7 @@ export function depositsRepo(db: Database) {
       supersede.run(driverId);
     },
     /** false when the payment order was no longer waiting. */
-    settlePayment(id: number, status: 1 | 2, at: number | null): boolean {
+    settlePayment(id: number, status: typeof Pay.paid | typeof Pay.closed, at: number | null): boolean {
       return settlePayment.run(status, at, id).changes === 1;
     },
     active(driverId: number): DepositRow | undefined {
