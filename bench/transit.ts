@@ -401,8 +401,8 @@ async function sample(page: Page, cdp: Awaited<ReturnType<BrowserContext['newCDP
   };
 }
 
-async function trip(browser: Browser, sandbox: Sandbox, state: BrowserContextOptions['storageState']) {
-  const orderId = await carriedOrder(sandbox);
+/** A phone on the trip page's clock, its position under the bench's hand; the page not opened yet. */
+async function phoneOnTheClock(browser: Browser, state: BrowserContextOptions['storageState']) {
   const context = await browser.newContext({ ...contextOptions, storageState: state });
   // tsx names functions through a helper the page does not have
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
@@ -413,6 +413,12 @@ async function trip(browser: Browser, sandbox: Sandbox, state: BrowserContextOpt
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('page error:', e.message));
   await page.clock.install();
+  return { context, page };
+}
+
+async function trip(browser: Browser, sandbox: Sandbox, state: BrowserContextOptions['storageState']) {
+  const orderId = await carriedOrder(sandbox);
+  const { context, page } = await phoneOnTheClock(browser, state);
   // after the clock, so that the clock's timers are the ones counted
   await page.addInitScript(countResources);
   await page.goto(`${sandbox.url}/${transitHash(orderId)}`);
@@ -571,15 +577,7 @@ async function harnessBusy(browser: Browser, sandbox: Sandbox, seconds: number):
  */
 async function roadHour(browser: Browser, sandbox: Sandbox, state: BrowserContextOptions['storageState']) {
   const orderId = await carriedOrder(sandbox, true);
-  const context = await browser.newContext({ ...contextOptions, storageState: state });
-  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
-  await context.addInitScript(fakeGeolocation, {
-    latitude: PHONE_POSITION.latitude,
-    longitude: PHONE_POSITION.longitude,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log('page error:', e.message));
-  await page.clock.install();
+  const { context, page } = await phoneOnTheClock(browser, state);
   let routeRequests = 0;
   let line: [number, number][] = [];
   let travelled = 0;

@@ -47,32 +47,24 @@ describe('who may call each route', () => {
     expect(routes.filter((r) => !r.access).map((r) => `${r.method} ${r.url}`)).toEqual([]);
   });
 
-  it("refuses a driver's route without a valid token, with or without the sandbox key", async () => {
-    const driver = routes.filter((r) => r.access === 'driver');
-    expect(driver.length).toBeGreaterThan(40);
-    for (const r of driver)
-      for (const headers of [{}, SANDBOX, bearer('not-a-token')] as Record<string, string>[]) {
+  /** Each route of `access` answers 401 with `body` to each of the headers. */
+  async function refusedToEach(access: Access, headersList: Record<string, string>[], body: unknown) {
+    const own = routes.filter((r) => r.access === access);
+    for (const r of own)
+      for (const headers of headersList) {
         const res = await call(r, headers);
-        expect({ route: `${r.method} ${r.url}`, status: res.statusCode, body: res.json() }).toEqual({
-          route: `${r.method} ${r.url}`,
-          status: 401,
-          body: UNAUTHORIZED,
-        });
+        const route = `${r.method} ${r.url}`;
+        expect({ route, status: res.statusCode, body: res.json() }).toEqual({ route, status: 401, body });
       }
+    return own.length;
+  }
+
+  it("refuses a driver's route without a valid token, with or without the sandbox key", async () => {
+    expect(await refusedToEach('driver', [{}, SANDBOX, bearer('not-a-token')], UNAUTHORIZED)).toBeGreaterThan(40);
   });
 
   it('refuses a control route without the right key, even to a signed-in driver', async () => {
-    const keyed = routes.filter((r) => r.access === 'key');
-    expect(keyed.length).toBeGreaterThan(20);
-    for (const r of keyed)
-      for (const headers of [{}, bearer(token), { 'x-sandbox-key': 'wrong' }] as Record<string, string>[]) {
-        const res = await call(r, headers);
-        expect({ route: `${r.method} ${r.url}`, status: res.statusCode, body: res.json() }).toEqual({
-          route: `${r.method} ${r.url}`,
-          status: 401,
-          body: NO_KEY,
-        });
-      }
+    expect(await refusedToEach('key', [{}, bearer(token), { 'x-sandbox-key': 'wrong' }], NO_KEY)).toBeGreaterThan(20);
   });
 
   it('lets anyone reach the open routes', async () => {
