@@ -4,7 +4,7 @@ import { failure, ok } from '../wire/envelope.ts';
 import { HttpError } from '../wire/refusal.ts';
 import { baseUrl } from '../wire/urls.ts';
 import { handle, zAmount, zInt } from '../wire/validate.ts';
-import { ASSIGNABLE, assignOrder, changeDriver, heldOrders } from '../services/orderLifecycle.ts';
+import { ASSIGNABLE, assignOrder, changeDriver, heldOrders } from '../services/shipperOrders.ts';
 import { fenOf } from '../wire/money.ts';
 import { formatDateTime } from '../services/time.ts';
 import { keyMatches } from './control.ts';

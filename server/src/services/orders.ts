@@ -5,7 +5,7 @@ import type { DriverRow } from '../db/repos/drivers.ts';
 import { distanceMetres } from './geo.ts';
 import { composeOrder, NOW_TIMING, type OrderInput } from './orderFactory.ts';
 import { orderRecord, parsePrescription, type OrderRecord } from './records.ts';
-import { cancelHeldByShipper } from './orderLifecycle.ts';
+import { cancelHeldByShipper } from './shipperOrders.ts';
 import { DriverStatus, OrderStatus } from '../db/statuses.ts';
 
 export const HALL_PAGE_SIZE = 10;

@@ -7,7 +7,7 @@ import { Refusal } from '../wire/refusal.ts';
 import { countersOf } from './attempts.ts';
 import { SANDBOX_CENTRE } from './geo.ts';
 import { composeOrder } from './orderFactory.ts';
-import { assignOrder } from './orderLifecycle.ts';
+import { assignOrder } from './shipperOrders.ts';
 import { tx } from '../db/tx.ts';
 import { DriverStatus, OrderStatus } from '../db/statuses.ts';
 

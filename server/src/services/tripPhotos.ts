@@ -1,0 +1,50 @@
+// The photo records a driver sends along the trip: their shape, and that every picture in them is one this
+// driver uploaded to this server.
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import type { DriverRow } from '../db/repos/drivers.ts';
+import { HttpError, Refusal } from '../wire/refusal.ts';
+
+const PictureUrl = z.string().trim().min(1).max(500);
+export const LoadingPhotosSchema = z.object({
+  otherGoodsImg: z.array(PictureUrl).max(9),
+  cateTitle: z.string().max(50),
+  followingNumber: z.number().int().min(-1).max(2),
+  goodsImg: z.string().max(500),
+  carImg: z.string().max(500),
+});
+export const UnloadingPhotosSchema = z.object({
+  otherGoodsImg: z.array(PictureUrl).max(9),
+  goodsImg: z.string().max(500),
+  carImg: z.string().max(500),
+  receiptImg: z.array(PictureUrl).max(9),
+});
+
+export function parsePhotos<S extends z.ZodType>(schema: S, text: string, field: string): z.output<S> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, `参数 ${field} 格式不正确`);
+  }
+  const r = schema.safeParse(value);
+  if (!r.success) throw new HttpError(400, `参数 ${field} 格式不正确`);
+  return r.data;
+}
+
+const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/;
+
+/** Only a picture this driver uploaded to this server may go into a photo record. */
+export function checkStored(ctx: AppContext, driver: DriverRow, base: string, url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Refusal('图片未上传成功，请重新上传');
+  }
+  const m = UPLOAD_PATH.exec(parsed.pathname);
+  const upload = m ? ctx.repos.uploads.byName(m[1]) : undefined;
+  if (parsed.origin !== new URL(base).origin || !upload || upload.driver_id !== driver.id) {
+    throw new Refusal('图片未上传成功，请重新上传');
+  }
+}
