@@ -78,7 +78,8 @@ vi.mock('@/common/utils', () => ({ playAudio: vi.fn() }));
 vi.mock('@/store/user', () => ({ getUserInfo: vi.fn(() => ({ id: 7 })), currentToken: () => 'tok-7' }));
 
 import { HEARTBEAT_MS, PONG_TIMEOUT_MS } from './heartbeat';
-import { HANDLED_IDS, RealtimeChannel, onAlert, parseSocketMessage, reconnectDelay, resetDelivery } from './socket';
+import { RealtimeChannel, reconnectDelay } from './socket';
+import { HANDLED_IDS, onAlert, parseSocketMessage, resetDelivery } from './socketEvents';
 import { globalData } from '@/globalData';
 import { playAudio } from '@/common/utils';
 import { getUserInfo } from '@/store/user';

@@ -5,29 +5,26 @@ import { getLocation } from '@/platform/location';
 import { getStorageSync } from '@/platform/storage';
 import { onAppShow } from '@/platform/router';
 import { onOffline, onOnline } from '@/platform/system';
-import { playAudio } from '@/common/utils';
-import { NEW_ORDER_BUZZ, vibrate } from '@/platform/vibrate';
 import { keepOfflineFix } from '@/common/offlineFixes';
 import { getUserInfo, currentToken } from '@/store/user';
 import { Heartbeat } from '@/common/heartbeat';
+import {
+  firstSight,
+  guard,
+  lastHandledId,
+  startFrom,
+  parseSocketMessage,
+  playSound,
+  soundReplay,
+  type SocketMessage,
+} from './socketEvents';
 
-export interface SocketMessage<T = Record<string, unknown>> {
-  type: string;
-  data: T;
-  [key: string]: unknown;
-}
+export type { SocketMessage } from './socketEvents';
+
 export type SocketHandler = (msg: SocketMessage) => void;
 export type RawHandler = (text: string) => void;
 export type ChannelLink = 'up' | 'down' | 'closed';
 export type LinkHandler = (link: ChannelLink) => void;
-
-/** The sound each pushed event announces, by `AppSettings` key. */
-export const SOUND_OF: Record<string, string> = {
-  sendOrder: 'notice',
-  cancelOrder: 'cancel_order',
-  changeDriver: 'user_change_driver',
-  chat: 'chat',
-};
 
 export const POSITION_INTERVAL = 50000;
 export const RECONNECT_INTERVAL = 3000;
@@ -42,65 +39,10 @@ export function reconnectDelay(random: () => number = Math.random): number {
 /** After the quick attempts the channel keeps trying, slowly, while someone is signed in. */
 export const SLOW_RECONNECT_INTERVAL = 30000;
 
-/** How many handled event ids are remembered; replays never reach that far back. */
-export const HANDLED_IDS = 1000;
 export type ReopenHandler = () => void;
 
-// Delivery shared by every instance: the app-wide channel and a page's own channel bring the same
-// events (the same `push_id`), and each event is to sound and be handled once.
-const handledIds = new Set<number>();
+// every channel open now: an event reaches the listeners of each
 const live = new Set<RealtimeChannel>();
-let lastPushId: { uid: number; id: number } | undefined;
-let forgottenBelow = 0;
-/** A replay after a drop is one alert, not one per event it brings again. */
-export const REPLAY_QUIET_MS = 5000;
-let replaySoundAt = -Infinity;
-
-/**
- * The newest event id handled for the driver in this run of the app, so that a bind after a drop gets
- * what it missed. A new run asks for nothing from before it: every page reads its state as it opens,
- * and the events of a closed app would only replay old announcements, each with its sound.
- */
-function lastHandledId(uid: number): number | undefined {
-  return lastPushId && lastPushId.uid === uid ? lastPushId.id : undefined;
-}
-
-/** True the first time an id is seen; the id then counts as the newest handled when it is. */
-function firstSight(id: number): boolean {
-  // Ids rise: one at or below an id already forgotten is older than anything still expected.
-  if (handledIds.has(id) || id <= forgottenBelow) return false;
-  handledIds.add(id);
-  if (handledIds.size > HANDLED_IDS) {
-    const oldest = handledIds.values().next().value as number;
-    handledIds.delete(oldest);
-    forgottenBelow = Math.max(forgottenBelow, oldest);
-  }
-  const uid = getUserInfo()?.id;
-  if (uid !== undefined && (!lastPushId || lastPushId.uid !== uid || id > lastPushId.id)) {
-    lastPushId = { uid, id };
-  }
-  return true;
-}
-
-/** For tests: forget every handled id. */
-export function resetDelivery(): void {
-  handledIds.clear();
-  lastPushId = undefined;
-  forgottenBelow = 0;
-  replaySoundAt = -Infinity;
-  soundingNow.clear();
-}
-
-export function parseSocketMessage(text: unknown): SocketMessage | undefined {
-  if (typeof text !== 'string') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as SocketMessage) : undefined;
-}
 
 export class RealtimeChannel {
   socketTask: SocketTask | null = null;
@@ -250,11 +192,7 @@ export class RealtimeChannel {
       // whole replay sounds once
       if (id <= this.replayUpTo) {
         msg.replayed = true;
-        const now = Date.now();
-        if (now - replaySoundAt >= REPLAY_QUIET_MS) {
-          replaySoundAt = now;
-          playSound(msg);
-        }
+        soundReplay(msg);
       } else {
         playSound(msg);
       }
@@ -276,9 +214,7 @@ export class RealtimeChannel {
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || uid === undefined || uid === null) return;
     // the server replays right after this answer, and only events it already had
     this.replayUpTo = id;
-    if (lastHandledId(Number(uid)) === undefined) {
-      lastPushId = { uid: Number(uid), id };
-    }
+    startFrom(Number(uid), id);
   }
 
   private deliverRaw(text: string): void {
@@ -381,50 +317,6 @@ export class RealtimeChannel {
     this.linkHandlers.clear();
     // A page's channel must not stay reachable from the app's listeners once the page is gone.
     for (const off of this.unwake.splice(0)) off();
-  }
-}
-
-const alertListeners = new Set<(msg: SocketMessage, done: Promise<void>) => void>();
-
-/** Runs `fn` as each event's alert starts, with when it ends (speech waits for it). */
-export function onAlert(fn: (msg: SocketMessage, done: Promise<void>) => void): () => void {
-  alertListeners.add(fn);
-  return () => alertListeners.delete(fn);
-}
-
-// The alert of each sound still playing: an event of the same kind meanwhile does not start it again (twenty
-// orders within a second are one alert, not twenty overlapping copies that cost the page as much as its cards).
-// A sound that never tells its end stops counting as playing after a while.
-const soundingNow = new Map<string, { done: Promise<void>; at: number }>();
-const SOUND_LONGEST_MS = 10_000;
-
-function playSound(msg: SocketMessage): void {
-  const key = SOUND_OF[msg.type];
-  const url = key ? globalData.data?.[key] : undefined;
-  if (typeof url !== 'string' || !url) return;
-  const now = Date.now();
-  const current = soundingNow.get(url);
-  let done = current && now - current.at < SOUND_LONGEST_MS ? current.done : undefined;
-  if (!done) {
-    const entry = { at: now } as { done: Promise<void>; at: number };
-    soundingNow.set(url, entry);
-    done = entry.done = new Promise<void>((resolve) =>
-      playAudio(url, () => {
-        if (soundingNow.get(url) === entry) soundingNow.delete(url);
-        resolve();
-      }),
-    );
-    // a new order is felt too, where the phone can vibrate
-    if (msg.type === 'sendOrder') vibrate(NEW_ORDER_BUZZ);
-  }
-  for (const fn of [...alertListeners]) guard(() => fn(msg, done));
-}
-
-function guard(fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.error(e);
   }
 }
 

@@ -9,7 +9,7 @@ vi.mock('@/store/user', () => ({ getUserInfo: () => h.user }));
 vi.mock('@/platform/router', () => ({ getCurrentPages: () => [{ route: h.route }] }));
 vi.mock('@/platform/phone', () => ({ inPhoneCall: () => h.inCall }));
 vi.mock('@/platform/speech', () => ({ canSpeakChinese: async () => true, speak: vi.fn(), stopSpeaking: vi.fn() }));
-vi.mock('./socket', () => ({ onAlert: vi.fn() }));
+vi.mock('./socketEvents', () => ({ onAlert: vi.fn() }));
 
 import { learnSpeechSupport, mayReadAloud } from './speaking';
 import { setPreference } from '@/store/preferences';

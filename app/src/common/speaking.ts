@@ -8,7 +8,7 @@ import { getCurrentPages } from '@/platform/router';
 import { preferences } from '@/store/preferences';
 import { getUserInfo } from '@/store/user';
 import { Announcer } from './announcer';
-import { onAlert } from './socket';
+import { onAlert } from './socketEvents';
 
 export const speech = reactive({
   /** undefined until the phone's voices are known */

@@ -6,7 +6,8 @@ vi.mock('@/platform/localDb', () => ({ localAll: vi.fn(async () => []), localDel
 vi.mock('@/platform/system', () => ({ onOnline: () => () => undefined, onOffline: () => () => undefined }));
 vi.mock('@/platform/router', () => ({ onAppShow: () => () => undefined }));
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }));
-vi.mock('@/common/socket', () => ({ parseSocketMessage: () => null, socket: { onRawMessage: vi.fn() } }));
+vi.mock('@/common/socket', () => ({ socket: { onRawMessage: vi.fn() } }));
+vi.mock('@/common/socketEvents', () => ({ parseSocketMessage: () => null }));
 vi.mock('@/common/offlineFixes', () => ({ takeOfflineFixes: () => [] }));
 vi.mock('@/store/user', () => ({ getUserInfo: () => ({ id: 7 }) }));
 

@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue';
 import { driverChatList, driveruchat, isOk, messageOf, uploadFile, type ApiResponse, type PageList } from '@/api';
 import { usePaging } from '@/common/paging';
-import { parseSocketMessage } from '@/common/socket';
+import { parseSocketMessage } from '@/common/socketEvents';
 import { formatFullDateTime2, hideLoading, showLoading, toast } from '@/common/utils';
 import { releaseLocalFile } from '@/platform/camera';
 import { refusalOf } from '@/store/user';
