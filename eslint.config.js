@@ -49,7 +49,7 @@ export default tseslint.config(
   {
     // The import graph: the resolver follows the `@/` alias and extension-less imports; one parser (Vue's, handing
     // scripts to TypeScript's) reads every source file, so a .ts module that imports a .vue page is followed too.
-    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts'],
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts', 'contract/**/*.ts'],
     plugins: { 'import-x': importX },
     languageOptions: {
       parser: vueParser,
@@ -115,6 +115,11 @@ export default tseslint.config(
               from: ['server/src/routes', 'server/src/sandbox', 'server/src/http', 'server/src/realtime'],
               message:
                 'services/ is the marketplace itself: routes, the sandbox, the HTTP layer and the channel call it, never the other way (it reaches drivers through the hub on the context).',
+            },
+            {
+              target: 'contract',
+              from: ['app', 'server', 'e2e', 'bench', 'scripts'],
+              message: 'contract/ describes the wire for both sides: it imports neither of them.',
             },
             {
               target: 'server/src/wire',

@@ -14,13 +14,8 @@ import {
   viewOrder,
 } from '../services/orderLifecycle.ts';
 import { hallOrders } from '../services/orders.ts';
+import { ENDPOINTS } from '../../../contract/index.ts';
 import { DriverOrderStatus } from '../db/statuses.ts';
-
-const OrderList = z.object({
-  // The hall always asks for open orders; other lists have operations of their own.
-  status: z.preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.literal(1)).default(1),
-  page: zInt(1).default(1),
-});
 
 const OrderId = zInt(1);
 const ReceiveOrder = z.object({ orderid: OrderId, latitude: zLatitude(), longitude: zLongitude() });
@@ -52,7 +47,7 @@ const CancelOrder = z.object({ orderid: OrderId });
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/order-list',
-    handle({ body: OrderList }, ({ body }, req) => ok(hallOrders(app, me(req), body.page))),
+    handle({ body: ENDPOINTS.orderList.body }, ({ body }, req) => ok(hallOrders(app, me(req), body.page))),
   );
 
   app.get(

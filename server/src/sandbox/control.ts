@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { openApiDocument } from '../../../contract/openapi.ts';
+import packageJson from '../../../package.json' with { type: 'json' };
+
+const SERVER_VERSION = packageJson.version;
 import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { CARRY_SERVICES, CAR_MODELS, FREIGHT_KINDS, ORDER_TYPES } from '../db/catalog.ts';
@@ -68,6 +72,9 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
       return reply.code(401).send(failure(401, '沙箱密钥不正确'));
     }
   });
+
+  // The interface as far as the contract describes it, as an OpenAPI document (not in the envelope: tools read it).
+  app.get('/openapi.json', async () => openApiDocument(SERVER_VERSION));
 
   app.get('/meta', async () =>
     ok({

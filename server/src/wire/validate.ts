@@ -3,17 +3,10 @@ import { z } from 'zod';
 import { fenOfNumber, yuan } from './money.ts';
 import { HttpError } from './refusal.ts';
 
-// Clients send numbers as numeric texts too (form bodies, query strings).
-function numericText(v: unknown): unknown {
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return v;
-}
+// The field rules are the contract's (one definition for both sides).
+export { zInt, zText, zLatitude, zLongitude } from '../../../contract/fields.ts';
+import { numericText } from '../../../contract/fields.ts';
 
-export const zInt = (min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) =>
-  z.preprocess(numericText, z.number().int().min(min).max(max));
-export const zText = () => z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string());
-export const zLatitude = () => z.preprocess(numericText, z.number().min(-90).max(90));
-export const zLongitude = () => z.preprocess(numericText, z.number().min(-180).max(180));
 /** An amount in yuan, as a number or a text, kept as a text with two decimals. */
 export const zAmount = () =>
   z.preprocess(numericText, z.number().min(0).max(1e6)).transform((n) => yuan(fenOfNumber(n)));

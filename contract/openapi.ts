@@ -1,0 +1,31 @@
+// The contract as an OpenAPI 3.1 document, for a marketplace team to read.
+import { z } from 'zod';
+import { ENDPOINTS, type Endpoint } from './index.ts';
+
+const json = (schema: z.ZodType, io: 'input' | 'output') =>
+  z.toJSONSchema(schema, { io, unrepresentable: 'any', target: 'draft-2020-12' });
+
+export function openApiDocument(version: string): Record<string, unknown> {
+  const paths: Record<string, Record<string, unknown>> = {};
+  for (const [name, e] of Object.entries(ENDPOINTS) as [string, Endpoint][]) {
+    const op: Record<string, unknown> = {
+      operationId: name,
+      summary: e.summary,
+      ...(e.auth === 'driver' ? { security: [{ driverToken: [] }] } : {}),
+      responses: {
+        '200': {
+          description: '`code` 200 with the data, or another code and the message to show',
+          content: { 'application/json': { schema: json(e.reply, 'output') } },
+        },
+      },
+    };
+    if (e.body) op.requestBody = { required: true, content: { 'application/json': { schema: json(e.body, 'input') } } };
+    (paths[e.path] ??= {})[e.method.toLowerCase()] = op;
+  }
+  return {
+    openapi: '3.1.0',
+    info: { title: 'Velmora司机版 driver interface', version },
+    paths,
+    components: { securitySchemes: { driverToken: { type: 'http', scheme: 'bearer' } } },
+  };
+}
