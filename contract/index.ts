@@ -2,8 +2,9 @@
 // OpenAPI document (openapi.ts). It imports nothing of the app or the server. Operations are added here as
 // they move into it.
 import type { z } from 'zod';
-import { LoginBody, LoginReply } from './auth.ts';
-import { OrderListBody, OrderListReply } from './orders.ts';
+import { LoginBody, LoginReply, ProfileReply } from './auth.ts';
+import { OrderListBody, OrderListReply, ViewOrderQuery, ViewOrderReply } from './orders.ts';
+import { SettingsReply } from './settings.ts';
 
 export interface Endpoint {
   method: 'GET' | 'POST';
@@ -24,6 +25,28 @@ export const ENDPOINTS = {
     auth: 'anyone',
     body: LoginBody,
     reply: LoginReply,
+  },
+  refreshUser: {
+    method: 'POST',
+    path: '/api/driver/refresh-user',
+    summary: '刷新司机资料（令牌不变）',
+    auth: 'driver',
+    reply: ProfileReply,
+  },
+  setting: {
+    method: 'GET',
+    path: '/api/base/setting',
+    summary: '平台设置：提示音、协议与隐私页、客服电话、最远听单距离',
+    auth: 'anyone',
+    reply: SettingsReply,
+  },
+  viewOrder: {
+    method: 'GET',
+    path: '/api/driver/order/view-order',
+    summary: '订单详情：开放中的订单对所有司机可见，其余仅对承运过的司机',
+    auth: 'driver',
+    query: ViewOrderQuery,
+    reply: ViewOrderReply,
   },
   orderList: {
     method: 'POST',

@@ -19,6 +19,15 @@ export function openApiDocument(version: string): Record<string, unknown> {
         },
       },
     };
+    if (e.query) {
+      const props = (json(e.query, 'input') as { properties?: Record<string, unknown>; required?: string[] }) ?? {};
+      op.parameters = Object.entries(props.properties ?? {}).map(([name, schema]) => ({
+        name,
+        in: 'query',
+        required: props.required?.includes(name) ?? false,
+        schema,
+      }));
+    }
     if (e.body) op.requestBody = { required: true, content: { 'application/json': { schema: json(e.body, 'input') } } };
     (paths[e.path] ??= {})[e.method.toLowerCase()] = op;
   }

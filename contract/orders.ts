@@ -31,3 +31,10 @@ export const HallOrder = z.looseObject({
 });
 
 export const OrderListReply = reply(pageOf(HallOrder));
+
+export const ViewOrderQuery = z.object({ order_id: zInt(1) });
+
+/** An order as its detail view shows it: an open one to every driver, others only to the driver who held them. */
+export const ViewOrderReply = reply(
+  HallOrder.omit({ receivingdistance: true }).extend({ receivingdistance: z.number().optional() }),
+);

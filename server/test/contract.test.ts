@@ -6,18 +6,23 @@ import { CERTIFIED, SANDBOX, bearer, signIn, startApp, type TestApp } from './he
 
 let t: TestApp;
 let token: string;
+let openOrderId: number;
 beforeAll(async () => {
   t = await startApp();
   token = (await signIn(t.app)).token;
+  openOrderId = (await t.app.inject({ url: '/sandbox/orders', headers: SANDBOX })).json().data[0].id;
 });
 afterAll(() => t.close());
 
 /** A request each operation takes, as the client sends it. */
 const REQUESTS: Record<
   keyof typeof ENDPOINTS,
-  () => { payload?: Record<string, unknown>; headers?: Record<string, string> }
+  () => { payload?: Record<string, unknown>; query?: Record<string, string>; headers?: Record<string, string> }
 > = {
   login: () => ({ payload: CERTIFIED }),
+  refreshUser: () => ({ headers: bearer(token) }),
+  setting: () => ({}),
+  viewOrder: () => ({ query: { order_id: String(openOrderId) }, headers: bearer(token) }),
   orderList: () => ({ payload: { status: 1, page: 1 }, headers: bearer(token) }),
 };
 
