@@ -78,8 +78,8 @@ export function distanceTo(order: Order, fix: Fix): number | undefined {
  * a "cancelOrder" removes every copy of that order.
  */
 /**
- * Cards the hall keeps at most: a hall open all day gets a card per push, and each card costs memory,
- * nodes and paint. The oldest go first; they are the furthest down and the likeliest taken.
+ * Orders the hall keeps at most: a hall open all day gets one per push, and each costs memory (and a card,
+ * once mounted). The oldest go first; they are the furthest down and the likeliest taken.
  */
 export const HALL_MAX_CARDS = 100;
 /** cards mounted at first, and added each time the driver scrolls to the last of them */

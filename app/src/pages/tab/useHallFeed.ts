@@ -3,6 +3,7 @@
 // from the newest fix, and the few cards mounted at a time.
 import { computed, ref, toRaw } from 'vue';
 import { onLoad, onUnload, stopPullDownRefresh, holdForContent } from '@/platform/router';
+import { onNextFrame } from '@/platform/frame';
 import { toast } from '@/common/utils';
 import { announcer } from '@/common/speaking';
 import { socket, type SocketMessage } from '@/common/socket';
@@ -15,6 +16,8 @@ import { keepHallList, keptHallList } from './hallCache';
 
 /** pushes held at most while a first page is on its way */
 const HELD_MAX = 200;
+/** pushes wait for the next frame, or this long on a page that draws none */
+const PUSHES_AT_MOST_MS = 100;
 /** quiet after the last replayed order before the list is read again */
 const REPLAY_SETTLE_MS = 500;
 
@@ -165,7 +168,7 @@ export function useHallFeed(deps: HallFeedDeps) {
     if (msg.type !== 'sendOrder' && msg.type !== 'cancelOrder') return;
     if (held && held.length < HELD_MAX) held.push(msg);
     queued.push(msg);
-    if (queued.length === 1) nextFrame(applyQueued);
+    if (queued.length === 1) onNextFrame(applyQueued, PUSHES_AT_MOST_MS);
   }
 
   // Pushes are put on the list once a frame: a burst of them is one change of the page, not one each.
@@ -230,16 +233,4 @@ export function useHallFeed(deps: HallFeedDeps) {
   });
 
   return { paging, list, shownCards, loadingMore, keyOf, load, more, clear, showKept, placed };
-}
-
-/** the next frame, or a moment when the page draws none (in the background) */
-function nextFrame(fn: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  requestAnimationFrame(run);
-  setTimeout(run, 100);
 }

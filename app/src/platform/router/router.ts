@@ -12,6 +12,7 @@ import { showToast } from '../ui';
 import { engine, failedChunkUrl, fetchPageCode } from './pageCode';
 import { answers } from '../network';
 import type { PageEvent, PageInstance, PageRecord, RouteDef } from './types';
+import { onNextFrame } from '../frame';
 
 interface StackState {
   /** every mounted tab page; only `currentTab` is on the stack */
@@ -578,17 +579,8 @@ export function afterFirstPage(fn: () => void): void {
       if (!contentReady || contentHolds === 0) return;
       return Promise.race([contentReady, new Promise<void>((r) => setTimeout(r, CONTENT_HOLD_MAX_MS))]);
     })
-    .then(() => {
-      let done = false;
-      const run = () => {
-        if (done) return;
-        done = true;
-        fn();
-      };
-      // the frame that draws the page, then the task after it
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-      setTimeout(run, AFTER_FIRST_PAGE_MS);
-    });
+    // the frame that draws the page, then the task after it
+    .then(() => onNextFrame(() => setTimeout(fn, 0), AFTER_FIRST_PAGE_MS));
 }
 
 /** Forgets every page, route and listener (tests start each case from nothing). */
