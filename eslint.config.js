@@ -10,6 +10,7 @@ import { readdirSync } from 'node:fs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
+const contractDir = fileURLToPath(new URL('./contract', import.meta.url));
 // Each page folder is a room of its own: what two folders share lives outside pages/.
 const pageFolders = readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
@@ -60,7 +61,7 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createNodeResolver({
           extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
-          alias: { '@': [appSrc] },
+          alias: { '@': [appSrc], '@contract': [contractDir] },
         }),
       ],
     },

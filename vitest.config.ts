@@ -8,7 +8,12 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue(), vantIconFont()],
-        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        resolve: {
+          alias: {
+            '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+            '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+          },
+        },
         test: {
           name: 'app',
           root: './app',

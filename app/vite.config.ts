@@ -18,7 +18,12 @@ export default defineConfig({
   // no component here uses the options API; leaving it out makes the first screen's script smaller
   define: { __VUE_OPTIONS_API__: 'false' },
   envDir: root,
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
+    },
+  },
   // The chart library (about 530 KB, 180 KB gzip), the one large file, loads with the income page alone, in a
   // chunk of its own that the service worker stores at first use rather than at install.
   build: {

@@ -1,11 +1,13 @@
 // The contract as an OpenAPI 3.1 document, for a marketplace team to read.
 import { z } from 'zod';
+import { Refused } from './envelope.ts';
 import { ENDPOINTS, type Endpoint } from './index.ts';
 
 const json = (schema: z.ZodType, io: 'input' | 'output') =>
   z.toJSONSchema(schema, { io, unrepresentable: 'any', target: 'draft-2020-12' });
 
 export function openApiDocument(version: string): Record<string, unknown> {
+  const refused = json(Refused, 'output');
   const paths: Record<string, Record<string, unknown>> = {};
   for (const [name, e] of Object.entries(ENDPOINTS) as [string, Endpoint][]) {
     const op: Record<string, unknown> = {
@@ -14,8 +16,8 @@ export function openApiDocument(version: string): Record<string, unknown> {
       ...(e.auth === 'driver' ? { security: [{ driverToken: [] }] } : {}),
       responses: {
         '200': {
-          description: '`code` 200 with the data, or another code and the message to show',
-          content: { 'application/json': { schema: json(e.reply, 'output') } },
+          description: '`code` 200 with the data, or a refusal: another code and the message to show',
+          content: { 'application/json': { schema: { oneOf: [json(e.reply, 'output'), refused] } } },
         },
       },
     };

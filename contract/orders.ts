@@ -1,7 +1,12 @@
-// The order hall: what the driver's client asks for and what it reads of each open order.
+// Orders as the driver's client reads them: the hall's open orders, an order's detail, the driver's own
+// orders with their photos, the extra charges and the money of an order.
 import { z } from 'zod';
 import { pageOf, reply } from './envelope.ts';
 import { zInt, zYuanText } from './fields.ts';
+
+const int = () => z.number().int();
+/** Either of the ways a number reaches the wire (the server writes some counts as texts). */
+const numberish = () => z.union([z.number(), z.string()]);
 
 export const OrderListBody = z.object({
   // The hall always asks for open orders; other lists have operations of their own.
@@ -9,23 +14,73 @@ export const OrderListBody = z.object({
   page: zInt(1).default(1),
 });
 
-const Place = z.looseObject({ mapAddress: z.string() });
+/** A place of an order: where it is loaded or one of the places it is unloaded. */
+export const PlacePoint = z.looseObject({
+  mapAddress: z.string(),
+  mapAddressDetail: z.string().optional(),
+  receiveAddressDetail: z.string().optional(),
+  userName: z.string().optional(),
+  userPhone: z.string().optional(),
+  latitude: z.number().nullable().optional(),
+  longitude: z.number().nullable().optional(),
+});
 
-/** An open order as a card of the hall shows it; the reply may carry more. */
-export const HallOrder = z.looseObject({
-  id: z.number().int(),
+const Charge = z.looseObject({ charge_name: z.string(), charging_standard: numberish() });
+
+export const OrderRemarks = z.looseObject({
+  remarks: z.string().optional(),
+  timeliness: z.string().optional(),
+  carmodel: z.array(z.string()).optional(),
+  carryservices: z.array(z.union([z.string(), Charge])).optional(),
+});
+
+/** The extra charges of an order (tolls, parking, handling, waiting, tip) with their evidence. */
+export const TollOrder = z.looseObject({
+  order_id: int(),
+  speed: zYuanText(),
+  speed_evidence: z.string(),
+  parking: zYuanText(),
+  parking_evidence: z.string(),
+  handling: zYuanText(),
+  other: zYuanText(),
+  other_evidence: z.string(),
+  wait: zYuanText(),
+  /** seconds waited, or '' before the timer ran */
+  wait_time: numberish(),
+  wait_status: int(),
+  tip: zYuanText(),
+  status: int(),
+});
+
+/** An order as the shipper placed it. */
+export const Order = z.looseObject({
+  id: int(),
   order_number: z.string(),
-  status: z.number().int(),
+  status: int(),
   created_at: z.string(),
   appointment_time: z.string(),
+  freight: int(),
+  freight_name: z.string(),
+  type: int(),
   type_name: z.string(),
-  vehicle: z.object({ id: z.number().int(), title: z.string() }),
-  place: z.looseObject({ delive: Place, receive: z.array(Place).min(1) }),
+  vehicle_id: int(),
+  vehicle: z.looseObject({ id: int(), title: z.string() }),
+  place: z.looseObject({ delive: PlacePoint, receive: z.array(PlacePoint).min(1) }),
   start_lat: z.number(),
   start_lng: z.number(),
-  remarks: z.looseObject({}),
+  /** metres from loading to the last unloading */
+  distance: z.number(),
+  remarks: OrderRemarks,
   driver_get_price: zYuanText(),
-  toll_order: z.looseObject({}).nullable(),
+  price: zYuanText(),
+  real_price: zYuanText(),
+  toll_order: TollOrder.nullable(),
+  phone: z.string(),
+  uid: int(),
+});
+
+/** An open order as a card of the hall shows it. */
+export const HallOrder = Order.extend({
   /** kilometres from the driver's last position */
   receivingdistance: z.number(),
 });
@@ -35,6 +90,52 @@ export const OrderListReply = reply(pageOf(HallOrder));
 export const ViewOrderQuery = z.object({ order_id: zInt(1) });
 
 /** An order as its detail view shows it: an open one to every driver, others only to the driver who held them. */
-export const ViewOrderReply = reply(
-  HallOrder.omit({ receivingdistance: true }).extend({ receivingdistance: z.number().optional() }),
-);
+export const OrderView = Order.extend({
+  receivingdistance: z.number().optional(),
+  driver_order: z.looseObject({ id: int(), status: int() }).nullable().optional(),
+  have_pay_price: zYuanText().optional(),
+  have_paid_price: zYuanText().optional(),
+  pay_status: int().optional(),
+  driver_price: zYuanText().optional(),
+  information_price: zYuanText().optional(),
+  coupon_price: zYuanText().optional(),
+  additional_order: z.looseObject({ pay_status: int(), detail: z.array(Charge) }).optional(),
+});
+export const ViewOrderReply = reply(OrderView);
+
+/** The photos taken where the cargo is loaded. */
+export const LoadingPhotos = z.looseObject({
+  otherGoodsImg: z.array(z.string()),
+  cateTitle: z.string(),
+  followingNumber: z.number(),
+  goodsImg: z.string(),
+  carImg: z.string(),
+});
+
+/** The photos taken at one unloading place, with the signed receipts. */
+export const UnloadingPhotos = z.looseObject({
+  otherGoodsImg: z.array(z.string()),
+  goodsImg: z.string(),
+  carImg: z.string(),
+  receiptImg: z.array(z.string()),
+});
+
+/** An order a driver holds, with where the trip stands. */
+export const DriverOrder = z.looseObject({
+  id: int(),
+  order_id: int(),
+  status: int(),
+  created_at: z.string(),
+  price: zYuanText(),
+  order: Order,
+  picture: LoadingPhotos.nullable(),
+  cargo_picture: z.array(UnloadingPhotos),
+  driver: z.looseObject({ avatar: z.string(), driver_name: z.string(), plate_number: z.string() }),
+  remarks: OrderRemarks,
+});
+export const DriverOrderReply = reply(DriverOrder);
+export const DriverOrderPageReply = reply(pageOf(DriverOrder));
+
+export const TollOrderReply = reply(TollOrder);
+/** The waiting timer at an unloading place. */
+export const WaitingReply = reply(z.looseObject({ wait_time: int(), wait_status: int(), wait: zYuanText() }));

@@ -36,6 +36,8 @@ import { toast } from '@/common/utils';
 import { setting } from '@/api';
 import { socket } from '@/common/socket';
 import { globalData } from '@/globalData';
+import { agreed } from '@/testing/replies';
+import { settings } from '@/testing/records';
 
 describe('login gate', () => {
   beforeEach(() => {
@@ -112,11 +114,7 @@ describe('app launch and background', () => {
     vi.mocked(setting).mockRejectedValueOnce(new Error('offline'));
     await loadSettings();
     expect(globalData.data).toBeUndefined();
-    vi.mocked(setting).mockResolvedValueOnce({
-      code: 200,
-      message: '',
-      data: { max_distance: 120, service_tel: '400' },
-    });
+    vi.mocked(setting).mockResolvedValueOnce(agreed('setting', settings({ max_distance: 120, service_tel: '400' })));
     await loadSettings();
     expect(globalData.max_distance).toBe(120);
     await loadSettings();
@@ -161,7 +159,7 @@ describe('a quick start', () => {
     ['a phone that never answered a position request', taking, true, false],
   ])('asks for the position at launch only for %s', (name, profile, shared, asked) => {
     vi.mocked(startEarlyFix).mockClear();
-    vi.mocked(setting).mockResolvedValue({ code: 200, message: '', data: {} });
+    vi.mocked(setting).mockResolvedValue(agreed('setting', settings()));
     h.stored = profile;
     storage.clear();
     if (shared) storage.set('isLocation', 1);

@@ -47,7 +47,7 @@ export async function loadSettings(): Promise<void> {
   if (settingsArrived || settingsLoading) return;
   settingsLoading = true;
   try {
-    const res = await setting<AppSettings>();
+    const res = await setting();
     const data = res?.data;
     if (data && typeof data === 'object') {
       applySettings(data);

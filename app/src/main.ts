@@ -25,7 +25,7 @@ import './styles/blocks.css';
 // light or dark before anything draws
 startAppearance();
 watchServer(serverProbeUrl());
-connectGeocoder((at) => regeo<{ address?: unknown }>({ ...at }));
+connectGeocoder((at) => regeo({ ...at }));
 globalData.$auth = auth;
 
 onAppLaunch(appLaunch);

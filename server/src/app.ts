@@ -12,6 +12,7 @@ import { installGuards } from './http/guard.ts';
 import { normaliseOrigins } from './wire/urls.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installReplyContract } from './http/replies.ts';
 import { installIdempotency } from './http/idempotency.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
@@ -132,6 +133,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.addHook('onRoute', (r) => routes.add(r.method, r.url));
   app.decorate('routeTable', routes);
   installErrorHandling(app, routes);
+  installReplyContract(app);
   // Host check, rate limits and security headers come before everything else a request meets.
   installGuards(app);
   installBodyParsers(app, config.limits.jsonMaxDepth);

@@ -7,11 +7,11 @@ import { settledOnline } from '@/platform/network';
 import { loginOut, currentToken } from './authBridge';
 import { readKey, recall, remember } from './driverCache';
 
-/** Body of every server reply. */
+/** Body of every server reply: `data` is the operation's when `code` is 200 (see `isOk`), else nothing to read. */
 export interface ApiResponse<T = unknown> {
   code: number | string;
   message: string | { error?: string };
-  data: T;
+  data: T | null;
   /** a reply the phone kept from an earlier read, shown for want of a network: when it was saved (marketplace ms) */
   savedAt?: number;
 }
@@ -34,7 +34,7 @@ export class RequestFailure extends Error {
   }
 }
 
-export function isOk(res: { code?: unknown } | null | undefined): boolean {
+export function isOk<T>(res: ApiResponse<T> | null | undefined): res is ApiResponse<T> & { data: T } {
   return !!res && Number(res.code) === 200;
 }
 
@@ -214,4 +214,5 @@ export const http = {
   post: <T = unknown>(path: string, body?: Record<string, unknown>, opts?: SendOptions) =>
     send<T>('POST', path, body, opts),
   delete: <T = unknown>(path: string, params?: Record<string, unknown>) => send<T>('DELETE', path, params),
+  send,
 };

@@ -2,112 +2,106 @@
 import { appConfig } from '@/config';
 import { getSecure } from '@/platform/secureStore';
 import { uploadFile as platformUpload } from '@/platform/upload';
+import type { ReplyData } from '@contract/index';
+import { OPERATIONS, type OperationName } from '@contract/operations';
 import { http, type ApiResponse, type SendOptions } from './http';
 
 export type { ApiResponse, PageList } from './http';
 export { isOk, messageOf, RequestFailure } from './http';
 
 type Params = Record<string, unknown>;
-type Reply<T = unknown> = Promise<ApiResponse<T>>;
+type Reply<T> = Promise<ApiResponse<T>>;
 
-const get =
-  (path: string) =>
-  <T = unknown>(params?: Params): Reply<T> =>
-    http.get<T>(path, params);
-const post =
-  (path: string) =>
-  <T = unknown>(body?: Params, opts?: SendOptions): Reply<T> =>
-    http.post<T>(path, body, opts);
-// Reads whose last reply stays readable offline (see driverCache.ts).
-const kept =
-  (path: string, name: string) =>
-  <T = unknown>(params?: Params): Reply<T> =>
-    http.get<T>(path, params, { offline: name });
+/** A call of one operation of the contract, whose reply carries that operation's data. */
+const call =
+  <K extends OperationName>(name: K, fixed?: SendOptions) =>
+  (params?: Params, opts?: SendOptions): Reply<ReplyData<K>> =>
+    http.send<ReplyData<K>>(OPERATIONS[name].method, OPERATIONS[name].path, params, { ...fixed, ...opts });
+// Reads whose last reply stays readable offline (see driverCache.ts), under the name it is kept by.
+const kept = <K extends OperationName>(name: K, keptAs: string) => call(name, { offline: keptAs });
 
 // Account, profile and certification
-export const accountLogin = post('/api/auth/driver/login');
-export const getPhoneUserInfo = post('/api/auth/driver/phone-login');
-export const refreshUser = <T = unknown>(): Reply<T> => http.post<T>('/api/driver/refresh-user');
-export const logout = (): Reply => http.post('/api/driver/logout');
-export const updateUser = post('/api/driver/update-user');
+export const accountLogin = call('login');
+export const getPhoneUserInfo = call('phoneLogin');
+export const refreshUser = (): Reply<ReplyData<'refreshUser'>> => call('refreshUser')();
+export const logout = (): Reply<ReplyData<'logout'>> => call('logout')();
+export const updateUser = call('updateUser');
 export const driverUpdateUser = updateUser;
-export const driverVerify = get('/api/driver/user/verify');
-export const vehicleInfo = get('/api/base/vehicle-info');
-export const getIDcardInfo = (url: string): Reply => http.post('/api/driver/common/getIDcard', { url });
-export const recognitionVerify = post('/api/driver/recognition/get-verify');
-export const recognitionDescribe = post('/api/driver/recognition/get-describe');
-export const preference = post('/api/driver/user/preference');
-export const bindWechat = post('/api/driver/user/bind-wechat');
-export const cancellation = post('/api/driver/user/cancellation');
-export const feedback = (body: Params): Reply => http.post('/api/user/feedback', { ...body, source: 2 });
-export const viewComment = post('/api/driver/user/view-comment');
-export const getComment = post('/api/driver/user/get-comment');
+export const driverVerify = call('verification');
+export const vehicleInfo = call('vehicleTypes');
+export const getIDcardInfo = (url: string) => call('readIdCard')({ url });
+export const recognitionVerify = call('faceCheckStart');
+export const recognitionDescribe = call('faceCheckVerdict');
+export const preference = call('preference');
+export const bindWechat = call('bindWechat');
+export const cancellation = call('closeAccount');
+export const feedback = (body: Params) => call('feedback')({ ...body, source: 2 });
+export const viewComment = call('commentSummary');
+export const getComment = call('comments');
 
 // Wallet and ledgers
-export const getPayment = get('/api/driver/user/get-payment');
-export const withdrawPayment = post('/api/driver/user/balance-payment');
-export const withdraw = post('/api/driver/user/balance-withdraw');
-export const getWithdrawList = get('/api/driver/user/withdraw-list');
-export const billList = get('/api/driver/bill/bill-list');
-export const depositList = get('/api/driver/bill/deposit-list');
-export const payDeposit = (): Reply => http.post('/api/driver/order/create-deposit', {});
-export const withdrawalDeposit = (): Reply => http.post('/api/driver/order/withdrawal-deposit', {});
-export const statisticsToday = get('/api/driver/statistics/statistics-today');
-export const statisticsDay = get('/api/driver/statistics/statistics-day');
-export const statisticsWeek = get('/api/driver/statistics/statistics-week');
-export const statisticsMonth = get('/api/driver/statistics/statistics-month');
+export const getPayment = call('payoutAccount');
+export const withdrawPayment = call('setPayoutAccount');
+export const withdraw = call('withdraw');
+export const getWithdrawList = call('withdrawals');
+export const billList = call('bills');
+export const depositList = call('depositLines');
+export const payDeposit = () => call('payDeposit')({});
+export const withdrawalDeposit = () => call('withdrawDeposit')({});
+export const statisticsToday = call('earnedToday');
+export const statisticsDay = call('earnedByDay');
+export const statisticsWeek = call('earnedByWeek');
+export const statisticsMonth = call('earnedByMonth');
 
 // Orders and order money
-export const orderList = post('/api/driver/order/order-list');
-export const receiveOrder = post('/api/driver/order/receive-order');
-export const getSelfOrder = kept('/api/driver/order/get-self-order', 'getSelfOrder');
-export const getOrder = kept('/api/driver/order/get-self-order-one', 'getOrder');
-export const viewOrder = get('/api/driver/order/view-order');
-export const changeOrder = post('/api/driver/order/change-order-status');
-export const updateOrder = post('/api/driver/order/update-order');
-export const cancelOrder = post('/api/driver/order/cancel-order');
-export const completionOrder = post('/api/driver/order/order-completion');
-export const finashOrder = post('/api/driver/order/order-finash');
-export const createTollOrder = post('/api/driver/toll_order/create');
-export const getTollOrder = (orderId: number | string): Reply =>
-  http.get('/api/driver/toll_order/get_order', { order_id: orderId });
-export const payQrCode = post('/api/driver/toll_order/native-pay');
-export const timeKeep = post('/api/driver/toll_order/time-keep');
-export const driverCreateRoom = post('/api/driver/chat/create-room');
+export const orderList = call('orderList');
+export const receiveOrder = call('receiveOrder');
+export const getSelfOrder = kept('selfOrders', 'getSelfOrder');
+export const getOrder = kept('selfOrder', 'getOrder');
+export const viewOrder = call('viewOrder');
+export const changeOrder = call('changeOrderStatus');
+export const updateOrder = call('updateOrder');
+export const cancelOrder = call('cancelOrder');
+export const completionOrder = call('completeOrder');
+export const finashOrder = call('finishOrder');
+export const createTollOrder = call('createTollOrder');
+export const getTollOrder = (orderId: number | string) => call('tollOrder')({ order_id: orderId });
+export const payQrCode = call('payQrCode');
+export const timeKeep = call('keepTime');
+export const driverCreateRoom = call('createRoom');
 
 // Chat and listings
-export const driverRoomList = kept('/api/driver/chat/get-room-list', 'driverRoomList');
-export const driverChatList = kept('/api/driver/chat/get-chat-list', 'driverChatList');
-export const driveruchat = post('/api/driver/chat/chat');
-export const waybill_order_get = get('/api/driver/waybill_order/get');
-export const waybill_order_create = post('/api/driver/waybill_order/create');
-export const waybill_order_del = (params: Params): Reply => http.delete('/api/driver/waybill_order/del', params);
+export const driverRoomList = kept('rooms', 'driverRoomList');
+export const driverChatList = kept('messages', 'driverChatList');
+export const driveruchat = call('sendMessage');
+export const waybill_order_get = call('listings');
+export const waybill_order_create = call('createListing');
+export const waybill_order_del = (params: Params) => call('deleteListing')(params);
 
 // Common data, settings and content
-export const setting = <T = unknown>(): Reply<T> => http.get<T>('/api/base/setting');
-export const settingKey = (key: string): Reply => http.get('/api/base/setting-by-key', { key });
+export const setting = () => call('setting')();
+export const settingKey = (key: string) => call('settingByKey')({ key });
 export const settingByKey = settingKey;
-export const settingcargo = (): Reply => http.get('/api/base/setting-cargo');
-export const sendSMS = (phone: string): Reply<string> => http.get<string>('/api/base/send-sms', { phone });
-export const getCity = get('/api/common/get-city');
-export const getPolyline = <T = unknown>(body?: Params): Reply<T> =>
-  http.post<T>('/api/common/amap-map/detail', body, { behind: true });
-export const getAnalysis = post('/api/common/amap-map/analysis');
-export const getVehicleCost = (): Reply => http.get('/api/base/vehicle-cost', {});
+export const settingcargo = () => call('cargoKinds')();
+export const sendSMS = (phone: string) => call('sendSms')({ phone });
+export const getCity = call('regions');
+export const getPolyline = call('route', { behind: true });
+export const getAnalysis = call('address');
+export const getVehicleCost = () => call('vehicleCosts')({});
 // kept too: a driver who reaches a place that waits out of coverage still gets the timer's rule
-export const vehicleCostOne = (vehicleId: number | string): Reply =>
-  http.get('/api/base/vehicle-cost-one', { vehicle_id: vehicleId }, { behind: true, offline: 'vehicleCostOne' });
-export const delImage = (img: string): Reply => http.get('/api/driver/common/del/image', { img });
-export const getCurriculum = get('/api/driver/common/curriculum');
-export const curriculumOne = get('/api/driver/common/curriculum/get-one');
-export const driverFaq = get('/api/base/user-faq');
-export const faqOne = get('/api/base/faq-one');
-export const recruitDriverActive = (): Reply => http.post('/api/driver/common/recruit-driver-active', {});
-export const userdriverqrcode = (): Reply<string> => http.get<string>('/api/driver/user/driver-qrcode');
+export const vehicleCostOne = (vehicleId: number | string) =>
+  call('vehicleCost', { behind: true, offline: 'vehicleCostOne' })({ vehicle_id: vehicleId });
+export const delImage = (img: string) => call('deleteImage')({ img });
+export const getCurriculum = call('lessons');
+export const curriculumOne = call('lesson');
+export const driverFaq = call('faqs');
+export const faqOne = call('faq');
+export const recruitDriverActive = () => call('campaigns')({});
+export const userdriverqrcode = () => call('driverQrCode')();
 
 // Picture upload: goes through the platform's file upload, not the HTTP client.
 export function getUploadImageUrl(): string {
-  return appConfig.hostUrl + '/api/driver/common/upload/image';
+  return appConfig.hostUrl + OPERATIONS.uploadImage.path;
 }
 
 /** From storage, not the in-memory store. */
@@ -133,5 +127,4 @@ export async function uploadFile(filePath: string, formData?: Record<string, str
 }
 
 // Reverse geocoding of a position; the platform's geocoder goes through it.
-export const regeo = <T = unknown>(params?: Params): Reply<T> =>
-  http.get<T>('/api/common/geocoder/regeo', params, { behind: true });
+export const regeo = call('regeo', { behind: true });

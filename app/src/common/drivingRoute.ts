@@ -1,13 +1,7 @@
 // The route request the map pages share: one call of the route service, decoded into points.
 import { shallowRef } from 'vue';
 import { getPolyline } from '@/api';
-import {
-  decodeRoute,
-  routeAddress,
-  type DecodedRoute,
-  type RouteReplyData,
-  type RouteStop,
-} from '@/models/drivingRoute';
+import { decodeRoute, routeAddress, type DecodedRoute, type RouteStop } from '@/models/drivingRoute';
 
 /**
  * The planned route from `origin` through `receive`; undefined when the reply is not code 200 or the
@@ -18,7 +12,7 @@ export async function requestRoute(
   receive: RouteStop[],
 ): Promise<DecodedRoute | undefined> {
   try {
-    const route = decodeRoute(await getPolyline<RouteReplyData>({ address: routeAddress(origin, receive) }));
+    const route = decodeRoute(await getPolyline({ address: routeAddress(origin, receive) }));
     if (route) lastRoute.value = route;
     return route;
   } catch {

@@ -38,7 +38,8 @@ export interface CertificationForm {
   flank_car_image?: string;
   /** always a copy of `driver_name` */
   name?: string;
-  city?: RegionNode | null;
+  /** the chosen district; records of older sign-ups carry only its id and name */
+  city?: Partial<RegionNode> | null;
   cloudauth?: CloudAuth | null;
   verify?: ReviewVerdict | null;
   [key: string]: unknown;

@@ -26,7 +26,9 @@ import { showActionSheet } from '@/platform/ui';
 import { socket } from '@/common/socket';
 import { loginOut } from '@/store/user';
 import { auth } from '@/utils/permissionService';
-import { PICTURE_FIELDS, type DriverVerification } from '@/models/certification';
+import { PICTURE_FIELDS } from '@/models/certification';
+import type { ReplyData } from '@contract/index';
+import { agreed } from '@/testing/replies';
 import { useCertification, LOGOUT_DELAY_MS } from './useCertification';
 
 const STORED = (n: number | string) => `http://host/uploads/${n}.png`;
@@ -49,19 +51,27 @@ afterEach(() => {
 });
 
 describe('loading the record', () => {
-  const record: DriverVerification = {
+  const record: ReplyData<'verification'> = {
     status: 0,
     driver_name: '李师傅',
     plate_number: '浙A·1',
     vehicle_id: 3,
-    driver_info: { city: { city_id: 330106, name: '西湖区', merger_name: '浙江省 杭州市 西湖区' } },
+    driver_info: { city: { id: 330106, city_id: 330106, name: '西湖区', merger_name: '浙江省 杭州市 西湖区' } },
   };
+  const vehicleType = (id: number, title: string) => ({
+    id,
+    title,
+    icon: '',
+    load_weight: '1.5吨',
+    carriage_size: '4.2米',
+    volume: '10方',
+  });
 
   it.each([
     ['opened with current: step 0', { current: '0' }, 0],
     ['opened without: chosen from the record', {}, 2],
   ])('%s', async (_name, query, step) => {
-    vi.mocked(driverVerify).mockResolvedValue(reply(record));
+    vi.mocked(driverVerify).mockResolvedValue(agreed('verification', record));
     const { cert } = setup();
     cert.query.value = query;
     cert.current.value = 1;
@@ -73,13 +83,8 @@ describe('loading the record', () => {
   });
 
   it('matches the vehicle tile once both the record and the types have arrived, in either order', async () => {
-    vi.mocked(driverVerify).mockResolvedValue(reply(record));
-    vi.mocked(vehicleInfo).mockResolvedValue(
-      reply([
-        { id: 1, title: 'a' },
-        { id: 3, title: 'c' },
-      ]),
-    );
+    vi.mocked(driverVerify).mockResolvedValue(agreed('verification', record));
+    vi.mocked(vehicleInfo).mockResolvedValue(agreed('vehicleTypes', [vehicleType(1, 'a'), vehicleType(3, 'c')]));
     const first = setup().cert;
     await first.init();
     expect(first.vehicleIndex.value).toBe(-1);

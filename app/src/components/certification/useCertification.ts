@@ -113,7 +113,7 @@ export function useCertification(options: UseCertificationOptions = {}) {
 
   async function loadVehicleTypes(): Promise<void> {
     try {
-      const res = await vehicleInfo<VehicleType[]>();
+      const res = await vehicleInfo();
       if (isOk(res) && Array.isArray(res.data)) {
         vehicleTypes.value = res.data;
         matchVehicle();
@@ -130,7 +130,7 @@ export function useCertification(options: UseCertificationOptions = {}) {
   async function init(step: 'auto' | 'first' | 'keep' = 'auto'): Promise<void> {
     let res: ApiResponse<DriverVerification>;
     try {
-      res = await driverVerify<DriverVerification>();
+      res = await driverVerify();
     } catch {
       stopPullDownRefresh();
       return;
@@ -153,7 +153,7 @@ export function useCertification(options: UseCertificationOptions = {}) {
 
   async function initCity(): Promise<void> {
     try {
-      const res = await getCity<RegionNode[]>({ level: 0 });
+      const res = await getCity({ level: 0 });
       if (isOk(res) && Array.isArray(res.data)) cityTree.value = res.data;
     } catch {
       // without the tree the picker has nothing to offer

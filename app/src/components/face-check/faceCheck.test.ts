@@ -35,9 +35,15 @@ import { recognitionVerify, recognitionDescribe, driverVerify } from '@/api';
 import { toast, navigateTo, switchTab } from '@/common/utils';
 import { refreshUser } from '@/store/user';
 import { verify, type FaceVerifyResult } from '@/platform/faceDetect';
+import type { ReplyData } from '@contract/index';
+import { agreed } from '@/testing/replies';
 import { Cloudauth, Conclusion } from './index';
 
 const reply = <T>(data: T, code = 200, message = '') => ({ code, message, data });
+const passed = { code: 200, certifyId: 'cid-3', result: '人脸识别通过', time: '2026-12-22 10:00:00' };
+/** The certification record with the face check's and the review's verdicts. */
+const record = (status: number, driver_info: ReplyData<'verification'>['driver_info'] = {}) =>
+  agreed('verification', { status, driver_info, plate_number: '浙A·1', driver_name: '李师傅', vehicle_id: 3 });
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 
@@ -140,10 +146,10 @@ describe('cloudauth', () => {
 });
 
 describe('conclusion', () => {
-  const approved = { status: 1, driver_info: { cloudauth: { code: 200 } } };
+  const approved = record(1, { cloudauth: passed });
 
   it('the automatic refresh shows the state and never navigates, even when approved', async () => {
-    vi.mocked(driverVerify).mockResolvedValue(reply(approved));
+    vi.mocked(driverVerify).mockResolvedValue(approved);
     const w = mount(Conclusion);
     await flushPromises();
     expect(w.text()).toContain('司机资料 : 审核成功');
@@ -155,12 +161,12 @@ describe('conclusion', () => {
   });
 
   it('"刷新" for an approved driver refreshes the profile, then switches to "我的"', async () => {
-    vi.mocked(driverVerify).mockResolvedValue(reply({ status: 0, driver_info: {} }));
+    vi.mocked(driverVerify).mockResolvedValue(record(0));
     const w = mount(Conclusion);
     await flushPromises();
     expect(w.text()).toContain('司机资料 : 审核中');
     expect(w.text()).toContain('人脸识别 : 识别失败');
-    vi.mocked(driverVerify).mockResolvedValue(reply(approved));
+    vi.mocked(driverVerify).mockResolvedValue(approved);
     const order: string[] = [];
     vi.mocked(refreshUser).mockImplementation(async () => {
       order.push('refreshUser');
@@ -181,8 +187,8 @@ describe('conclusion', () => {
     const w = mount(Conclusion);
     await button(w, '刷新').trigger('click');
     // the review was approved after the automatic request had left
-    vi.mocked(driverVerify).mockResolvedValue(reply(approved));
-    answer(reply({ status: 0, driver_info: {} }));
+    vi.mocked(driverVerify).mockResolvedValue(approved);
+    answer(record(0));
     await flushPromises();
     expect(driverVerify).toHaveBeenCalledTimes(2);
     expect(w.text()).toContain('司机资料 : 审核成功');
@@ -191,7 +197,7 @@ describe('conclusion', () => {
   });
 
   it('after a face check the automatic refresh shows no toast of its own; "刷新" still does', async () => {
-    vi.mocked(driverVerify).mockResolvedValue(reply({ status: 0, driver_info: { cloudauth: { code: 200 } } }));
+    vi.mocked(driverVerify).mockResolvedValue(record(0, { cloudauth: passed }));
     const w = mount(Conclusion, { props: { quiet: true } });
     await flushPromises();
     expect(w.text()).toContain('人脸识别 : 识别成功');
@@ -203,7 +209,7 @@ describe('conclusion', () => {
 
   it('a refusal with a reason shows it in its red line; "刷新" does not navigate; "上一步" asks for step 1', async () => {
     vi.mocked(driverVerify).mockResolvedValue(
-      reply({ status: 2, driver_info: { cloudauth: { code: 200 }, verify: { content: '照片模糊' } } }),
+      record(2, { cloudauth: passed, verify: { status: 2, content: '照片模糊', time: '2026-12-22 11:00:00' } }),
     );
     const w = mount(Conclusion);
     await flushPromises();

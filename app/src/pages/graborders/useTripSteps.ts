@@ -212,7 +212,7 @@ export function useTripSteps(deps: TripStepsDeps) {
     // read together with the order, so that the page waits for both at once
     const pending = waitingEntries();
     try {
-      res = await getOrder<DriverOrder>(query.value);
+      res = await getOrder(query.value);
     } catch {
       // the HTTP client has told the driver
       if (mine === loadSeq && !scope.closed) notLoaded();

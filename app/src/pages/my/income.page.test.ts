@@ -26,7 +26,7 @@ import { statisticsMonth, statisticsToday, statisticsWeek } from '@/api';
 import CuCustom from '@/components/cu-custom';
 import Income from './income.vue';
 
-const ok = (data: unknown) => ({ code: 200, message: '', data });
+const ok = <T>(data: T) => ({ code: 200, message: '', data });
 const MONTHS = [
   { time: '2025-06', money: '250.51', total_number: 5 },
   { time: '2025-05', money: '99.99', total_number: 1 },
@@ -39,7 +39,7 @@ const page = () => wrapper.get('[data-route="pages/my/income"]');
 const charts = () => page().findAllComponents({ name: 'EChart' });
 const current = () => page().get('[data-testid="income-current"]').text();
 
-async function open(today: unknown = { total_number: 7, money: '0.00' }) {
+async function open(today = { total_number: 7, money: '0.00' }) {
   vi.mocked(statisticsToday).mockResolvedValue(ok(today));
   installRouter(
     [

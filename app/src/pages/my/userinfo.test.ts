@@ -65,6 +65,7 @@ import { wechatLogin, getWechatUserInfo } from '@/platform/wechat';
 import { outbox } from '@/common/sync';
 import { showModal } from '@/platform/ui';
 import SettingsPage from './userinfo.vue';
+import { wechatBinding } from '@/testing/records';
 
 let wrapper: VueWrapper;
 
@@ -205,7 +206,7 @@ describe('settings page', () => {
     expect(toast).toHaveBeenCalledWith('当前环境不支持微信登录');
     expect(bindWechat).toHaveBeenCalledTimes(1);
 
-    vi.mocked(bindWechat).mockResolvedValueOnce({ code: 200, message: '绑定成功', data: { openid: 'o1' } });
+    vi.mocked(bindWechat).mockResolvedValueOnce({ code: 200, message: '绑定成功', data: wechatBinding('o1') });
     h.profile = { ...h.profile, wechatauth: { openid: 'o1' } };
     vi.mocked(refreshUser).mockClear();
     await cell('微信号').trigger('click');

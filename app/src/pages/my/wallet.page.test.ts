@@ -33,6 +33,8 @@ import { showModal } from '@/platform/ui';
 import CuCustom from '@/components/cu-custom';
 import Wallet from './wallet.vue';
 import Withdrawal from './withdrawal.vue';
+import { wechatBinding } from '@/testing/records';
+import { offContract } from '@/testing/replies';
 
 const Blank = { template: '<div class="blank">page</div>' };
 const stub = async () => ({ default: Blank });
@@ -89,7 +91,8 @@ beforeEach(async () => {
       ? {
           code: 200,
           message: '',
-          data: { method: JSON.stringify({ name: '张三', number: '6222021234567890', bank: '工商银行' }) },
+          // an account an older version saved: its method as JSON text
+          data: offContract({ method: JSON.stringify({ name: '张三', number: '6222021234567890', bank: '工商银行' }) }),
         }
       : { code: 200, message: '', data: null },
   );
@@ -274,7 +277,7 @@ describe('withdrawal', () => {
     await click('微信');
     vi.mocked(wechatLogin).mockResolvedValue();
     vi.mocked(getWechatUserInfo).mockResolvedValue({ openId: 'o1', nickName: '沙箱微信用户0001' });
-    vi.mocked(bindWechat).mockResolvedValue({ code: 200, message: '绑定成功', data: { openid: 'o1' } });
+    vi.mocked(bindWechat).mockResolvedValue({ code: 200, message: '绑定成功', data: wechatBinding('o1') });
     const readsBefore = profile.mock.calls.length;
     profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '1.00', wechatauth: { openid: 'o1' } });
     await click('去绑定');

@@ -21,16 +21,12 @@ import type { PageRecord } from '@/platform/router/types';
 import { waybill_order_get, waybill_order_del } from '@/api';
 import { toast } from '@/common/utils';
 import CuCustom from '@/components/cu-custom';
+import { pageOf } from '@/testing/replies';
+import { listing } from '@/testing/records';
 import ListPage from './list.vue';
 
-const place = (city: string, district: string) => [{ name: '省' }, { name: city }, { name: district }];
-const row = (id: number) => ({
-  id,
-  route: JSON.stringify({ delive: place('杭州市', '西湖区'), receive: place('上海市', `区${id}`) }),
-  delivery_time: '2030-03-05 08:30:00',
-  capacity: '2吨',
-  price: '800',
-});
+const row = (id: number) =>
+  listing(id, { receive: ['上海市', `区${id}`], delivery_time: '2030-03-05 08:30:00', capacity: '2吨', price: '800' });
 
 let wrapper: VueWrapper;
 const cards = () => wrapper.findAll('[data-testid="listing-card"]');
@@ -70,7 +66,7 @@ beforeEach(async () => {
   vi.mocked(waybill_order_get).mockResolvedValue({
     code: 200,
     message: '',
-    data: { data: [row(1), row(2)], last_page: 1 },
+    data: pageOf([row(1), row(2)]),
   });
 });
 afterEach(() => wrapper?.unmount());

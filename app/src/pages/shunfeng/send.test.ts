@@ -37,12 +37,28 @@ import { toast } from '@/common/utils';
 import RegionPicker from '@/components/region-picker';
 import Picker from 'vant/es/picker';
 import { marketMs } from '@/models/marketTime';
+import { listing as listingRecord } from '@/testing/records';
 import SendPage from './send.vue';
+
+/** The address of the driver's position; only the codes matter here. */
+const address = (codes: { adcode: string; towncode: string }) => ({
+  formatted_address: '浙江省杭州市西湖区',
+  addressComponent: {
+    country: '中国',
+    province: '浙江省',
+    city: '杭州市',
+    citycode: '0571',
+    district: '西湖区',
+    township: '',
+    ...codes,
+  },
+});
 
 const d = (id: number, name: string, parent: number) => ({
   id,
   city_id: id,
   name,
+  merger_name: name,
   level: 3,
   parent_id: parent,
   area_code: `${id}000000`,
@@ -54,16 +70,26 @@ const tree = [
     id: 110000,
     city_id: 110000,
     name: '北京市',
+    merger_name: '北京市',
     level: 1,
     parent_id: 0,
     city: [
-      { id: 110100, city_id: 110100, name: '北京市', level: 2, parent_id: 110000, town: [d(110101, '东城区', 110100)] },
+      {
+        id: 110100,
+        city_id: 110100,
+        name: '北京市',
+        merger_name: '北京市',
+        level: 2,
+        parent_id: 110000,
+        town: [d(110101, '东城区', 110100)],
+      },
     ],
   },
   {
     id: 330000,
     city_id: 330000,
     name: '浙江省',
+    merger_name: '浙江省',
     level: 1,
     parent_id: 0,
     city: [
@@ -71,6 +97,7 @@ const tree = [
         id: 330100,
         city_id: 330100,
         name: '杭州市',
+        merger_name: '杭州市',
         level: 2,
         parent_id: 330000,
         town: [d(330102, '上城区', 330100), d(330106, '西湖区', 330100)],
@@ -132,7 +159,7 @@ beforeEach(async () => {
     .mockResolvedValue({
       code: 200,
       message: '',
-      data: { addressComponent: { adcode: '330106', towncode: '330106000000' } },
+      data: address({ adcode: '330106', towncode: '330106000000' }),
     });
   vi.mocked(waybill_order_create).mockReset();
   vi.mocked(toast).mockClear();
@@ -160,7 +187,7 @@ describe('publish page, new listing', () => {
       () =>
         vi
           .mocked(getAnalysis)
-          .mockResolvedValue({ code: 200, message: '', data: { addressComponent: { adcode: '330106' } } }),
+          .mockResolvedValue({ code: 200, message: '', data: address({ adcode: '330106', towncode: '' }) }),
     ],
   ])('starts at the first entries after %s', async (_n, arrange) => {
     arrange();
@@ -270,7 +297,7 @@ describe('publish page, editing', () => {
   });
 
   it('saves with the id and the route as JSON text, then marks the board for refresh and goes back', async () => {
-    vi.mocked(waybill_order_create).mockResolvedValue({ code: 200, message: '修改成功', data: {} });
+    vi.mocked(waybill_order_create).mockResolvedValue({ code: 200, message: '修改成功', data: listingRecord(1) });
     await open('?edit=1');
     vi.useFakeTimers();
     await wrapper.find('.submit').trigger('click');

@@ -55,23 +55,13 @@ import { orderList, driverUpdateUser, updateUser } from '@/api';
 import { toast } from '@/common/utils';
 import { announcer } from '@/common/speaking';
 import { OrderStatus, receiveBadge } from '@/models/order';
+import { agreed, pageOf } from '@/testing/replies';
+import { hallOrder, tollOrder } from '@/testing/records';
 import HallPage from './index.vue';
 
-const order = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  status: 11,
-  appointment_time: '现在用车',
-  created_at: '2026-12-22 10:00',
-  start_lat: 30.2841,
-  start_lng: 120.1551,
-  place: { delive: { mapAddress: '起点' + id }, receive: [{ mapAddress: '途经' + id }, { mapAddress: '终点' + id }] },
-  vehicle: { title: '小货车' },
-  remarks: { remarks: '', timeliness: '', carmodel: [] },
-  driver_get_price: '88.00',
-  type_name: '快车',
-  toll_order: { tip: '0.00' },
-  ...extra,
-});
+// The hall's fixture: `status` 11 is what the push channel's records carry; the card reads it as open.
+const order = (id: number, extra: Partial<Parameters<typeof hallOrder>[1]> = {}) =>
+  hallOrder(id, { status: 11, ...extra });
 
 let wrapper: VueWrapper;
 const cards = () => wrapper.findAll('[data-testid="order-card"]');
@@ -102,14 +92,17 @@ afterEach(() => wrapper?.unmount());
 
 describe('order hall page', () => {
   it('lists the nearby orders with distance, badges, tip and price, reporting the position once', async () => {
-    vi.mocked(orderList).mockResolvedValue({
-      code: 200,
-      message: '',
-      data: {
-        data: [order(1, { toll_order: { tip: '5.00' }, remarks: { remarks: '轻拿轻放', carmodel: ['厢式', '平板'] } })],
-        last_page: 1,
-      },
-    });
+    vi.mocked(orderList).mockResolvedValue(
+      agreed(
+        'orderList',
+        pageOf([
+          order(1, {
+            toll_order: tollOrder(1, { tip: '5.00' }),
+            remarks: { remarks: '轻拿轻放', carmodel: ['厢式', '平板'] },
+          }),
+        ]),
+      ),
+    );
     await open();
     expect(cards()).toHaveLength(1);
     const text = cards()[0].text();
@@ -135,11 +128,7 @@ describe('order hall page', () => {
   });
 
   it('puts pushed orders on top, once, and removes a cancelled one', async () => {
-    vi.mocked(orderList).mockResolvedValue({
-      code: 200,
-      message: '',
-      data: { data: [order(1), order(2)], last_page: 1 },
-    });
+    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1), order(2)])));
     await open();
     h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(3) }));
     // delivered again after a reconnection: the card stays where it is, alone
@@ -152,7 +141,7 @@ describe('order hall page', () => {
   });
 
   it('counts the new orders a replay brings, lists only those still open in a fresh read, and says how many', async () => {
-    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
     await open();
     vi.useFakeTimers();
     try {
@@ -161,11 +150,7 @@ describe('order hall page', () => {
         h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(id), replayed: true }));
       await vi.advanceTimersByTimeAsync(0);
       expect(cards()).toHaveLength(1);
-      vi.mocked(orderList).mockResolvedValue({
-        code: 200,
-        message: '',
-        data: { data: [order(5), order(1)], last_page: 1 },
-      });
+      vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(5), order(1)])));
       await vi.advanceTimersByTimeAsync(500);
       await flushPromises();
     } finally {
@@ -176,17 +161,24 @@ describe('order hall page', () => {
   });
 
   it('renders only the pushed card, however long the list below it, and mounts older cards as the driver scrolls', async () => {
-    vi.mocked(orderList).mockResolvedValue({
-      code: 200,
-      message: '',
-      data: { data: Array.from({ length: 30 }, (_, i) => order(i + 1)), last_page: 2 },
-    });
+    vi.mocked(orderList).mockResolvedValue(
+      agreed(
+        'orderList',
+        pageOf(
+          Array.from({ length: 30 }, (_, i) => order(i + 1)),
+          { last_page: 2 },
+        ),
+      ),
+    );
     await open();
     const below = cards().map((c) => c.element);
     vi.mocked(receiveBadge).mockClear();
     // the pushed order has one unloading place, every listed one two
     h.pushHandlers.forEach((fn) =>
-      fn({ type: 'sendOrder', data: order(99, { place: { receive: [{ mapAddress: '终' }] } }) }),
+      fn({
+        type: 'sendOrder',
+        data: order(99, { place: { delive: { mapAddress: '起' }, receive: [{ mapAddress: '终' }] } }),
+      }),
     );
     await flushPromises();
     // as many cards mounted as before: the new one on top, the oldest taken out of the page
@@ -221,7 +213,7 @@ describe('order hall page', () => {
   });
 
   it('puts a burst of pushes on the list in one change, and reads aloud only the new orders still listed', async () => {
-    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
     await open();
     vi.mocked(announcer.newOrder).mockClear();
     const push = (type: string, id: number) =>
@@ -239,11 +231,7 @@ describe('order hall page', () => {
   });
 
   it('reads its list again, in place, when the channel first binds after the list was read', async () => {
-    vi.mocked(orderList).mockResolvedValueOnce({
-      code: 200,
-      message: '',
-      data: { data: [order(1), order(2)], last_page: 1 },
-    });
+    vi.mocked(orderList).mockResolvedValueOnce(agreed('orderList', pageOf([order(1), order(2)])));
     await open();
     let answer!: (v: unknown) => void;
     vi.mocked(orderList).mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
@@ -255,7 +243,7 @@ describe('order hall page', () => {
     expect(cards()).toHaveLength(2);
     expect(wrapper.text()).not.toContain('加载中');
     // published between the first read and the binding
-    answer({ code: 200, message: '', data: { data: [order(3), order(1), order(2)], last_page: 1 } });
+    answer(agreed('orderList', pageOf([order(3), order(1), order(2)])));
     await flushPromises();
     expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点3', '发起点1', '发起点2']);
     // an order listed before keeps its card (a finger on it stays on it)
@@ -272,14 +260,14 @@ describe('order hall page', () => {
     await open();
     h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(3) }));
     h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(1) }));
-    reply({ code: 200, message: '', data: { data: [order(1), order(2)], last_page: 1 } });
+    reply(agreed('orderList', pageOf([order(1), order(2)])));
     await flushPromises();
     expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点3', '发起点1', '发起点2']);
     expect(cards()[0].text()).toContain('距您 1.1 公里');
   });
 
   it('starts the timing preference from the profile', async () => {
-    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [], last_page: 1 } });
+    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([])));
     await open();
     await wrapper.find('.pref').trigger('click');
     // the panel's popup loads with its first opening
@@ -289,7 +277,7 @@ describe('order hall page', () => {
   });
 
   it('puts the switch back to what the server holds when pausing is refused', async () => {
-    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
     vi.mocked(driverUpdateUser).mockResolvedValue({ code: 422, message: '有进行中的订单', data: null });
     await open();
     await wrapper.find('.receive').trigger('click');
@@ -300,7 +288,7 @@ describe('order hall page', () => {
   });
 
   it('pauses and empties the list when the server agrees, and a read on its way does not bring it back', async () => {
-    vi.mocked(orderList).mockResolvedValueOnce({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(orderList).mockResolvedValueOnce(agreed('orderList', pageOf([order(1)])));
     vi.mocked(driverUpdateUser).mockImplementation(async () => {
       h.profile = { ...h.profile, state: 2 };
       return { code: 200, message: '', data: '已暂停听单' };
@@ -316,7 +304,7 @@ describe('order hall page', () => {
     expect(wrapper.find('.receive').text()).toBe('暂停听单');
     expect(cards()).toHaveLength(0);
     expect(toast).toHaveBeenCalledWith('已暂停听单');
-    answer({ code: 200, message: '', data: { data: [order(1), order(2)], last_page: 1 } });
+    answer(agreed('orderList', pageOf([order(1), order(2)])));
     await flushPromises();
     expect(cards()).toHaveLength(0);
     expect(wrapper.text()).toContain('只要有货运，四海可为家！');
@@ -324,7 +312,7 @@ describe('order hall page', () => {
 
   it('lists orders again as soon as the server agrees to resume, before the profile is read again', async () => {
     h.profile = { ...h.profile, state: 2 };
-    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
     let profileRead!: () => void;
     const { refreshUser } = await import('@/store/user');
     vi.mocked(refreshUser).mockImplementationOnce(
@@ -342,7 +330,7 @@ describe('order hall page', () => {
   });
 
   it('keeps its list and its switch when the pause never reaches the server', async () => {
-    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
     vi.mocked(driverUpdateUser).mockRejectedValue(new Error('offline'));
     await open();
     await wrapper.find('.receive').trigger('click');
@@ -356,7 +344,7 @@ describe('order hall page', () => {
     vi.mocked(orderList)
       .mockRejectedValueOnce(new Error('offline'))
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+      .mockResolvedValue(agreed('orderList', pageOf([order(1)])));
     await open();
     expect(wrapper.text()).not.toContain('只要有货运');
     expect(wrapper.find('[role="alert"]').text()).toContain('加载失败');
@@ -373,16 +361,12 @@ describe('order hall page', () => {
   });
 
   it('shows the bar while the channel is down and reads the list again once it is back', async () => {
-    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
     await open();
     h.linkHandlers.forEach((fn) => fn('down'));
     await flushPromises();
     expect(wrapper.get('[data-testid="connection-bar"]').text()).toBe('连接已断开，正在重连…');
-    vi.mocked(orderList).mockResolvedValue({
-      code: 200,
-      message: '',
-      data: { data: [order(1), order(2)], last_page: 1 },
-    });
+    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1), order(2)])));
     h.linkHandlers.forEach((fn) => fn('up'));
     await flushPromises();
     expect(wrapper.find('[data-testid="connection-bar"]').exists()).toBe(false);
@@ -404,7 +388,7 @@ describe('order hall page', () => {
     expect(wrapper.find('[role="status"]').text()).toBe('正在刷新…');
     expect(orderList).toHaveBeenCalledWith({ status: 1, page: 1 });
 
-    answer({ code: 200, message: '', data: { data: [order(9)], last_page: 1 } });
+    answer(agreed('orderList', pageOf([order(9)])));
     await flushPromises();
     expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点9']);
     expect(wrapper.find('[role="status"]').exists()).toBe(false);
@@ -434,7 +418,7 @@ describe('order hall page', () => {
     [{ is_deposit: 0 }, false],
   ])('says "需缴纳保证金后接单" before any grab for %j', async (fields, shown) => {
     h.profile = { ...h.profile, ...fields };
-    vi.mocked(orderList).mockResolvedValue({ code: 200, message: '', data: { data: [order(1)], last_page: 1 } });
+    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
     await open();
     const notice = wrapper.find('[data-testid="deposit-owed"]');
     expect(notice.exists()).toBe(shown);

@@ -14,13 +14,19 @@ import { toast, hideLoading } from '@/common/utils';
 import { getPayment, withdrawPayment } from '@/api';
 import Ali from './ali.vue';
 import Bank from './bank.vue';
+import type { ReplyData } from '@contract/index';
+import { agreed } from '@/testing/replies';
+
+type PayoutAccount = NonNullable<ReplyData<'payoutAccount'>>;
 
 let wrapper: VueWrapper;
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 const field = (placeholder: string) => wrapper.get<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
 
-async function open(url: string, stored: unknown = null) {
-  vi.mocked(getPayment).mockResolvedValue({ code: 200, message: '', data: stored });
+async function open(url: string, stored: Pick<PayoutAccount, 'type' | 'method'> | null = null) {
+  vi.mocked(getPayment).mockResolvedValue(
+    agreed('payoutAccount', stored && { ...stored, updated_at: '2026-12-22 10:00:00' }),
+  );
   installRouter(
     [
       { path: '/pages/tab/my', title: '我的', tab: true, load: async () => ({ default: { template: '<i />' } }) },

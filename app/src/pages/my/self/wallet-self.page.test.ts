@@ -32,12 +32,14 @@ import Bill from './bill.vue';
 import Walletlog from './walletlog.vue';
 import Deposit from './deposit.vue';
 import RechargeDeposit from './rechargeDeposit.vue';
+import { pageOf } from '@/testing/replies';
+import { billLine, depositPayment, withdrawal } from '@/testing/records';
 
 let wrapper: VueWrapper;
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 const routesNow = () => getCurrentPages().map((p) => p.route);
 const top = () => wrapper.find(`[data-route="${getCurrentPages().at(-1)!.route}"]`);
-const page = <T>(data: T[], last_page: number) => ({ code: 200, message: '', data: { data, last_page } });
+const page = <T>(data: T[], last_page: number) => ({ code: 200, message: '', data: pageOf(data, { last_page }) });
 
 async function settle() {
   await routerIdle();
@@ -92,20 +94,13 @@ describe('balance and withdrawal ledgers', () => {
     vi.mocked(billList).mockResolvedValue(
       page(
         [
-          {
-            id: 2,
+          billLine(2, {
             created_at: '2025-06-04 09:00:00',
-            order: { order_number: 'VM1' },
+            order: { id: 1, order_number: 'VM1' },
             mark: '订单收入 +88.80元',
             balance: '188.80',
-          },
-          {
-            id: 1,
-            created_at: '2025-06-03 21:00:00',
-            order: null,
-            mark: '提现申请（银行卡） -100.00元',
-            balance: '100.00',
-          },
+          }),
+          billLine(1, { created_at: '2025-06-03 21:00:00', mark: '提现申请（银行卡） -100.00元', balance: '100.00' }),
         ],
         1,
       ),
@@ -122,11 +117,21 @@ describe('balance and withdrawal ledgers', () => {
 
   it('the bottom appends the next page, and asks nothing more once the last page is in', async () => {
     vi.mocked(getWithdrawList)
+      .mockResolvedValueOnce(page([withdrawal(3, { amount: '10.00' })], 2))
       .mockResolvedValueOnce(
-        page([{ id: 3, amount: '10.00', pay_name: '银行卡', remarks: '', status_name: '审核中' }], 2),
-      )
-      .mockResolvedValueOnce(
-        page([{ id: 2, amount: '20.00', pay_name: '支付宝', remarks: '账户有误', status_name: '已驳回' }], 2),
+        page(
+          [
+            withdrawal(2, {
+              amount: '20.00',
+              pay: 3,
+              pay_name: '支付宝',
+              remarks: '账户有误',
+              status: 2,
+              status_name: '已驳回',
+            }),
+          ],
+          2,
+        ),
       );
     await open('/pages/my/self/walletlog');
     reachBottom();
@@ -143,7 +148,7 @@ describe('balance and withdrawal ledgers', () => {
   });
 
   it('an empty ledger shows the empty notice', async () => {
-    vi.mocked(billList).mockResolvedValue(page([], 1));
+    vi.mocked(billList).mockResolvedValue(page<ReturnType<typeof billLine>>([], 1));
     await open('/pages/my/self/bill');
     expect(top().find('.van-empty').exists()).toBe(true);
     expect(top().findAll('[data-testid="bill-entry"]')).toHaveLength(0);
@@ -152,7 +157,7 @@ describe('balance and withdrawal ledgers', () => {
   it('a failed first load offers to load again', async () => {
     vi.mocked(billList)
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(page([{ id: 1, mark: 'x' }], 1));
+      .mockResolvedValueOnce(page([billLine(1, { mark: 'x' })], 1));
     await open('/pages/my/self/bill');
     const retry = top()
       .findAll('button')
@@ -225,7 +230,7 @@ describe('deposit page', () => {
 });
 
 describe('deposit payment page', () => {
-  const PAY_ORDER = { provider: 'wxpay', prepayid: 'wx' + '0'.repeat(32) };
+  const PAY_ORDER = depositPayment();
 
   beforeEach(() => {
     vi.mocked(settingKey).mockResolvedValue({

@@ -1,0 +1,153 @@
+// Whole records as the server sends them, for tests to change only what they are about.
+import type { ReplyData } from '@contract/index';
+
+type HallOrder = ReplyData<'orderList'>['data'][number];
+
+const noCharges = (orderId: number) => ({
+  order_id: orderId,
+  speed: '0.00',
+  speed_evidence: '',
+  parking: '0.00',
+  parking_evidence: '',
+  handling: '0.00',
+  other: '0.00',
+  other_evidence: '',
+  wait: '0.00',
+  wait_time: '',
+  wait_status: 0,
+  tip: '0.00',
+  status: 0,
+});
+
+/** An open order of the hall, 1.2 km away, with its places named after its id. */
+export function hallOrder(id: number, extra: Partial<HallOrder> = {}): HallOrder {
+  return {
+    id,
+    order_number: `VM2026122210000${id}`,
+    status: 1,
+    created_at: '2026-12-22 10:00:00',
+    appointment_time: '现在用车',
+    freight: 1,
+    freight_name: '同城配送',
+    type: 1,
+    type_name: '快车',
+    vehicle_id: 1,
+    vehicle: { id: 1, title: '小货车' },
+    place: {
+      delive: { mapAddress: '起点' + id, latitude: 30.2841, longitude: 120.1551 },
+      receive: [{ mapAddress: '途经' + id }, { mapAddress: '终点' + id }],
+    },
+    start_lat: 30.2841,
+    start_lng: 120.1551,
+    distance: 12000,
+    remarks: { remarks: '', timeliness: '', carmodel: [], carryservices: [] },
+    driver_get_price: '88.00',
+    price: '96.80',
+    real_price: '96.80',
+    toll_order: noCharges(id),
+    phone: '13900000001',
+    uid: 1,
+    receivingdistance: 1.2,
+    ...extra,
+  };
+}
+
+/** The extra charges of an order, none yet unless said. */
+export function tollOrder(orderId: number, extra: Partial<ReturnType<typeof noCharges>> = {}) {
+  return { ...noCharges(orderId), ...extra };
+}
+
+/** The marketplace's settings as a start reads them. */
+export function settings(extra: Partial<ReplyData<'setting'>> = {}): ReplyData<'setting'> {
+  const sound = (name: string) => `http://localhost/static/sounds/${name}.mp3`;
+  return {
+    notice: sound('notice'),
+    cancel_order: sound('cancel_order'),
+    user_change_driver: sound('user_change_driver'),
+    chat: sound('chat'),
+    privacy: 'http://localhost/pages/privacy.html',
+    agreement: 'http://localhost/pages/agreement.html',
+    service_tel: '400-826-5566',
+    max_distance: 100,
+    ...extra,
+  };
+}
+
+/** A line of the balance ledger. */
+export function billLine(id: number, extra: Partial<ReplyData<'bills'>['data'][number]> = {}) {
+  return {
+    id,
+    type: 'income',
+    created_at: '2026-12-22 10:00:00',
+    order: null,
+    mark: '',
+    number: '+0.00',
+    balance: '0.00',
+    ...extra,
+  };
+}
+
+/** A withdrawal, under review unless said. */
+export function withdrawal(id: number, extra: Partial<ReplyData<'withdrawals'>['data'][number]> = {}) {
+  return {
+    id,
+    created_at: '2026-12-22 10:00:00',
+    amount: '0.00',
+    pay: 1,
+    pay_name: '银行卡',
+    remarks: '',
+    status: 0,
+    status_name: '审核中',
+    ...extra,
+  };
+}
+
+/** What the payment sheet needs for the deposit. */
+export function depositPayment(extra: Partial<ReplyData<'payDeposit'>> = {}): ReplyData<'payDeposit'> {
+  return {
+    provider: 'wxpay',
+    sandbox: true,
+    appid: 'sandbox',
+    partnerid: 'sandbox',
+    prepayid: 'wx' + '0'.repeat(32),
+    package: 'Sign=WXPay',
+    noncestr: 'n'.repeat(16),
+    timestamp: '1766368800',
+    amount: '500.00',
+    description: '司机接单保证金',
+    ...extra,
+  };
+}
+
+/** A region of a listing's route, named; the ids follow the names' order. */
+const region = (name: string, level: number) => ({
+  id: level,
+  city_id: level,
+  name,
+  merger_name: name,
+  level,
+  parent_id: level - 1,
+});
+
+/** A listing from Hangzhou's West Lake district to the places given (a city and a district). */
+export function listing(
+  id: number,
+  extra: { receive?: [string, string] } & Partial<Omit<ReplyData<'listings'>['data'][number], 'route'>> = {},
+) {
+  const { receive = ['上海市', '黄浦区'], ...rest } = extra;
+  const route = (city: string, district: string) => [region('省', 1), region(city, 2), region(district, 3)];
+  return {
+    id,
+    route: { delive: route('杭州市', '西湖区'), receive: route(...receive) },
+    delivery_time: '2026-12-23 08:30:00',
+    capacity: '2吨',
+    price: '800.00',
+    created_at: '2026-12-22 10:00:00',
+    ...rest,
+  };
+}
+
+/** A WeChat account bound to the driver's. */
+export function wechatBinding(openid: string) {
+  return { openid, nickname: '沙箱微信用户0001', avatar: '', bound_at: '2026-12-22 10:00:00' };
+}

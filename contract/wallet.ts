@@ -1,0 +1,69 @@
+// The driver's money: the ledgers, the payout account, withdrawals, the deposit and the income figures.
+import { z } from 'zod';
+import { pageOf, reply } from './envelope.ts';
+import { zYuanText } from './fields.ts';
+
+const int = () => z.number().int();
+
+/** A line of the balance ledger; `number` is signed ("+12.00"), `balance` what the wallet held after it. */
+export const BillLine = z.looseObject({
+  id: int(),
+  type: z.string(),
+  created_at: z.string(),
+  order: z.looseObject({ id: int(), order_number: z.string() }).nullable(),
+  mark: z.string(),
+  number: z.string(),
+  balance: z.string(),
+});
+export const BillListReply = reply(pageOf(BillLine));
+
+export const DepositLine = z.looseObject({
+  id: int(),
+  mark: z.string(),
+  number: z.string(),
+  created_at: z.string(),
+  balance: z.string(),
+});
+export const DepositListReply = reply(pageOf(DepositLine));
+
+export const Withdrawal = z.looseObject({
+  id: int(),
+  created_at: z.string(),
+  amount: zYuanText(),
+  pay: int(),
+  pay_name: z.string(),
+  remarks: z.string(),
+  status: int(),
+  status_name: z.string(),
+});
+export const WithdrawListReply = reply(pageOf(Withdrawal));
+
+/** Where withdrawals are paid: 1 bank card, 2 WeChat, 3 Alipay. */
+export const PayoutAccount = z.looseObject({
+  type: int(),
+  method: z.looseObject({ name: z.string(), number: z.string(), bank: z.string().optional() }),
+  updated_at: z.string(),
+});
+export const PayoutAccountReply = reply(PayoutAccount);
+export const MaybePayoutAccountReply = reply(PayoutAccount.nullable());
+
+/** What the phone's payment sheet needs to pay the deposit. */
+export const DepositPayment = z.looseObject({
+  provider: z.string(),
+  sandbox: z.boolean(),
+  appid: z.string(),
+  partnerid: z.string(),
+  prepayid: z.string(),
+  package: z.string(),
+  noncestr: z.string(),
+  timestamp: z.string(),
+  amount: zYuanText(),
+  description: z.string(),
+});
+export const DepositPaymentReply = reply(DepositPayment);
+
+const Earned = { money: zYuanText(), total_number: int() };
+export const TodayReply = reply(z.looseObject(Earned));
+/** Days of a month or months of a year, each with what was earned and how many orders. */
+export const PeriodsReply = reply(z.array(z.looseObject({ time: z.string(), ...Earned })));
+export const WeekReply = reply(z.array(z.looseObject({ day: z.string(), ...Earned })));
