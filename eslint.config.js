@@ -11,6 +11,10 @@ import { readdirSync } from 'node:fs';
 const root = fileURLToPath(new URL('.', import.meta.url));
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
 const contractDir = fileURLToPath(new URL('./contract', import.meta.url));
+const TESTING_ONLY = {
+  selector: 'ImportDeclaration[source.value=/^@\\/testing\\//]',
+  message: "app/src/testing is the tests' kit: the app does not ship it.",
+};
 // Each page folder is a room of its own: what two folders share lives outside pages/.
 const pageFolders = readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
@@ -145,11 +149,18 @@ export default tseslint.config(
     },
   },
   {
+    // The test kit (contract-checked replies and records) is for tests alone.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', TESTING_ONLY] },
+  },
+  {
     // The route table loads pages on demand; only the entry page ships with the app itself.
     files: ['app/src/routes.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        TESTING_ONLY,
         {
           selector: "ImportDeclaration[source.value=/^@\\/pages\\//][source.value!='@/pages/tab/index.vue']",
           message: 'Pages are loaded lazily: load: () => import(...).',

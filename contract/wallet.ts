@@ -38,7 +38,7 @@ export const Withdrawal = z.looseObject({
 });
 export const WithdrawListReply = reply(pageOf(Withdrawal));
 
-/** Where withdrawals are paid: 1 bank card, 2 WeChat, 3 Alipay. */
+/** Where withdrawals are paid: 1 WeChat, 2 Alipay, 3 a bank card. */
 export const PayoutAccount = z.looseObject({
   type: int(),
   method: z.looseObject({ name: z.string(), number: z.string(), bank: z.string().optional() }),

@@ -14,6 +14,8 @@ if (!executablePath) {
 }
 
 export default defineConfig({
+  // the app's modules some specs import name the contract by its alias
+  tsconfig: '../tsconfig.tools.json',
   testDir: '.',
   testMatch: '*.spec.ts',
   outputDir: process.env.E2E_OUTPUT_DIR || join(root, 'test-results'),

@@ -1,4 +1,5 @@
 // The certification record, its checks and the step rules shared by the certification pages.
+import { VerificationStatus } from '@contract/statuses';
 import type { RegionNode } from '@/models/region';
 import { sameId } from '@/models/order';
 
@@ -45,8 +46,7 @@ export interface CertificationForm {
   [key: string]: unknown;
 }
 
-/** The `status` of a verification record. */
-export const VerificationStatus = { none: -1, underReview: 0, approved: 1, refused: 2 } as const;
+export { VerificationStatus } from '@contract/statuses';
 
 /** `data` of the `driverVerify` reply. */
 export interface DriverVerification {

@@ -1,7 +1,6 @@
 // The signed-in driver's profile as the server sends it (the sign-in reply and the profile refresh).
 
-/** The profile's `status`: certified, or refused; any other value is not certified yet. */
-export const DriverStatus = { certified: 1, refused: 2 } as const;
+export { DriverStatus } from '@contract/statuses';
 
 export interface UserInfo {
   id: number;

@@ -1,4 +1,7 @@
 // Shared vocabulary of orders: records as the server sends them and the few reading rules.
+import { OrderStatus } from '@contract/statuses';
+
+export { OrderStatus, DriverOrderStatus } from '@contract/statuses';
 
 export type Amount = string | number;
 
@@ -91,54 +94,26 @@ export interface DriverOrder {
   [key: string]: unknown;
 }
 
-export const OrderStatus = {
-  cancelled: -1,
-  awaitingPayment: 0,
-  open: 11,
-  taken: 12,
-  toLoading: 13,
-  atLoading: 16,
-  awaitingPickup: 22,
-  pickedUp: 23,
-  inTransport: 33,
-  atUnloading: 34,
-  unloading: 44,
-  unloaded: 45,
-  billing: 52,
-  toCollect: 55,
-  extraPaid: 66,
-  awaitingRating: 77,
-  completed: 88,
-} as const;
-
-/** The driver's own record of an order (the "订单" tab's groups): carrying it, done with it, or cancelled. */
-export const DriverOrderStatus = {
-  inProgress: 11,
-  finished: 22,
-  cancelled: -1,
-} as const;
-export type DriverOrderStatus = (typeof DriverOrderStatus)[keyof typeof DriverOrderStatus];
-
 const STATUS_LABELS: Record<number, string> = {
-  [-1]: '已取消',
-  0: '待付款',
-  11: '待接单',
-  12: '已接单',
-  13: '赶往收货地',
-  16: '到达收货地',
-  22: '待取货',
-  23: '取货完成',
-  33: '运输中',
-  34: '到达卸货地',
-  44: '卸货中',
-  45: '卸货完成',
-  55: '需要支付额外费用',
-  66: '已支付额外费用',
-  77: '待评价',
-  88: '已完成',
+  [OrderStatus.cancelled]: '已取消',
+  [OrderStatus.awaitingPayment]: '待付款',
+  [OrderStatus.open]: '待接单',
+  [OrderStatus.taken]: '已接单',
+  [OrderStatus.toLoading]: '赶往收货地',
+  [OrderStatus.atLoading]: '到达收货地',
+  [OrderStatus.awaitingPickup]: '待取货',
+  [OrderStatus.pickedUp]: '取货完成',
+  [OrderStatus.inTransport]: '运输中',
+  [OrderStatus.atUnloading]: '到达卸货地',
+  [OrderStatus.unloading]: '卸货中',
+  [OrderStatus.unloaded]: '卸货完成',
+  [OrderStatus.toCollect]: '需要支付额外费用',
+  [OrderStatus.extraPaid]: '已支付额外费用',
+  [OrderStatus.awaitingRating]: '待评价',
+  [OrderStatus.completed]: '已完成',
 };
 
-/** The label of a status; empty for 52 and for codes outside the table. */
+/** The label of a status; empty while billing and for codes outside the table. */
 export function statusLabel(status: unknown): string {
   return STATUS_LABELS[Number(status)] ?? '';
 }

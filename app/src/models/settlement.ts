@@ -2,13 +2,12 @@
 // reading rules the bill, payment, cost-details and completed pages share. Amounts are shown exactly
 // as the server sends them; where a page needs a figure the server did not send, it is worked out in
 // whole fen from the decimal texts, never with floating point.
+import { PayStatus } from '@contract/statuses';
 import type { Amount, Order, TollOrder } from './order';
 import { isZeroAmount, OrderStatus, sameId } from './order';
 import { formatFen, parseFen, sumText } from './money';
 
-/** Whether a part of an order is paid: not yet, through the platform, or collected in person (settled offline). */
-export const PayStatus = { unpaid: 0, paid: 1, settledOffline: -5 } as const;
-export type PayStatus = (typeof PayStatus)[keyof typeof PayStatus];
+export { PayStatus } from '@contract/statuses';
 
 export interface AdditionalItem {
   charge_name: string;

@@ -1,4 +1,5 @@
 // Wallet records and their reading rules: payout methods and accounts, the deposit rule, amounts.
+import { DepositStatus } from '@contract/statuses';
 import type { UserInfo } from '@/models/driver';
 
 export { amountText, UNKNOWN_AMOUNT } from '@/models/money';
@@ -97,8 +98,7 @@ export function depositTarget(profile: Partial<UserInfo> | undefined): DepositTa
   return { route: deposit !== undefined && deposit !== null ? DEPOSIT_ROUTE : RECHARGE_DEPOSIT_ROUTE };
 }
 
-/** The `status` of a deposit: held as usual; any other state (a refund under review …) has its `status_name`. */
-export const DepositStatus = { held: 1 } as const;
+export { DepositStatus } from '@contract/statuses';
 
 export interface HaveDeposit {
   price?: string | number | null;

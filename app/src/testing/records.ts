@@ -93,7 +93,7 @@ export function withdrawal(id: number, extra: Partial<ReplyData<'withdrawals'>['
     id,
     created_at: '2026-12-22 10:00:00',
     amount: '0.00',
-    pay: 1,
+    pay: 3,
     pay_name: '银行卡',
     remarks: '',
     status: 0,
