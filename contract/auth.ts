@@ -1,11 +1,59 @@
 // Signing in and the driver's profile.
 import { z } from 'zod';
 import { reply } from './envelope.ts';
-import { zText } from './fields.ts';
+import { jsonText, zInt, zLatitude, zLongitude, zText } from './fields.ts';
 
 const int = () => z.number().int();
+const asNumber = (v: unknown) => (typeof v === 'string' ? Number(v) : v);
 
 export const LoginBody = z.object({ phone: zText(), pwd: zText() });
+/** `rand` is what the code's sending answered. */
+export const PhoneLoginBody = z.object({ phone: zText(), code: zText(), rand: zText().default('') });
+
+const PushFlag = z.preprocess(
+  (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
+  z.union([z.literal(0), z.literal(1)]),
+);
+
+/** The profile's own members of `updateUser`: name, password, picture and the push switch. */
+export const ProfileFields = {
+  driver_name: zText().pipe(z.string().max(200)).optional(),
+  pwd: zText().pipe(z.string().max(200)).optional(),
+  avatar: zText().pipe(z.string().max(1000)).optional(),
+  is_push: PushFlag.optional(),
+};
+
+/**
+ * One call for several changes: taking orders or pausing (`state`), the push client's id, the position, the
+ * profile, or a certification submission (its form members, read apart).
+ */
+export const UpdateUserBody = z
+  .object({
+    state: z.preprocess(asNumber, z.union([z.literal(1), z.literal(2)])).optional(),
+    clientid: zText().pipe(z.string().max(200)).optional(),
+    latitude: zLatitude().optional(),
+    longitude: zLongitude().optional(),
+    ...ProfileFields,
+  })
+  .refine((b) => (b.latitude === undefined) === (b.longitude === undefined), {
+    path: ['longitude'],
+    message: 'latitude and longitude come together',
+  });
+
+const FollowCar = z.preprocess(asNumber, z.union([z.literal(1), z.literal(2), z.literal(10)]));
+
+/** The listening preferences: how far, which timings (1 now, 2 booked; a list or its JSON text) and riding along. */
+export const PreferenceBody = z.object({
+  order_distance: zInt(1),
+  prescription: z.preprocess(jsonText, z.array(z.preprocess(asNumber, z.union([z.literal(1), z.literal(2)])))),
+  followCar: FollowCar.optional(),
+  follow_car: FollowCar.optional(),
+});
+
+/** A WeChat account to bind: the provider's record, or its JSON text. */
+export const BindWechatBody = z.object({
+  wechat: z.union([z.string().max(4000), z.record(z.string(), z.unknown())]),
+});
 
 /** A WeChat account bound to the driver's. */
 export const WechatBinding = z.looseObject({

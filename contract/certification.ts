@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { DriverInfo } from './auth.ts';
 import { reply } from './envelope.ts';
+import { zInt, zText } from './fields.ts';
 
 const int = () => z.number().int();
 
@@ -51,3 +52,14 @@ export const VerificationReply = reply(
 export const IdCardReply = reply(z.looseObject({ name: z.string(), idNumber: z.string() }));
 /** The face check's verdict for a certify id. */
 export const FaceVerdictReply = reply(z.looseObject({ code: int(), result: z.string() }));
+
+export const RegionsQuery = z.object({ level: zInt(0, 3).optional() });
+/** The address of the card's uploaded picture. */
+export const IdCardBody = z.object({ url: zText().pipe(z.string().max(1000)) });
+// The device record comes as an object from Android and as its JSON text elsewhere.
+export const FaceCheckStartBody = z.object({
+  MetaInfo: z.union([z.string().max(4000), z.record(z.string(), z.unknown())]).optional(),
+});
+export const FaceCheckVerdictBody = z.object({ certifyId: zText().pipe(z.string().max(100)) });
+/** The sandbox's face check took its picture: the check it belongs to, sent with the picture (multipart). */
+export const SandboxFaceReply = reply(z.looseObject({ code: int(), certifyId: z.string() }));

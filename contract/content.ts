@@ -2,7 +2,7 @@
 // each vehicle type and the cargo kinds.
 import { z } from 'zod';
 import { pageOf, reply } from './envelope.ts';
-import { zYuanText } from './fields.ts';
+import { zInt, zPage, zText, zYuanText } from './fields.ts';
 
 const int = () => z.number().int();
 
@@ -89,3 +89,33 @@ export const CommentsReply = reply(
 );
 
 export const FeedbackReply = reply(z.looseObject({ id: int() }));
+
+export const FaqsQuery = z.object({ type: zInt(1, 99).optional() });
+export const IdQuery = z.object({ id: zInt(1) });
+export const SettingKeyQuery = z.object({ key: zText().pipe(z.string().trim().min(1).max(100)) });
+export const VehicleCostQuery = z.object({ vehicle_id: zInt(0) });
+export const SendSmsQuery = z.object({ phone: zText() });
+/** A category of lessons, or all of them. */
+export const LessonsQuery = z.object({ category: zInt().optional(), page: zPage() });
+
+// Form bodies carry the list as its JSON text.
+const Images = z.preprocess(
+  (v) => {
+    if (typeof v !== 'string') return v;
+    if (v.trim() === '') return [];
+    try {
+      return JSON.parse(v);
+    } catch {
+      return v;
+    }
+  },
+  z.array(z.string().max(1000)).max(10),
+);
+
+/** What the driver writes, with up to a few uploaded pictures; `source` 2 is the driver's app. */
+export const FeedbackBody = z.object({
+  type: zInt(),
+  content: zText().pipe(z.string().max(2000)),
+  images: Images.default([]),
+  source: zInt().default(2),
+});

@@ -1,6 +1,7 @@
 // The map service as the marketplace relays it: a driving route and the address of a position.
 import { z } from 'zod';
 import { reply } from './envelope.ts';
+import { zLatitude, zLongitude } from './fields.ts';
 
 const Step = z.looseObject({
   instruction: z.string(),
@@ -56,3 +57,13 @@ export const RegeoReply = reply(
     nearest: z.looseObject({ mapAddress: z.string(), distance: z.number() }).nullable(),
   }),
 );
+
+/** The places of a route as the JSON text of `{ delive: {latitude, longitude}, receive: [{latitude, longitude}, …] }`. */
+export const RouteBody = z.object({
+  address: z
+    .string()
+    .min(2)
+    .max(64 * 1024),
+});
+export const AddressBody = z.object({ lat: zLatitude(), lng: zLongitude() });
+export const RegeoQuery = z.object({ latitude: zLatitude(), longitude: zLongitude() });

@@ -35,6 +35,8 @@ export const OPERATIONS = {
   commentSummary: op('POST', '/api/driver/user/view-comment'),
   comments: op('POST', '/api/driver/user/get-comment'),
   driverQrCode: op('GET', '/api/driver/user/driver-qrcode'),
+  locationBatch: op('POST', '/api/driver/location-batch'),
+  sandboxFaceCheck: op('POST', '/api/driver/recognition/sandbox-face'),
 
   // Wallet and ledgers
   payoutAccount: op('GET', '/api/driver/user/get-payment'),

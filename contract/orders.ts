@@ -2,7 +2,8 @@
 // orders with their photos, the extra charges and the money of an order.
 import { z } from 'zod';
 import { pageOf, reply } from './envelope.ts';
-import { zInt, zYuanText } from './fields.ts';
+import { zInt, zLatitude, zLongitude, zPage, zYuanText } from './fields.ts';
+import { DriverOrderStatus } from './statuses.ts';
 
 const int = () => z.number().int();
 /** Either of the ways a number reaches the wire (the server writes some counts as texts). */
@@ -87,7 +88,70 @@ export const HallOrder = Order.extend({
 
 export const OrderListReply = reply(pageOf(HallOrder));
 
-export const ViewOrderQuery = z.object({ order_id: zInt(1) });
+const OrderId = zInt(1);
+export const ViewOrderQuery = z.object({ order_id: OrderId });
+/** Where the driver stands when grabbing: the server checks the order is within reach. */
+export const ReceiveOrderBody = z.object({ orderid: OrderId, latitude: zLatitude(), longitude: zLongitude() });
+/** The driver's orders of one group. */
+export const SelfOrdersQuery = z.object({
+  status: z.preprocess(
+    (v) => (typeof v === 'string' ? Number(v) : v),
+    z.union([
+      z.literal(DriverOrderStatus.inProgress),
+      z.literal(DriverOrderStatus.finished),
+      z.literal(DriverOrderStatus.cancelled),
+    ]),
+  ),
+  page: zPage(),
+});
+/** One of the driver's orders, by the driver's record (`id`) or by the order (`order_id`). */
+export const SelfOrderQuery = z
+  .object({ id: OrderId.optional(), order_id: OrderId.optional() })
+  .refine((q) => q.id !== undefined || q.order_id !== undefined, { path: ['id'], message: 'id or order_id' });
+/** The trip's next status; `acted_at`: when the driver moved, on the marketplace's clock (a move kept on the phone arrives later). */
+export const ChangeOrderBody = z.object({ order_id: OrderId, status: zInt(-1, 100), acted_at: zInt(0).optional() });
+/** The photos as their JSON texts (see LoadingPhotos and UnloadingPhotos). */
+export const UpdateOrderBody = z.object({
+  order_id: OrderId,
+  picture: z.string().max(8000).optional(),
+  cargo_picture: z.string().max(8000).optional(),
+});
+export const CancelOrderBody = z.object({ orderid: OrderId });
+export const OrderIdQuery = z.object({ order_id: OrderId });
+
+const Fee = z.union([z.string().max(40), z.number(), z.null()]).optional();
+const Evidence = z.union([z.string().max(500), z.number(), z.null()]).optional();
+/** The extra charges the driver records, each amount with the picture that proves it. */
+export const TollFormBody = z.object({
+  order_id: OrderId,
+  speed: Fee,
+  speed_evidence: Evidence,
+  parking: Fee,
+  parking_evidence: Evidence,
+  handling: Fee,
+  other: Fee,
+  other_evidence: Evidence,
+});
+/** The waiting timer at an unloading place; `acted_at` as for a status change. */
+export const KeepTimeBody = z.object({
+  orderid: OrderId,
+  status: z.enum(['start', 'end']),
+  wait_time: zInt(-10_000_000, 10_000_000),
+  acted_at: zInt(0).optional(),
+});
+/** One of the driver's uploaded pictures, by its address. */
+export const DeleteImageQuery = z.object({ img: z.string().trim().min(1).max(500) });
+
+/** The most positions one batch carries. */
+export const LOCATION_BATCH_MAX = 240;
+/** Positions taken while the phone was offline, each with its time (marketplace ms). */
+export const LocationBatchBody = z.object({
+  locations: z
+    .array(z.object({ latitude: zLatitude(), longitude: zLongitude(), time: zInt(0) }))
+    .min(1)
+    .max(LOCATION_BATCH_MAX),
+});
+export const LocationBatchReply = reply(z.looseObject({ stored: int(), dropped: int() }));
 
 /** An order as its detail view shows it: an open one to every driver, others only to the driver who held them. */
 export const OrderView = Order.extend({

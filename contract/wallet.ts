@@ -1,7 +1,7 @@
 // The driver's money: the ledgers, the payout account, withdrawals, the deposit and the income figures.
 import { z } from 'zod';
 import { pageOf, reply } from './envelope.ts';
-import { zYuanText } from './fields.ts';
+import { zInt, zYuanText } from './fields.ts';
 
 const int = () => z.number().int();
 
@@ -67,3 +67,16 @@ export const TodayReply = reply(z.looseObject(Earned));
 /** Days of a month or months of a year, each with what was earned and how many orders. */
 export const PeriodsReply = reply(z.array(z.looseObject({ time: z.string(), ...Earned })));
 export const WeekReply = reply(z.array(z.looseObject({ day: z.string(), ...Earned })));
+
+/** An account of a kind (2 Alipay, 3 a bank card; WeChat needs none). */
+export const PayoutAccountQuery = z.object({ type: zInt(2, 3) });
+/** `method`: the account's record, or its JSON text. */
+export const SetPayoutAccountBody = z.object({
+  type: zInt(2, 3),
+  method: z.union([z.string().max(2000), z.record(z.string(), z.unknown())]),
+});
+export const WithdrawBody = z.object({
+  // The amount exactly as typed; an empty or absent one is the driver's mistake, answered as a refusal.
+  balance: z.union([z.string().max(200), z.number()]).optional(),
+  pay: zInt(1, 3),
+});

@@ -165,7 +165,9 @@ describe('catalogue', () => {
   );
 
   it('always sends feedback with source 2', async () => {
-    await feedback({ content: 'x', source: 9 });
+    // a body built elsewhere may carry its own source
+    const built: Record<string, unknown> = { content: 'x', source: 9 };
+    await feedback({ type: 1, content: 'x', ...built });
     expect(vi.mocked(httpRequest).mock.calls[0][0]).toMatchObject({
       method: 'POST',
       data: { content: 'x', source: 2 },

@@ -1,3 +1,4 @@
+import { OPERATIONS } from '@contract/operations';
 import { appConfig } from '@/config';
 import { httpRequest, type HttpResponse } from '@/platform/request';
 import { getSystemInfo } from '@/platform/system';
@@ -50,7 +51,7 @@ export function messageOf(res: { message?: unknown } | null | undefined): string
 export const LOGIN_ROUTE = '/pages/login/index';
 
 /** What the network state asks when requests have failed: small, public, and answered by any server. */
-export const serverProbeUrl = (): string => appConfig.hostUrl + '/api/base/setting-cargo';
+export const serverProbeUrl = (): string => appConfig.hostUrl + OPERATIONS.cargoKinds.path;
 const STATUS_TOASTS: Record<number, string> = {
   400: '错误的请求',
   404: '页面不存在',

@@ -2,7 +2,7 @@
 import { appConfig } from '@/config';
 import { getSecure } from '@/platform/secureStore';
 import { uploadFile as platformUpload } from '@/platform/upload';
-import type { ReplyData } from '@contract/index';
+import type { ReplyData, RequestOf } from '@contract/index';
 import { OPERATIONS, type OperationName } from '@contract/operations';
 import { http, type ApiResponse, type SendOptions } from './http';
 
@@ -15,8 +15,11 @@ type Reply<T> = Promise<ApiResponse<T>>;
 /** A call of one operation of the contract, whose reply carries that operation's data. */
 const call =
   <K extends OperationName>(name: K, fixed?: SendOptions) =>
-  (params?: Params, opts?: SendOptions): Reply<ReplyData<K>> =>
-    http.send<ReplyData<K>>(OPERATIONS[name].method, OPERATIONS[name].path, params, { ...fixed, ...opts });
+  (params?: RequestOf<K>, opts?: SendOptions): Reply<ReplyData<K>> =>
+    http.send<ReplyData<K>>(OPERATIONS[name].method, OPERATIONS[name].path, params as Params | undefined, {
+      ...fixed,
+      ...opts,
+    });
 // Reads whose last reply stays readable offline (see driverCache.ts), under the name it is kept by.
 const kept = <K extends OperationName>(name: K, keptAs: string) => call(name, { offline: keptAs });
 
@@ -35,7 +38,7 @@ export const recognitionDescribe = call('faceCheckVerdict');
 export const preference = call('preference');
 export const bindWechat = call('bindWechat');
 export const cancellation = call('closeAccount');
-export const feedback = (body: Params) => call('feedback')({ ...body, source: 2 });
+export const feedback = (body: Omit<RequestOf<'feedback'>, 'source'>) => call('feedback')({ ...body, source: 2 });
 export const viewComment = call('commentSummary');
 export const getComment = call('comments');
 
@@ -76,7 +79,7 @@ export const driverChatList = kept('messages', 'driverChatList');
 export const driveruchat = call('sendMessage');
 export const waybill_order_get = call('listings');
 export const waybill_order_create = call('createListing');
-export const waybill_order_del = (params: Params) => call('deleteListing')(params);
+export const waybill_order_del = call('deleteListing');
 
 // Common data, settings and content
 export const setting = () => call('setting')();

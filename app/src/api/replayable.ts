@@ -1,17 +1,19 @@
 // The changing operations the outbox keeps and sends again, by their catalogue names.
+import { OPERATIONS } from '@contract/operations';
 import { uploadBlob } from '@/platform/upload';
 import { outcomeOf, replay, type ReplayOutcome } from './http';
 import { getUploadImageUrl } from './index';
 import { currentToken } from './authBridge';
 
+// Kept items name their operation as the outbox stored it; the paths are the contract's.
 const PATHS = {
-  changeOrder: '/api/driver/order/change-order-status',
-  updateOrder: '/api/driver/order/update-order',
-  createTollOrder: '/api/driver/toll_order/create',
-  timeKeep: '/api/driver/toll_order/time-keep',
-  driveruchat: '/api/driver/chat/chat',
-  withdraw: '/api/driver/user/balance-withdraw',
-  locationBatch: '/api/driver/location-batch',
+  changeOrder: OPERATIONS.changeOrderStatus.path,
+  updateOrder: OPERATIONS.updateOrder.path,
+  createTollOrder: OPERATIONS.createTollOrder.path,
+  timeKeep: OPERATIONS.keepTime.path,
+  driveruchat: OPERATIONS.sendMessage.path,
+  withdraw: OPERATIONS.withdraw.path,
+  locationBatch: OPERATIONS.locationBatch.path,
 } as const;
 
 export type ReplayableOp = keyof typeof PATHS;

@@ -2,6 +2,7 @@
 // A browser has no such plugin: a plain web build says so and never reports a check as passed. A sandbox
 // build has the sandbox's simulated plugin instead, labelled as such on screen: it takes one picture with
 // the front camera and sends it to the sandbox, which completes the certify id with it.
+import { OPERATIONS } from '@contract/operations';
 import { appConfig, isSandboxBuild } from '@/config';
 import { registerLocalFile, releaseLocalFile } from './camera';
 import { getSecure } from './secureStore';
@@ -30,7 +31,7 @@ export const FACE_CHECK_UNAVAILABLE = 2002;
 export const UNAVAILABLE_TEXT = '当前设备不支持人脸识别';
 
 /** Where the sandbox's simulated provider takes the picture of a check. */
-export const SANDBOX_FACE_PATH = '/api/driver/recognition/sandbox-face';
+export const SANDBOX_FACE_PATH = OPERATIONS.sandboxFaceCheck.path;
 
 export function isFaceDetectAvailable(): boolean {
   return isSandboxBuild;

@@ -1,18 +1,16 @@
+import { ENDPOINTS } from '../../../contract/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { ok } from '../wire/envelope.ts';
 import { Refusal } from '../wire/refusal.ts';
-import { handle, zLatitude, zLongitude } from '../wire/validate.ts';
+import { handle } from '../wire/validate.ts';
 import { nearestDistrict } from '../services/regionCentres.ts';
 import { districtOf } from '../services/regions.ts';
-
-const Position = z.object({ lat: zLatitude(), lng: zLongitude() });
 
 /** Offline reverse geocoding: /api/common/amap-map/analysis answers the district nearest to a GCJ-02 position. */
 export async function analysisRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/analysis',
-    handle({ body: Position }, ({ body }) => {
+    handle(ENDPOINTS.address, ({ body }) => {
       const nearest = nearestDistrict({ latitude: body.lat, longitude: body.lng });
       const found = nearest && districtOf(nearest.code);
       if (!found) throw new Refusal('该位置不在服务范围内');

@@ -1,11 +1,11 @@
+import { ENDPOINTS } from '../../../contract/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { MAX_DISTANCE_KM } from '../services/geo.ts';
 import { ok } from '../wire/envelope.ts';
 import { baseUrl } from '../wire/urls.ts';
 import { HttpError, Refusal } from '../wire/refusal.ts';
 import { countersOf } from '../services/attempts.ts';
-import { handle, zText } from '../wire/validate.ts';
+import { handle } from '../wire/validate.ts';
 import { verifyPassword } from '../services/passwords.ts';
 import { issueToken } from '../services/session.ts';
 import { checkCode } from '../services/sms.ts';
@@ -13,14 +13,11 @@ import { PHONE_PATTERN, userInfoOf } from './profile.ts';
 
 const CANCELLED_ACCOUNT = '该账号已注销，不支持重复注册或者登录';
 
-const PasswordLogin = z.object({ phone: zText(), pwd: zText() });
-const CodeLogin = z.object({ phone: zText(), code: zText(), rand: zText().default('') });
-
 /** Sign-in: /api/auth/driver/... */
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/login',
-    handle({ body: PasswordLogin }, async ({ body }, req) => {
+    handle(ENDPOINTS.login, async ({ body }, req) => {
       const phone = body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号');
       if (body.pwd === '') throw new Refusal('请输入密码');
@@ -45,7 +42,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/phone-login',
-    handle({ body: CodeLogin }, ({ body }, req) => {
+    handle(ENDPOINTS.phoneLogin, ({ body }, req) => {
       const phone = body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号');
       if (body.code.trim() === '') throw new Refusal('请输入验证码');

@@ -1,18 +1,14 @@
+import { ENDPOINTS } from '../../../contract/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { ok } from '../wire/envelope.ts';
 import { HttpError, Refusal } from '../wire/refusal.ts';
 import { countersOf } from '../services/attempts.ts';
 import { baseUrl } from '../wire/urls.ts';
-import { handle, zText } from '../wire/validate.ts';
+import { handle } from '../wire/validate.ts';
 import { sendCode } from '../services/sms.ts';
 import { PHONE_PATTERN } from './profile.ts';
-import { zInt } from '../wire/validate.ts';
 import { CARGO_CATEGORIES } from '../services/orderLifecycle.ts';
 import { vehicleCostOne } from '../services/waiting.ts';
-
-const SendSms = z.object({ phone: zText() });
-const VehicleCostOne = z.object({ vehicle_id: zInt(0) });
 
 /** Common data that needs no sign-in: /api/base/... */
 export async function baseRoutes(app: FastifyInstance): Promise<void> {
@@ -28,7 +24,7 @@ export async function baseRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/send-sms',
-    handle({ query: SendSms }, ({ query }, req) => {
+    handle(ENDPOINTS.sendSms, ({ query }, req) => {
       const phone = query.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号');
       // one client's share of the gateway: a burst of numbers from one address is not a phone
@@ -47,6 +43,6 @@ export async function baseRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/vehicle-cost-one',
-    handle({ query: VehicleCostOne }, ({ query }) => ok(vehicleCostOne(app, query.vehicle_id))),
+    handle(ENDPOINTS.vehicleCost, ({ query }) => ok(vehicleCostOne(app, query.vehicle_id))),
   );
 }

@@ -1,20 +1,19 @@
+import { ENDPOINTS } from '../../../contract/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { me } from '../http/auth.ts';
 import { ok } from '../wire/envelope.ts';
 import { handle } from '../wire/validate.ts';
-import { PageQuery, pageList } from '../services/paging.ts';
+import { pageList } from '../services/paging.ts';
 import { ratingRecord, ratingSummary } from '../services/ratings.ts';
 import { tx } from '../db/tx.ts';
 
-const Empty = z.object({}).passthrough();
 const RATINGS_PER_PAGE = 10;
 
 /** The driver's account beyond the profile: /api/driver/user/... */
 export async function centreRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/cancellation',
-    handle({ body: Empty }, (_input, req) => {
+    handle(ENDPOINTS.closeAccount, (_input, req) => {
       const driver = me(req);
       const hashes = tx(app.repos.db, () => {
         app.repos.accounts.cancel(driver.id, app.clock());
@@ -28,12 +27,12 @@ export async function centreRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/view-comment',
-    handle({ body: Empty }, (_input, req) => ok(ratingSummary(app, me(req).id))),
+    handle(ENDPOINTS.commentSummary, (_input, req) => ok(ratingSummary(app, me(req).id))),
   );
 
   app.post(
     '/get-comment',
-    handle({ body: PageQuery }, ({ body }, req) => {
+    handle(ENDPOINTS.comments, ({ body }, req) => {
       const driver = me(req);
       const rows = app.repos.ratings.page(driver.id, RATINGS_PER_PAGE, (body.page - 1) * RATINGS_PER_PAGE);
       const total = app.repos.ratings.count(driver.id);

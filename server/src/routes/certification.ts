@@ -1,12 +1,12 @@
+import { ENDPOINTS } from '../../../contract/index.ts';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { z } from 'zod';
 import { me } from '../http/auth.ts';
 import { ok } from '../wire/envelope.ts';
 import { HttpError } from '../wire/refusal.ts';
 import { baseUrl } from '../wire/urls.ts';
-import { handle, zText } from '../wire/validate.ts';
+import { handle } from '../wire/validate.ts';
 import {
   completeFaceCheck,
   describeFaceCheck,
@@ -16,30 +16,23 @@ import {
 } from '../services/certification.ts';
 import { readImageParts } from '../services/uploads.ts';
 
-const IdcardBody = z.object({ url: zText().pipe(z.string().max(1000)) });
-// The device record comes as an object from Android and as its JSON text elsewhere.
-const VerifyBody = z.object({
-  MetaInfo: z.union([z.string().max(4000), z.record(z.string(), z.unknown())]).optional(),
-});
-const DescribeBody = z.object({ certifyId: zText().pipe(z.string().max(100)) });
-
 /** Certification operations of the driver: /api/driver/... */
 export async function certificationRoutes(app: FastifyInstance): Promise<void> {
   app.get('/user/verify', async (req) => ok(verificationRecord(app, me(req), baseUrl(app.config, req))));
 
   app.post(
     '/common/getIDcard',
-    handle({ body: IdcardBody }, ({ body }, req) => recogniseIdcard(app, req, me(req), body.url.trim())),
+    handle(ENDPOINTS.readIdCard, ({ body }, req) => recogniseIdcard(app, req, me(req), body.url.trim())),
   );
 
   app.post(
     '/recognition/get-verify',
-    handle({ body: VerifyBody }, ({ body }, req) => ok(issueFaceCheck(app, me(req), body.MetaInfo), '获取成功')),
+    handle(ENDPOINTS.faceCheckStart, ({ body }, req) => ok(issueFaceCheck(app, me(req), body.MetaInfo), '获取成功')),
   );
 
   app.post(
     '/recognition/get-describe',
-    handle({ body: DescribeBody }, ({ body }, req) => describeFaceCheck(app, me(req), body.certifyId.trim())),
+    handle(ENDPOINTS.faceCheckVerdict, ({ body }, req) => describeFaceCheck(app, me(req), body.certifyId.trim())),
   );
 
   // The sandbox's simulated face-check provider: the sandbox build's plugin sends the picture it took.

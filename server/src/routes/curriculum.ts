@@ -1,22 +1,20 @@
+import { ENDPOINTS } from '../../../contract/index.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import type { CourseRow } from '../db/repos/content.ts';
 import { ok } from '../wire/envelope.ts';
 import { Refusal } from '../wire/refusal.ts';
 import { baseUrl } from '../wire/urls.ts';
-import { handle, zInt } from '../wire/validate.ts';
+import { handle } from '../wire/validate.ts';
 import { COURSE_CATEGORIES, absolute } from '../services/content.ts';
-import { pageList, zPage } from '../services/paging.ts';
+import { pageList } from '../services/paging.ts';
 
 const COURSES_PER_PAGE = 10;
 
-const ListQuery = z.object({
-  category: zInt()
-    .refine((n) => n in COURSE_CATEGORIES, '未知的课程分类')
-    .optional(),
-  page: zPage(),
+// The categories are the marketplace's own: the contract says a number, the catalogue says which.
+const ListQuery = ENDPOINTS.lessons.query.refine((q) => q.category === undefined || q.category in COURSE_CATEGORIES, {
+  path: ['category'],
+  message: '未知的课程分类',
 });
-const IdQuery = z.object({ id: zInt(1) });
 
 function courseRecord(c: CourseRow, base: string) {
   return {
@@ -57,7 +55,7 @@ export async function curriculumRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/get-one',
-    handle({ query: IdQuery }, ({ query }, req) => {
+    handle(ENDPOINTS.lesson, ({ query }, req) => {
       const course = app.repos.content.course(query.id);
       if (!course) throw new Refusal('课程不存在');
       return ok(courseRecord(course, base(req)));

@@ -1,60 +1,20 @@
+import { ENDPOINTS } from '../../../contract/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { MAX_DISTANCE_KM } from '../services/geo.ts';
 import type { DriverUpdate } from '../db/repos/drivers.ts';
 import { me } from '../http/auth.ts';
 import { ok } from '../wire/envelope.ts';
 import { baseUrl } from '../wire/urls.ts';
 import { HttpError, Refusal } from '../wire/refusal.ts';
-import { handle, zInt, zLatitude, zLongitude, zText } from '../wire/validate.ts';
+import { handle } from '../wire/validate.ts';
 import { countersOf } from '../services/attempts.ts';
 import { hashPasswordAsync } from '../services/passwords.ts';
-import { afterProfileSaved, PROFILE_FIELDS, profileFields, profileMessage } from '../services/profile.ts';
+import { afterProfileSaved, profileFields, profileMessage } from '../services/profile.ts';
 import { isCertificationSubmission, submitCertification } from '../services/certification.ts';
 import { hashToken } from '../services/session.ts';
 import { ownUploadName } from '../services/uploads.ts';
 import { userInfoOf } from './profile.ts';
 import { tx } from '../db/tx.ts';
-
-const UpdateUser = z
-  .object({
-    state: z
-      .preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.union([z.literal(1), z.literal(2)]))
-      .optional(),
-    clientid: zText().pipe(z.string().max(200)).optional(),
-    latitude: zLatitude().optional(),
-    longitude: zLongitude().optional(),
-    ...PROFILE_FIELDS,
-  })
-  .refine((b) => (b.latitude === undefined) === (b.longitude === undefined), {
-    path: ['longitude'],
-    message: 'latitude and longitude come together',
-  });
-
-// The timing preference arrives as the JSON text of a list ("[1,2]"); a list itself is accepted too.
-const Prescription = z.preprocess(
-  (v) => {
-    if (typeof v !== 'string') return v;
-    try {
-      return JSON.parse(v);
-    } catch {
-      return v;
-    }
-  },
-  z.array(z.preprocess((n) => (typeof n === 'string' ? Number(n) : n), z.union([z.literal(1), z.literal(2)]))),
-);
-
-const FollowCar = z.preprocess(
-  (v) => (typeof v === 'string' ? Number(v) : v),
-  z.union([z.literal(1), z.literal(2), z.literal(10)]),
-);
-
-const Preference = z.object({
-  order_distance: zInt(1),
-  prescription: Prescription,
-  followCar: FollowCar.optional(),
-  follow_car: FollowCar.optional(),
-});
 
 /** The driver's own account: /api/driver/... (every request here carries a checked token). */
 export async function driverRoutes(app: FastifyInstance): Promise<void> {
@@ -72,7 +32,7 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/update-user',
-    handle({ body: UpdateUser }, async ({ body }, req) => {
+    handle(ENDPOINTS.updateUser, async ({ body }, req) => {
       const driver = me(req);
       // The certification form comes to the same operation; it has its own rules.
       if (isCertificationSubmission(req.body)) return submitCertification(app, req, driver, req.body);
@@ -104,7 +64,7 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/preference',
-    handle({ body: Preference }, ({ body }, req) => {
+    handle(ENDPOINTS.preference, ({ body }, req) => {
       const driver = me(req);
       const max = app.repos.settings.get<number>('max_distance') ?? MAX_DISTANCE_KM;
       if (body.order_distance > max) throw new Refusal(`听单距离不能超过${max}公里`);

@@ -1,9 +1,9 @@
+import { ENDPOINTS } from '../../../contract/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { me } from '../http/auth.ts';
 import { ok } from '../wire/envelope.ts';
 import { Refusal } from '../wire/refusal.ts';
-import { handle, zInt, zText } from '../wire/validate.ts';
+import { handle } from '../wire/validate.ts';
 import { ownUploadName } from '../services/uploads.ts';
 
 /** The types a driver can choose; there is no 4. */
@@ -11,32 +11,11 @@ export const FEEDBACK_TYPES: Record<number, string> = { 1: '产品功能', 2: '�
 export const FEEDBACK_MAX = 200;
 export const FEEDBACK_IMAGES_MAX = 3;
 
-// Form bodies carry the list as its JSON text.
-const Images = z.preprocess(
-  (v) => {
-    if (typeof v !== 'string') return v;
-    if (v.trim() === '') return [];
-    try {
-      return JSON.parse(v);
-    } catch {
-      return v;
-    }
-  },
-  z.array(z.string().max(1000)).max(10),
-);
-
-const Feedback = z.object({
-  type: zInt(),
-  content: zText().pipe(z.string().max(2000)),
-  images: Images.default([]),
-  source: zInt().default(2),
-});
-
 /** Feedback from drivers: /api/user/... (token-authorised like the driver paths). */
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/feedback',
-    handle({ body: Feedback }, ({ body }, req) => {
+    handle(ENDPOINTS.feedback, ({ body }, req) => {
       const driver = me(req);
       if (!(body.type in FEEDBACK_TYPES)) throw new Refusal('请选择意见类型!');
       const content = body.content.trim();

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../contract/index.ts';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../wire/envelope.ts';
@@ -6,13 +7,6 @@ import { handle, zLatitude, zLongitude } from '../wire/validate.ts';
 import type { LatLng } from '../services/geo.ts';
 import { reverseGeocode } from '../services/geocoder.ts';
 import { planRoute } from '../services/routePlanner.ts';
-
-const RouteQuery = z.object({
-  address: z
-    .string()
-    .min(2)
-    .max(64 * 1024),
-});
 
 // Points arrive as numbers or numeric texts (the loading place page passes its query record whole).
 const Coordinate = z.object({ latitude: zLatitude(), longitude: zLongitude() });
@@ -35,7 +29,7 @@ function stopsOf(list: unknown[]): LatLng[] {
 export async function mapRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/detail',
-    handle({ body: RouteQuery }, ({ body }) => {
+    handle(ENDPOINTS.route, ({ body }) => {
       let parsed: unknown;
       try {
         parsed = JSON.parse(body.address);
@@ -59,12 +53,10 @@ export async function mapRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
-const RegeoQuery = z.object({ latitude: zLatitude(), longitude: zLongitude() });
-
 /** Reverse geocoding: /api/common/geocoder/... */
 export async function geocoderRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/regeo',
-    handle({ query: RegeoQuery }, ({ query }) => ok(reverseGeocode(query))),
+    handle(ENDPOINTS.regeo, ({ query }) => ok(reverseGeocode(query))),
   );
 }

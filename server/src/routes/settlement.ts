@@ -1,9 +1,9 @@
+import { ENDPOINTS } from '../../../contract/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { me } from '../http/auth.ts';
 import { ok } from '../wire/envelope.ts';
 import { baseUrl } from '../wire/urls.ts';
-import { handle, zInt } from '../wire/validate.ts';
+import { handle } from '../wire/validate.ts';
 import { driverCode } from '../services/scanOrder.ts';
 import {
   completionOrder,
@@ -15,32 +15,16 @@ import {
 } from '../services/settlement.ts';
 import { vehicleCosts } from '../services/vehicleCost.ts';
 
-const OrderId = z.object({ order_id: zInt(1) });
-// Amounts are checked by their digits in the service, so they arrive as the driver typed them.
-const Fee = z.union([z.string().max(40), z.number(), z.null()]).optional();
-const Evidence = z.union([z.string().max(500), z.number(), z.null()]).optional();
-const TollForm = z.object({
-  order_id: zInt(1),
-  speed: Fee,
-  speed_evidence: Evidence,
-  parking: Fee,
-  parking_evidence: Evidence,
-  handling: Fee,
-  other: Fee,
-  other_evidence: Evidence,
-});
-const DelImage = z.object({ img: z.string().trim().min(1).max(500) });
-
 /** The fee record and the QR payment: /api/driver/toll_order/... */
 export async function settlementTollRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/get_order',
-    handle({ query: OrderId }, ({ query }, req) => ok(getTollOrder(app, me(req), query.order_id))),
+    handle(ENDPOINTS.tollOrder, ({ query }, req) => ok(getTollOrder(app, me(req), query.order_id))),
   );
 
   app.post(
     '/create',
-    handle({ body: TollForm }, ({ body }, req) =>
+    handle(ENDPOINTS.createTollOrder, ({ body }, req) =>
       ok(saveTollOrder(app, me(req), baseUrl(app.config, req), body), '费用已保存'),
     ),
   );
@@ -48,7 +32,7 @@ export async function settlementTollRoutes(app: FastifyInstance): Promise<void> 
   // The picture of the QR code the shipper scans to pay what is due.
   app.post(
     '/native-pay',
-    handle({ body: OrderId }, ({ body }, req) => {
+    handle(ENDPOINTS.payQrCode, ({ body }, req) => {
       const token = paymentFor(app, me(req), body.order_id);
       return ok(`${baseUrl(app.config, req)}/sandbox/pay/${token}/qrcode.png`);
     }),
@@ -59,12 +43,12 @@ export async function settlementTollRoutes(app: FastifyInstance): Promise<void> 
 export async function settlementOrderRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/order-completion',
-    handle({ body: OrderId }, ({ body }, req) => ok(completionOrder(app, me(req), body.order_id), '订单已完成')),
+    handle(ENDPOINTS.completeOrder, ({ body }, req) => ok(completionOrder(app, me(req), body.order_id), '订单已完成')),
   );
 
   app.post(
     '/order-finash',
-    handle({ body: OrderId }, ({ body }, req) => ok(settleOffline(app, me(req), body.order_id), '订单已完成')),
+    handle(ENDPOINTS.finishOrder, ({ body }, req) => ok(settleOffline(app, me(req), body.order_id), '订单已完成')),
   );
 }
 
@@ -72,7 +56,7 @@ export async function settlementOrderRoutes(app: FastifyInstance): Promise<void>
 export async function settlementCommonRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/del/image',
-    handle({ query: DelImage }, async ({ query }, req) => {
+    handle(ENDPOINTS.deleteImage, async ({ query }, req) => {
       await deleteImage(app, me(req), baseUrl(app.config, req), query.img);
       return ok(null, '删除成功');
     }),

@@ -1,25 +1,16 @@
+import { ENDPOINTS } from '../../../contract/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { WaybillRow } from '../db/repos/listings.ts';
 import { me } from '../http/auth.ts';
 import { ok } from '../wire/envelope.ts';
 import { Refusal } from '../wire/refusal.ts';
-import { handle, zInt, zText } from '../wire/validate.ts';
+import { handle } from '../wire/validate.ts';
 import { listingRoute, parseDeliveryTime, routeOfText } from '../services/listings.ts';
-import { PageQuery, pageList } from '../services/paging.ts';
+import { pageList } from '../services/paging.ts';
 import { formatDateTime } from '../services/time.ts';
 
 const LISTINGS_PER_PAGE = 10;
 const TEXT_MAX = 50;
-
-const Create = z.object({
-  id: zInt(1).optional(),
-  route: z.union([zText(), z.record(z.string(), z.unknown())]),
-  delivery_time: zText(),
-  capacity: zText().pipe(z.string().max(500)),
-  price: zText().pipe(z.string().max(500)),
-});
-const Del = z.object({ id: zInt(1) });
 
 function listingRecord(w: WaybillRow) {
   return {
@@ -43,7 +34,7 @@ function required(text: string, message: string): string {
 export async function waybillOrderRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/get',
-    handle({ query: PageQuery }, ({ query }, req) => {
+    handle(ENDPOINTS.listings, ({ query }, req) => {
       const driver = me(req);
       const rows = app.repos.listings.page(driver.id, LISTINGS_PER_PAGE, (query.page - 1) * LISTINGS_PER_PAGE);
       const total = app.repos.listings.count(driver.id);
@@ -54,7 +45,7 @@ export async function waybillOrderRoutes(app: FastifyInstance): Promise<void> {
   // One operation creates (no id) and changes (the id of one of the driver's listings).
   app.post(
     '/create',
-    handle({ body: Create }, ({ body }, req) => {
+    handle(ENDPOINTS.createListing, ({ body }, req) => {
       const driver = me(req);
       const existing = body.id === undefined ? undefined : app.repos.listings.one(body.id, driver.id);
       if (body.id !== undefined && !existing) throw new Refusal('挂单不存在或已删除');
@@ -82,7 +73,7 @@ export async function waybillOrderRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete(
     '/del',
-    handle({ query: Del }, ({ query }, req) => {
+    handle(ENDPOINTS.deleteListing, ({ query }, req) => {
       const driver = me(req);
       // Someone else's listing reads as missing: the reply does not tell which ids exist.
       if (!app.repos.listings.delete(query.id, driver.id)) throw new Refusal('挂单不存在或已删除');

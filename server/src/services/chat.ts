@@ -7,7 +7,7 @@ import { isOwnOrigin } from '../wire/urls.ts';
 
 export const ROOMS_PER_PAGE = 15;
 export const MESSAGES_PER_PAGE = 15;
-export const MAX_TEXT_LENGTH = 1000;
+export { CHAT_TEXT_MAX as MAX_TEXT_LENGTH } from '../../../contract/chat.ts';
 
 export const MESSAGE_TYPES = { text: 1, picture: 2, voice: 3 } as const;
 

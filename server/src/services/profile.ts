@@ -1,26 +1,11 @@
 // The profile part of `updateUser`: name, password, picture and the push switch.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { DriverUpdate } from '../db/repos/drivers.ts';
 import { Refusal } from '../wire/refusal.ts';
-import { zText } from '../wire/validate.ts';
 
 export const NAME_MAX = 20;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
-
-const PushFlag = z.preprocess(
-  (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-  z.union([z.literal(0), z.literal(1)]),
-);
-
-/** Body members of `updateUser` handled here; spread into the operation's schema. */
-export const PROFILE_FIELDS = {
-  driver_name: zText().pipe(z.string().max(200)).optional(),
-  pwd: zText().pipe(z.string().max(200)).optional(),
-  avatar: zText().pipe(z.string().max(1000)).optional(),
-  is_push: PushFlag.optional(),
-};
 
 export interface ProfileBody {
   driver_name?: string;

@@ -32,6 +32,7 @@ import type { StepPhotoState } from './useStepPhotos';
 import { heldPhotoGroups, releaseSentPictures, waitingPhotoGroups, type TripPhotoGroup } from './tripPhotos';
 import { emptyOrder } from './viewdetail';
 import { isLastPoint, loadingRecord, nextIsDestination, statusSound, unloadingRecord } from './transit';
+import type { RequestOf } from '@contract/index';
 
 const HAND_OVER_MS = 900;
 const AFTER_LAST_POINT_MS = 1000;
@@ -104,8 +105,12 @@ async function sendDirectly(steps: TripStep[]): Promise<SubmitResult> {
       urls.set(step.ref, await uploadFile(step.path, { path: step.address }));
       continue;
     }
+    // the body the step was kept with on the phone, as it was built then
     const body = withAddresses(itemOf(step).body ?? {}, urls);
-    reply = step.kind === 'status' ? await changeOrder(body) : await updateOrder(body);
+    reply =
+      step.kind === 'status'
+        ? await changeOrder(body as RequestOf<'changeOrderStatus'>)
+        : await updateOrder(body as RequestOf<'updateOrder'>);
     if (!isOk(reply)) break;
   }
   return { sent: true, reply };

@@ -104,8 +104,8 @@ export function saveRefusal(form: FeeForm, slots: Slots): string | null {
 }
 
 /** The body of `createTollOrder`: the form with each filled slot's URL, and the page's order id. */
-export function saveBody(form: FeeForm, slots: Slots, orderId: string): Record<string, unknown> {
-  const body: Record<string, unknown> = { ...form };
+export function saveBody(form: FeeForm, slots: Slots, orderId: string): { order_id: string } & Record<string, unknown> {
+  const body: { order_id: string } & Record<string, unknown> = { ...form, order_id: orderId };
   for (const key of Object.keys(slots) as EvidenceKey[]) {
     const item = slots[key][0];
     if (item) body[key] = item.url;
