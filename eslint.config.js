@@ -11,6 +11,12 @@ import { readdirSync } from 'node:fs';
 const root = fileURLToPath(new URL('.', import.meta.url));
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
 const contractDir = fileURLToPath(new URL('./contract', import.meta.url));
+// What every app module may not import; the route table's own rule is added to these.
+const CONTRACT_TYPES_ONLY = {
+  selector: "ImportDeclaration[importKind!='type'][source.value=/^@contract\\/(?!operations$|statuses$)/]",
+  message:
+    "The app takes the contract's types only (import type), and its operations and statuses: zod stays out of the bundle.",
+};
 const TESTING_ONLY = {
   selector: 'ImportDeclaration[source.value=/^@\\/testing\\//]',
   message: "app/src/testing is the tests' kit: the app does not ship it.",
@@ -149,10 +155,10 @@ export default tseslint.config(
     },
   },
   {
-    // The test kit (contract-checked replies and records) is for tests alone.
+    // The test kit (contract-checked replies and records) is for tests alone; the contract's schemas too.
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts', 'app/src/testing/**'],
-    rules: { 'no-restricted-syntax': ['error', TESTING_ONLY] },
+    rules: { 'no-restricted-syntax': ['error', TESTING_ONLY, CONTRACT_TYPES_ONLY] },
   },
   {
     // The route table loads pages on demand; only the entry page ships with the app itself.
@@ -161,6 +167,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         TESTING_ONLY,
+        CONTRACT_TYPES_ONLY,
         {
           selector: "ImportDeclaration[source.value=/^@\\/pages\\//][source.value!='@/pages/tab/index.vue']",
           message: 'Pages are loaded lazily: load: () => import(...).',

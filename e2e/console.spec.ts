@@ -24,3 +24,20 @@ test('the console shows the SMS codes the sandbox sent', async ({ page, request 
   await expect(page.getByText(code).first()).toBeVisible();
   await expect(page.getByText(phone).first()).toBeVisible();
 });
+
+test('the interface page lists every operation with its request and the fields of its reply', async ({ page }) => {
+  await page.goto('/console/');
+  await page.getByRole('link', { name: '司机端接口' }).click();
+  await page.getByLabel('控制密钥').fill('not-the-key');
+  await expect(page.getByRole('status')).toHaveText('控制密钥不正确');
+  await page.getByLabel('控制密钥').fill(SANDBOX_KEY);
+  await expect(page.getByRole('status')).toContainText(/\d+ 个接口/);
+  await page.getByLabel('筛选').fill('order-list');
+  const hall = page.locator('[data-operation="orderList"]');
+  await expect(page.locator('details.operation')).toHaveCount(1);
+  await hall.locator('summary').click();
+  await expect(hall).toContainText('抢单大厅');
+  await expect(hall).toContainText('需登录');
+  await expect(hall.getByRole('cell', { name: 'page?', exact: true })).toBeVisible();
+  await expect(hall.getByRole('cell', { name: /^\s*driver_get_price$/ })).toBeVisible();
+});
