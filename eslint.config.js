@@ -13,9 +13,9 @@ const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
 const contractDir = fileURLToPath(new URL('./contract', import.meta.url));
 // What every app module may not import; the route table's own rule is added to these.
 const CONTRACT_TYPES_ONLY = {
-  selector: "ImportDeclaration[importKind!='type'][source.value=/^@contract\\/(?!operations$|statuses$)/]",
+  selector: "ImportDeclaration[importKind!='type'][source.value=/^@contract\\/(?!operations$|statuses$|money$)/]",
   message:
-    "The app takes the contract's types only (import type), and its operations and statuses: zod stays out of the bundle.",
+    "The app takes the contract's types only (import type), and its zod-free modules (operations, statuses, money): zod stays out of the bundle.",
 };
 const TESTING_ONLY = {
   selector: 'ImportDeclaration[source.value=/^@\\/testing\\//]',

@@ -110,7 +110,7 @@ export const SelfOrderQuery = z
   .refine((q) => q.id !== undefined || q.order_id !== undefined, { path: ['id'], message: 'id or order_id' });
 /** The trip's next status; `acted_at`: when the driver moved, on the marketplace's clock (a move kept on the phone arrives later). */
 export const ChangeOrderBody = z.object({ order_id: OrderId, status: zInt(-1, 100), acted_at: zInt(0).optional() });
-/** The photos as their JSON texts (see LoadingPhotos and UnloadingPhotos). */
+/** The photos as their JSON texts: a LoadingPhotos record, or the list of UnloadingPhotos (one per place). */
 export const UpdateOrderBody = z.object({
   order_id: OrderId,
   picture: z.string().max(8000).optional(),
@@ -167,21 +167,23 @@ export const OrderView = Order.extend({
 });
 export const ViewOrderReply = reply(OrderView);
 
-/** The photos taken where the cargo is loaded. */
-export const LoadingPhotos = z.looseObject({
-  otherGoodsImg: z.array(z.string()),
-  cateTitle: z.string(),
-  followingNumber: z.number(),
-  goodsImg: z.string(),
-  carImg: z.string(),
+const PictureUrl = z.string().trim().min(1).max(500);
+
+/** The photos taken where the cargo is loaded; `followingNumber`: people riding along (-1 not said). */
+export const LoadingPhotos = z.object({
+  otherGoodsImg: z.array(PictureUrl).max(9),
+  cateTitle: z.string().max(50),
+  followingNumber: z.number().int().min(-1).max(2),
+  goodsImg: z.string().max(500),
+  carImg: z.string().max(500),
 });
 
 /** The photos taken at one unloading place, with the signed receipts. */
-export const UnloadingPhotos = z.looseObject({
-  otherGoodsImg: z.array(z.string()),
-  goodsImg: z.string(),
-  carImg: z.string(),
-  receiptImg: z.array(z.string()),
+export const UnloadingPhotos = z.object({
+  otherGoodsImg: z.array(PictureUrl).max(9),
+  goodsImg: z.string().max(500),
+  carImg: z.string().max(500),
+  receiptImg: z.array(PictureUrl).max(9),
 });
 
 /** An order a driver holds, with where the trip stands. */

@@ -1,17 +1,10 @@
 // Money in whole fen. Amounts travel as yuan texts with two decimals ("19.50"); a figure the client works out (a
 // sum, a difference, a fee) is read by its digits into integer fen and written back, never through floating point.
+import { fenOfDigits, numberDigits, yuanText } from '@contract/money';
 
 export interface ParseOptions {
   /** A text with more than two decimals is not an amount (a form's rule); by default the third rounds half up. */
   twoDecimals?: boolean;
-}
-
-/** The decimal digits of a finite number, binary residue included ("0.30000000000000004"); '' when too large. */
-function numberDigits(n: number): string {
-  const text = String(n);
-  if (!text.includes('e')) return text;
-  // Exponent form: tiny magnitudes are zero fen; huge ones are no safe amount.
-  return Math.abs(n) < 1 ? n.toFixed(3) : '';
 }
 
 /**
@@ -20,30 +13,15 @@ function numberDigits(n: number): string {
  * always rounded to whole fen, whatever `twoDecimals` says, since no one typed its residue.
  */
 export function parseFen(amount: unknown, { twoDecimals = false }: ParseOptions = {}): number | undefined {
-  let text: string;
-  if (typeof amount === 'number') {
-    if (!Number.isFinite(amount)) return undefined;
-    text = numberDigits(amount);
-    twoDecimals = false;
-  } else if (typeof amount === 'string') text = amount.trim();
-  else return undefined;
-  const m = /^([+-]?)(\d+)(?:\.(\d*))?$/.exec(text) ?? /^([+-]?)()\.(\d+)$/.exec(text);
-  if (!m) return undefined;
-  if (twoDecimals && (m[3] ?? '').length > 2) return undefined;
-  const decimals = (m[3] ?? '').padEnd(3, '0');
-  const whole = m[2] === '' ? 0 : Number(m[2]);
-  let fen = whole * 100 + Number(decimals.slice(0, 2)) + (Number(decimals[2]) >= 5 ? 1 : 0);
-  if (!Number.isSafeInteger(fen)) return undefined;
-  if (m[1] === '-') fen = -fen;
-  return fen === 0 ? 0 : fen;
+  if (typeof amount === 'number') return Number.isFinite(amount) ? fenOfDigits(numberDigits(amount)) : undefined;
+  if (typeof amount !== 'string') return undefined;
+  const text = amount.trim();
+  if (twoDecimals && /\.\d{3,}$/.test(text)) return undefined;
+  return fenOfDigits(text);
 }
 
 /** "19.50" for 1950, "-0.05" for -5. */
-export function formatFen(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+export const formatFen = yuanText;
 
 /** The sum of amounts in fen; undefined when one of them is not an amount. */
 export function sumFen(amounts: readonly unknown[]): number | undefined {

@@ -1,4 +1,6 @@
 // Shared vocabulary of orders: records as the server sends them and the few reading rules.
+import type { z } from 'zod';
+import type { LoadingPhotos as LoadingPhotosRecord, UnloadingPhotos as UnloadingPhotosRecord } from '@contract/orders';
 import { OrderStatus } from '@contract/statuses';
 
 export { OrderStatus, DriverOrderStatus } from '@contract/statuses';
@@ -65,20 +67,9 @@ export interface Order {
   [key: string]: unknown;
 }
 
-export interface LoadingPhotos {
-  otherGoodsImg: string[];
-  cateTitle: string;
-  followingNumber: number;
-  goodsImg: string;
-  carImg: string;
-}
-
-export interface UnloadingPhotos {
-  otherGoodsImg: string[];
-  goodsImg: string;
-  carImg: string;
-  receiptImg: string[];
-}
+/** The photo records of a trip, as the contract has them. */
+export type LoadingPhotos = z.output<typeof LoadingPhotosRecord>;
+export type UnloadingPhotos = z.output<typeof UnloadingPhotosRecord>;
 
 export interface DriverOrder {
   id: number;

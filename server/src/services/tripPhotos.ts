@@ -5,20 +5,10 @@ import type { AppContext } from '../context.ts';
 import type { DriverRow } from '../db/repos/drivers.ts';
 import { HttpError, Refusal } from '../wire/refusal.ts';
 
-const PictureUrl = z.string().trim().min(1).max(500);
-export const LoadingPhotosSchema = z.object({
-  otherGoodsImg: z.array(PictureUrl).max(9),
-  cateTitle: z.string().max(50),
-  followingNumber: z.number().int().min(-1).max(2),
-  goodsImg: z.string().max(500),
-  carImg: z.string().max(500),
-});
-export const UnloadingPhotosSchema = z.object({
-  otherGoodsImg: z.array(PictureUrl).max(9),
-  goodsImg: z.string().max(500),
-  carImg: z.string().max(500),
-  receiptImg: z.array(PictureUrl).max(9),
-});
+export {
+  LoadingPhotos as LoadingPhotosSchema,
+  UnloadingPhotos as UnloadingPhotosSchema,
+} from '../../../contract/orders.ts';
 
 export function parsePhotos<S extends z.ZodType>(schema: S, text: string, field: string): z.output<S> {
   let value: unknown;

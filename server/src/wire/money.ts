@@ -1,12 +1,11 @@
 // Money is kept as whole fen (integers) and only turned into yuan texts at the edge, so no sum
 // or comparison ever meets a binary fraction.
+import { fenOfDigits, numberDigits, yuanText } from '../../../contract/money.ts';
 
 /** "1280.50" for 128050; "-100.00" for -10000. */
 export function yuan(fen: number): string {
   if (!Number.isSafeInteger(fen)) throw new Error(`not a whole number of fen: ${fen}`);
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return yuanText(fen);
 }
 
 /** "+128.00" / "-100.00": a movement with its direction. */
@@ -44,16 +43,9 @@ export function parseYuan(input: unknown): AmountCheck {
  * 2.675 is 268 fen and 0.1 + 0.2 is 30, where `Math.round(n * 100)` would say 267 and be right only by luck.
  */
 export function fenOfNumber(n: number): number {
-  if (!Number.isFinite(n)) throw new Error(`not an amount: ${n}`);
-  // Exponent form: tiny magnitudes are zero fen; huge ones are no safe amount.
-  const text = String(Math.abs(n));
-  const digits = text.includes('e') ? (Math.abs(n) < 1 ? Math.abs(n).toFixed(3) : '') : text;
-  const m = /^(\d+)(?:\.(\d*))?$/.exec(digits);
-  if (!m) throw new Error(`not an amount: ${n}`);
-  const decimals = (m[2] ?? '').padEnd(3, '0');
-  const fen = Number(m[1]) * 100 + Number(decimals.slice(0, 2)) + (Number(decimals[2]) >= 5 ? 1 : 0);
-  if (!Number.isSafeInteger(fen)) throw new Error(`not an amount: ${n}`);
-  return n < 0 && fen !== 0 ? -fen : fen;
+  const fen = Number.isFinite(n) ? fenOfDigits(numberDigits(n)) : undefined;
+  if (fen === undefined) throw new Error(`not an amount: ${n}`);
+  return fen;
 }
 
 /** Fen of a yuan text the sandbox wrote itself ("128.00"); throws on anything else. */
