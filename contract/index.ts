@@ -68,6 +68,7 @@ import {
   KeepTimeBody,
   LocationBatchBody,
   LocationBatchReply,
+  MaybeTollOrderReply,
   OrderIdQuery,
   OrderListBody,
   OrderListReply,
@@ -171,7 +172,7 @@ const SCHEMAS = {
     body: TollFormBody,
     reply: TollOrderReply,
   },
-  tollOrder: { summary: '订单的附加费用', query: OrderIdQuery, reply: TollOrderReply },
+  tollOrder: { summary: '订单的附加费用（尚未登记时为空）', query: OrderIdQuery, reply: MaybeTollOrderReply },
   payQrCode: { summary: '货主付款的二维码内容', body: OrderIdQuery, reply: TextReply },
   keepTime: { summary: '卸货点等候计时：开始或结束', body: KeepTimeBody, reply: WaitingReply },
 

@@ -203,5 +203,7 @@ export const DriverOrderReply = reply(DriverOrder);
 export const DriverOrderPageReply = reply(pageOf(DriverOrder));
 
 export const TollOrderReply = reply(TollOrder);
+/** An order's extra charges; none before the driver records any. */
+export const MaybeTollOrderReply = reply(TollOrder.nullable());
 /** The waiting timer at an unloading place. */
 export const WaitingReply = reply(z.looseObject({ wait_time: int(), wait_status: int(), wait: zYuanText() }));

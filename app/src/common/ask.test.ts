@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 
-vi.mock('@/common/utils', () => ({ toast: vi.fn() }));
-import { toast } from '@/common/utils';
+vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+import { hideLoading, showLoading, toast } from '@/common/utils';
 import { ask } from './ask';
 
-beforeEach(() => vi.mocked(toast).mockClear());
+beforeEach(() => vi.resetAllMocks());
 
 describe('a page asking the server', () => {
   it.each([
@@ -35,5 +35,27 @@ describe('a page asking the server', () => {
     answer({ code: 200, message: '', data: null });
     expect(await first).toBeDefined();
     expect(busy.value).toBe(false);
+  });
+});
+
+describe('what a page adds to its call', () => {
+  it('shows a loading notice for the call alone, hidden before the refusal is told', async () => {
+    const seen: string[] = [];
+    vi.mocked(showLoading).mockImplementation((t = '') => void seen.push(`show ${t}`));
+    vi.mocked(hideLoading).mockImplementation(() => void seen.push('hide'));
+    vi.mocked(toast).mockImplementation((t) => void seen.push(`toast ${t}`));
+    await ask(async () => ({ code: 422, message: '余额不足', data: null }), { loading: '提交中...' });
+    await ask(() => Promise.reject(new Error('offline')), { loading: '' });
+    expect(seen).toEqual(['show 提交中...', 'hide', 'toast 余额不足', 'show ', 'hide']);
+  });
+
+  it.each([
+    ['its own text', () => '「到达」未被接受：已取消', ['「到达」未被接受：已取消']],
+    ['nothing, for a refusal that is no news', () => undefined, []],
+  ])('lets the page say what a refusal shows: %s', async (_what, say, toasts) => {
+    const refused = vi.fn(say);
+    await ask(async () => ({ code: 422, message: '已取消', data: null }), { refused });
+    expect(refused).toHaveBeenCalledWith('已取消', { code: 422, message: '已取消', data: null });
+    expect(vi.mocked(toast).mock.calls.map(([t]) => t)).toEqual(toasts);
   });
 });

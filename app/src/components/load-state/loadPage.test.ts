@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 
-vi.mock('@/common/utils', () => ({ toast: vi.fn() }));
+vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 import { toast } from '@/common/utils';
 import { loadPage, type LoadPhase } from './loadPage';
