@@ -83,7 +83,7 @@ describe('listing board', () => {
     ).toEqual(['杭州市西湖区', '上海市区2']);
   });
 
-  it('asks before deleting; a refusal keeps the row, a success removes it', async () => {
+  it("asks before deleting; a refusal keeps the row with the server's reason, a success removes it", async () => {
     await open();
     vi.mocked(waybill_order_del).mockResolvedValueOnce({ code: 422, message: '挂单不存在', data: null });
     await cards()[0].find('.delete').trigger('click');
@@ -91,7 +91,7 @@ describe('listing board', () => {
     expect(document.body.textContent).toContain('确定删除吗？');
     await clickDialog('确定');
     expect(waybill_order_del).toHaveBeenCalledWith({ id: 1 });
-    expect(toast).toHaveBeenCalledWith('删除失败，请重试！');
+    expect(toast).toHaveBeenCalledWith('挂单不存在');
     expect(cards()).toHaveLength(2);
 
     vi.mocked(waybill_order_del).mockResolvedValueOnce({ code: 200, message: '删除成功', data: null });
