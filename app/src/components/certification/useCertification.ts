@@ -7,6 +7,7 @@ import { uploadFile as platformUpload } from '@/platform/upload';
 import { releaseLocalFile } from '@/platform/camera';
 import { showActionSheet } from '@/platform/ui';
 import { toast, prevViewImage } from '@/common/utils';
+import { ask } from '@/common/ask';
 import { socket } from '@/common/socket';
 import { auth, type PromptRef } from '@/utils/permissionService';
 import { loginOut, refreshUser } from '@/store/user';
@@ -17,10 +18,8 @@ import {
   getCity,
   getIDcardInfo,
   getUploadImageUrl,
-  isOk,
   messageOf,
   vehicleInfo,
-  type ApiResponse,
 } from '@/api';
 import {
   PICTURE_FIELDS,
@@ -112,15 +111,11 @@ export function useCertification(options: UseCertificationOptions = {}) {
   }
 
   async function loadVehicleTypes(): Promise<void> {
-    try {
-      const res = await vehicleInfo();
-      if (isOk(res) && Array.isArray(res.data)) {
-        vehicleTypes.value = res.data;
-        matchVehicle();
-      }
-    } catch {
-      // the HTTP client has said why; the tiles stay empty
-    }
+    // refused or unanswered, the tiles stay empty
+    const res = await ask(() => vehicleInfo());
+    if (!res) return;
+    vehicleTypes.value = res.data;
+    matchVehicle();
   }
 
   /**
@@ -128,18 +123,10 @@ export function useCertification(options: UseCertificationOptions = {}) {
    * unless the page was opened with `current`; 'first' always shows step 0.
    */
   async function init(step: 'auto' | 'first' | 'keep' = 'auto'): Promise<void> {
-    let res: ApiResponse<DriverVerification>;
-    try {
-      res = await driverVerify();
-    } catch {
-      stopPullDownRefresh();
-      return;
-    }
+    // refused or unanswered, the form keeps what it holds
+    const res = await ask(() => driverVerify());
     stopPullDownRefresh();
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') {
-      toast(messageOf(res));
-      return;
-    }
+    if (!res) return;
     record.value = res.data;
     form.value = formFromRecord(res.data, form.value);
     vehicleIndex.value = -1;
@@ -152,12 +139,9 @@ export function useCertification(options: UseCertificationOptions = {}) {
   }
 
   async function initCity(): Promise<void> {
-    try {
-      const res = await getCity({ level: 0 });
-      if (isOk(res) && Array.isArray(res.data)) cityTree.value = res.data;
-    } catch {
-      // without the tree the picker has nothing to offer
-    }
+    // without the tree the picker has nothing to offer
+    const res = await ask(() => getCity({ level: 0 }));
+    if (res) cityTree.value = res.data;
   }
 
   function selectVehicle(k: number): void {
@@ -199,15 +183,11 @@ export function useCertification(options: UseCertificationOptions = {}) {
   }
 
   async function getIDcard(url: string): Promise<void> {
-    try {
-      const res = await getIDcardInfo(url);
-      const data = res?.data as { name?: unknown; idNumber?: unknown } | null;
-      if (!isOk(res) || !data) return;
-      if (typeof data.name === 'string') form.value.driver_name = data.name;
-      if (typeof data.idNumber === 'string') form.value.driver_IDcard = data.idNumber;
-    } catch {
-      // recognition only helps: the typed name and number stay
-    }
+    // recognition only helps: a card it cannot read is no news, and the typed name and number stay
+    const res = await ask(() => getIDcardInfo(url), { refused: () => undefined });
+    if (!res) return;
+    form.value.driver_name = res.data.name;
+    form.value.driver_IDcard = res.data.idNumber;
   }
 
   /** Takes or picks one picture for a field and uploads it at once. */
@@ -278,15 +258,11 @@ export function useCertification(options: UseCertificationOptions = {}) {
   }
 
   /** Sends the form; the reply is handed back so each page can move on its own way. */
-  async function submit(copy: CertificationForm): Promise<ApiResponse | null> {
-    let res: ApiResponse;
-    try {
-      res = await driverUpdateUser(copy);
-    } catch {
-      return null;
-    }
+  /** Sends the form; the reply when taken, nothing when refused (its reason shown) or unanswered. */
+  async function submit(copy: CertificationForm) {
+    const res = await ask(() => driverUpdateUser(copy), { loading: '提交中...', refused: '提交信息成功失败' });
     // The profile carries the documents (the information page shows them): read it again.
-    if (isOk(res)) await refreshUser().catch(() => undefined);
+    if (res) await refreshUser().catch(() => undefined);
     return res;
   }
 
