@@ -37,6 +37,7 @@ export class Announcer {
   /** An alert started; what is read next waits for it to end. */
   alertPlaying(done: Promise<void>): void {
     const bound = new Promise<void>((resolve) => setTimeout(resolve, ALERT_WAIT_MS));
+    // a sound that failed has ended as far as the next reading is concerned
     this.alert = Promise.race([done.catch(() => undefined), bound]);
   }
 

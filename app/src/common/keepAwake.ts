@@ -41,6 +41,7 @@ async function follow(): Promise<void> {
     taking = keepScreenOn().then((l) => {
       taking = undefined;
       if (!l) return;
+      // a lock the browser has already let go of needs no release
       if (!wanted()) return void l.release().catch(() => undefined);
       lock = l;
       l.onRelease(() => {
@@ -51,6 +52,7 @@ async function follow(): Promise<void> {
   } else if (lock) {
     const l = lock;
     lock = undefined;
+    // a lock the browser has already let go of needs no release
     await l.release().catch(() => undefined);
   }
 }

@@ -140,6 +140,7 @@ export class Outbox {
   /** Another tab changed the store, or sent an entry: the count follows, and whoever waits for it is told. */
   private hear(news: TabNews): void {
     if (news.kind === 'changed') {
+      // a store that cannot be read keeps the last count; the next change counts again
       void this.recount().catch(() => undefined);
       return;
     }
@@ -200,6 +201,7 @@ export class Outbox {
 
   private keep(items: OutboxItem[]): Promise<string[]> {
     const written = this.writing.then(() => this.write(items));
+    // the caller hears of a failed write; the next one must not wait on it
     this.writing = written.catch(() => undefined);
     return written;
   }
@@ -276,6 +278,7 @@ export class Outbox {
 
   /** Resolves once the send under way (if any) has run to its end. */
   settled(): Promise<void> {
+    // how the send went is told to its own caller; this only waits for its end
     return (this.running ?? Promise.resolve()).catch(() => undefined);
   }
 
@@ -393,6 +396,7 @@ export class Outbox {
       // the store failed (quota, a closed database): try again on the next occasion
       console.warn('[outbox]', err);
     } finally {
+      // a store that cannot be read keeps the last count; the next change counts again
       await this.recount().catch(() => undefined);
       this.deps.tabs?.post({ kind: 'changed' });
     }

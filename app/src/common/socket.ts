@@ -237,6 +237,7 @@ export class RealtimeChannel {
       .then((p) =>
         this.send({ type: 'bindLocation', uid: driver.id, location: { latitude: p.latitude, longitude: p.longitude } }),
       )
+      // without a position the binding still stands; the next fix is reported as it comes
       .catch(() => undefined);
   }
 

@@ -69,6 +69,7 @@ async function queueOfflineFixes(): Promise<void> {
 
 function wake(): void {
   void queueOfflineFixes()
+    // positions that could not be queued are taken again at the next wake
     .catch(() => undefined)
     .finally(() => void outbox.flush(true));
 }
@@ -88,6 +89,7 @@ export function tell(content: string): void {
     await outbox.settled();
     while (untold.length) {
       const lines = untold.splice(0);
+      // a dialog that failed to open must not stop the ones after it
       await showModal({
         title: '未能同步',
         content: lines.join('\n'),
@@ -106,6 +108,7 @@ export function startSync(): void {
   // the count shown is the signed-in driver's: none on the login page after a sign-out
   watch(
     () => Number(getUserInfo()?.id) || 0,
+    // a store that cannot be read keeps the last count
     () => void outbox.refreshCount().catch(() => undefined),
   );
   // every (re)binding of the channel: the server is reachable again

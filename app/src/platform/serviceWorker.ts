@@ -33,6 +33,7 @@ export function registerServiceWorker(): void {
 
 /** Looks for a new version now (the app came to the front). */
 export function checkForUpdate(): void {
+  // offline or refused: the next time the app comes to the front looks again
   workbox?.update().catch(() => undefined);
 }
 

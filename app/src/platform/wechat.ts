@@ -147,6 +147,7 @@ export async function requestWechatPayment(orderInfo: unknown): Promise<void> {
     confirmText: '支付',
   });
   if (!confirm) {
+    // the payment is cancelled for the driver either way; an unanswered cancel lapses on its own
     await provider('POST', path, { action: 'cancel' }, '已取消支付').catch(() => undefined);
     throw new WechatError('已取消支付', 'cancel');
   }

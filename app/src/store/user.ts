@@ -87,6 +87,7 @@ export function loginOut(tellServer = true): void {
   removeStorageSync('userInfo');
   // what this driver's replies left on the phone goes with them
   void forgetDriverData();
+  // a browser without caches has nothing to clear
   void clearDataCaches().catch(() => undefined);
 }
 

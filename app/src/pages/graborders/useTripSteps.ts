@@ -259,7 +259,8 @@ export function useTripSteps(deps: TripStepsDeps) {
     if (after === 'change') void map.routeStep();
     else {
       map.locate();
-      // the waiting timer's rule, read while there is a network, for a place reached without one
+      // the waiting timer's rule, read while there is a network, for a place reached without one (a read
+      // that fails leaves the timer's rule unknown until the place is reached, which the timer shows)
       if (serverStatus < OrderStatus.billing)
         void vehicleCostOne(getUserInfo()?.vehicle_id ?? 0).catch(() => undefined);
     }

@@ -525,6 +525,7 @@ export function prefetchPages(paths: string[]): void {
       table
         .get(path)
         ?.load?.()
+        // only a head start: opening the page loads it again and tells what failed
         .catch(() => undefined);
   };
   const whenIdle = () => {
