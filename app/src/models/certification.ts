@@ -177,6 +177,20 @@ export function formFromRecord(
   return next;
 }
 
+/**
+ * The form once the record has arrived: the record's data, except what the driver changed while it was on
+ * its way (`before` is the form as it stood when the record was asked for).
+ */
+export function withEditsKept(
+  fromRecord: CertificationForm,
+  before: CertificationForm,
+  now: CertificationForm,
+): CertificationForm {
+  const next = { ...fromRecord };
+  for (const [key, value] of Object.entries(now)) if (value !== before[key]) next[key] = value;
+  return next;
+}
+
 /** The tile of the record's vehicle type, -1 when there is none. */
 export function vehicleIndexOf(types: readonly VehicleType[], vehicleId: unknown): number {
   return types.findIndex((t) => sameId(t.id, vehicleId));

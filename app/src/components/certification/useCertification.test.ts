@@ -98,6 +98,18 @@ describe('loading the record', () => {
     expect(second.vehicleIndex.value).toBe(1);
   });
 
+  it('a record arriving after the driver started typing keeps what was typed', async () => {
+    let answer!: (r: ReturnType<typeof agreed<'verification'>>) => void;
+    vi.mocked(driverVerify).mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const { cert } = setup();
+    const loading = cert.init('keep');
+    cert.form.value = { ...cert.form.value, plate_number: '浙A·D2582' };
+    answer(agreed('verification', record));
+    await loading;
+    expect(cert.form.value.plate_number).toBe('浙A·D2582');
+    expect(cert.form.value.driver_name).toBe('李师傅');
+  });
+
   it('a failed request stops the refresh indicator and keeps the form; a refusal is shown', async () => {
     const { cert } = setup();
     cert.form.value = { driver_name: 'typed' };

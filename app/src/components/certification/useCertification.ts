@@ -8,6 +8,7 @@ import { releaseLocalFile } from '@/platform/camera';
 import { showActionSheet } from '@/platform/ui';
 import { toast, prevViewImage } from '@/common/utils';
 import { ask } from '@/common/ask';
+import type { LoadPhase } from '@/components/load-state';
 import { socket } from '@/common/socket';
 import { auth, type PromptRef } from '@/utils/permissionService';
 import { loginOut, refreshUser } from '@/store/user';
@@ -26,6 +27,7 @@ import {
   checkImage,
   firstFault,
   formFromRecord,
+  withEditsKept,
   isEmpty,
   showableImage,
   stepFor,
@@ -88,6 +90,8 @@ export function useCertification(options: UseCertificationOptions = {}) {
   const query = ref<Record<string, string>>({});
   const current = ref(0);
   const loaded = ref(false);
+  /** the record's first read: an edit page shows its form once the record is in, so nothing typed is overwritten */
+  const readState = ref<LoadPhase>('loading');
   /** the picture fields being uploaded right now (their slots show it) */
   const uploading = ref<Partial<Record<PictureField, boolean>>>({});
 
@@ -124,16 +128,23 @@ export function useCertification(options: UseCertificationOptions = {}) {
    */
   async function init(step: 'auto' | 'first' | 'keep' = 'auto'): Promise<void> {
     // refused or unanswered, the form keeps what it holds
+    const before = { ...form.value };
+    if (!loaded.value) readState.value = 'loading';
     const res = await ask(() => driverVerify());
     stopPullDownRefresh();
-    if (!res) return;
+    if (!res) {
+      if (!loaded.value) readState.value = 'failed';
+      return;
+    }
     record.value = res.data;
-    form.value = formFromRecord(res.data, form.value);
+    // what the driver typed while the record was on its way is not overwritten by it
+    form.value = withEditsKept(formFromRecord(res.data, form.value), before, form.value);
     vehicleIndex.value = -1;
     matchVehicle();
     const city = form.value.city;
     if (city && typeof city === 'object' && typeof city.merger_name === 'string') cityName.value = city.merger_name;
     loaded.value = true;
+    readState.value = 'ready';
     if (step === 'first' || (step === 'auto' && openedWithCurrent())) current.value = 0;
     else if (step === 'auto') current.value = stepFor(res.data);
   }
@@ -284,6 +295,7 @@ export function useCertification(options: UseCertificationOptions = {}) {
     query,
     current,
     loaded,
+    readState,
     uploading,
     loadVehicleTypes,
     init,
