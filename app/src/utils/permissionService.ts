@@ -210,7 +210,6 @@ export function makePhoneCall(prompt: PromptRef, options: PhoneCallOptions): voi
 }
 
 export const PermissionService = { getlocation, chooseImage, chooseCamera, chooseImg, makePhoneCall };
-export type PermissionServiceType = typeof PermissionService;
 
 /** The service as pages reach it (`$auth`, `globalData.$auth`). */
 export const auth = PermissionService;

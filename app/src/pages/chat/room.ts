@@ -267,5 +267,3 @@ export function useChatRoom(opts: ChatRoomOptions) {
     },
   };
 }
-
-export type ChatRoomState = ReturnType<typeof useChatRoom>;
