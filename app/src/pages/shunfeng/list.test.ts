@@ -9,26 +9,22 @@ vi.mock('@/platform/storage', () => ({
   removeStorageSync: (k: string) => h.storage.delete(k),
 }));
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/api', () => ({
-  waybill_order_get: vi.fn(),
-  waybill_order_del: vi.fn(),
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-  messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
-}));
 
 import { PageStack, installRouter, resetRouter, routerIdle, navigateBack, getCurrentPages } from '@/platform/router';
 import type { PageRecord } from '@/platform/router/types';
-import { waybill_order_get, waybill_order_del } from '@/api';
 import { toast } from '@/common/utils';
 import CuCustom from '@/components/cu-custom';
-import { pageOf } from '@/testing/replies';
+import { pageOf, refused } from '@/testing/replies';
+import { fakeServer, type FakeServer } from '@/testing/server';
 import { listing } from '@/testing/records';
 import ListPage from './list.vue';
 
 const row = (id: number) =>
   listing(id, { receive: ['上海市', `区${id}`], delivery_time: '2030-03-05 08:30:00', capacity: '2吨', price: '800' });
 
+let server: FakeServer;
 let wrapper: VueWrapper;
+const deleted = () => server.received('deleteListing').map((r) => r.query);
 const cards = () => wrapper.findAll('[data-testid="listing-card"]');
 
 async function open(): Promise<void> {
@@ -60,16 +56,15 @@ beforeEach(async () => {
   await resetRouter();
   history.replaceState(null, '', '#');
   h.storage.clear();
-  vi.mocked(waybill_order_get).mockReset();
-  vi.mocked(waybill_order_del).mockReset();
   vi.mocked(toast).mockClear();
-  vi.mocked(waybill_order_get).mockResolvedValue({
-    code: 200,
-    message: '',
-    data: pageOf([row(1), row(2)]),
-  });
+  server = fakeServer();
+  server.on('listings', pageOf([row(1), row(2)]));
 });
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
+});
 
 describe('listing board', () => {
   it('shows each listing with its time and the city over the district of both places', async () => {
@@ -85,16 +80,16 @@ describe('listing board', () => {
 
   it("asks before deleting; a refusal keeps the row with the server's reason, a success removes it", async () => {
     await open();
-    vi.mocked(waybill_order_del).mockResolvedValueOnce({ code: 422, message: '挂单不存在', data: null });
+    server.on('deleteListing', refused('挂单不存在'));
     await cards()[0].find('.delete').trigger('click');
     await flushPromises();
     expect(document.body.textContent).toContain('确定删除吗？');
     await clickDialog('确定');
-    expect(waybill_order_del).toHaveBeenCalledWith({ id: 1 });
+    expect(deleted()).toEqual([{ id: '1' }]);
     expect(toast).toHaveBeenCalledWith('挂单不存在');
     expect(cards()).toHaveLength(2);
 
-    vi.mocked(waybill_order_del).mockResolvedValueOnce({ code: 200, message: '删除成功', data: null });
+    server.on('deleteListing', null, '删除成功');
     await cards()[0].find('.delete').trigger('click');
     await clickDialog('确定');
     expect(toast).toHaveBeenCalledWith('删除成功');
@@ -105,7 +100,7 @@ describe('listing board', () => {
     await open();
     await cards()[0].find('.delete').trigger('click');
     await clickDialog('取消');
-    expect(waybill_order_del).not.toHaveBeenCalled();
+    expect(deleted()).toEqual([]);
   });
 
   it('hands the row with its route record to the publish page, and reloads from page 1 when shown again', async () => {
@@ -119,21 +114,24 @@ describe('listing board', () => {
     expect(getCurrentPages().at(-1)?.options).toEqual({ edit: '1' });
 
     h.storage.set('edit', 1);
-    vi.mocked(waybill_order_get).mockClear();
     // after an edit the reload runs under the pull-down indicator, which ends with it
     const board = () => getCurrentPages()[0] as PageRecord;
+    const before = server.received('listings').length;
     let indicatorDuringLoad: boolean | undefined;
-    const reply = vi.mocked(waybill_order_get).getMockImplementation()!;
-    vi.mocked(waybill_order_get).mockImplementationOnce(async (q) => {
+    server.on('listings', () => {
       indicatorDuringLoad = board().refreshing.value;
-      return reply(q);
+      return pageOf([row(1), row(2)]);
     });
     await navigateBack();
     await routerIdle();
     await flushPromises();
     expect(h.storage.has('edit')).toBe(false);
-    expect(waybill_order_get).toHaveBeenCalledTimes(1);
-    expect(waybill_order_get).toHaveBeenCalledWith({ page: 1 });
+    expect(
+      server
+        .received('listings')
+        .slice(before)
+        .map((r) => r.query),
+    ).toEqual([{ page: '1' }]);
     expect(indicatorDuringLoad).toBe(true);
     expect(board().refreshing.value).toBe(false);
   });
