@@ -11,9 +11,14 @@ vi.mock('@/store/user', () => ({ getUserInfo: () => ({ id: 1, vehicle_id: 3 }) }
 vi.mock('@/common/actionLink', () => ({ actionToNav: 2, clickNavigate: vi.fn() }));
 // Reports are kept in the outbox, which sends them in order with the trip's steps.
 vi.mock('@/common/sync', () => ({ outbox: { add: vi.fn(async () => ['key']) } }));
-vi.mock('@/api', () => ({
+vi.mock('@/api', async (orig) => ({
+  ...(await orig<typeof import('@/api')>()),
   timeKeep: vi.fn(async () => ({ code: 200 })),
-  vehicleCostOne: vi.fn(async () => ({ code: 200, data: { waitunit: { waiting_fee: '1.00', waiting_unit: 3 } } })),
+  vehicleCostOne: vi.fn(async () => ({
+    code: 200,
+    message: '',
+    data: { id: 3, title: '小货车', waitunit: { waiting_fee: '1.00', waiting_unit: 3 } },
+  })),
 }));
 
 import { vehicleCostOne } from '@/api';

@@ -8,6 +8,7 @@ import { getUserInfo } from '@/store/user';
 import { outbox } from '@/common/sync';
 import type { DriverOrder } from '@/models/order';
 import { countDown, type TimerStatus } from './timer';
+import { ask } from '@/common/ask';
 
 /** Why the page went away: a hidden page counts on when shown again, an unloaded one when reopened. */
 export type AwayKind = 'onHide' | 'onUnload';
@@ -106,16 +107,12 @@ export function useWaitingTimer(order: () => DriverOrder) {
       if (Number(toll.wait_status) === 1) start();
       else tick();
     }
-    vehicleCostOne(getUserInfo()?.vehicle_id ?? 0).then(
-      (res) => {
-        const unit = (res?.data as { waitunit?: { waiting_fee?: string | number; waiting_unit?: number } } | null)
-          ?.waitunit;
-        if (!alive || Number(res?.code) !== 200 || !unit) return;
-        unitPrice.value = unit.waiting_fee ?? 0;
-        if (time.value === 0) time.value = Number(unit.waiting_unit) || 0;
-      },
-      () => undefined,
-    );
+    // without the rule the timer counts and shows no fee; a refusal is said
+    void ask(() => vehicleCostOne(getUserInfo()?.vehicle_id ?? 0)).then((res) => {
+      if (!alive || !res) return;
+      unitPrice.value = res.data.waitunit.waiting_fee;
+      if (time.value === 0) time.value = Number(res.data.waitunit.waiting_unit) || 0;
+    });
   }
 
   onBeforeUnmount(() => {

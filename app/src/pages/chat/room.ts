@@ -2,6 +2,7 @@
 // messages sent here (marked while sending and when not sent, to send again) and the shipper's pushed messages.
 import { computed, reactive, ref } from 'vue';
 import { driverChatList, driveruchat, isOk, messageOf, uploadFile, type ApiResponse, type PageList } from '@/api';
+import type { ReplyData } from '@contract/index';
 import { usePaging } from '@/common/paging';
 import { parseSocketMessage } from '@/common/socketEvents';
 import { formatFullDateTime2, hideLoading, showLoading, toast } from '@/common/utils';
@@ -114,11 +115,12 @@ export function useChatRoom(opts: ChatRoomOptions) {
     if (i >= 0) live.splice(i, 1);
   }
 
-  function accepted(m: RoomMessage, res: ApiResponse): void {
+  // the reply of a send, straight or from the outbox (which keeps replies of any operation)
+  function accepted(m: RoomMessage, res: ApiResponse<unknown>): void {
     m.state = 'sent';
     m.outboxKey = undefined;
-    const id = (res.data as { id?: number | string } | null)?.id;
-    if (id !== undefined && id !== null) m.serverId = id;
+    const sent = res as ApiResponse<ReplyData<'sendMessage'>>;
+    if (sent.data) m.serverId = sent.data.id;
   }
 
   /** Through the outbox, so that a message typed without a network is sent when it returns. */
