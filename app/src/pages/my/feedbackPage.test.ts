@@ -17,21 +17,17 @@ vi.mock('@/utils/permissionService', () => ({
   },
 }));
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn(async () => h.uploads.shift()) }));
-vi.mock('@/api', () => ({
-  feedback: vi.fn(),
-  getUploadImageUrl: () => 'http://h/api/driver/common/upload/image',
-  getBearerToken: () => 'Bearer t',
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-  messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
-}));
 
 import { PageStack, installRouter, resetRouter, routerIdle, navigateTo, getCurrentPages } from '@/platform/router';
-import { feedback } from '@/api';
+import { refused } from '@/testing/replies';
+import { fakeServer, type FakeServer } from '@/testing/server';
 import { toast } from '@/common/utils';
 import { auth } from '@/utils/permissionService';
 import FeedbackPage from './feedback.vue';
 
+let server: FakeServer;
 let wrapper: VueWrapper;
+const sent = () => server.received('feedback').map((r) => r.body);
 const stored = (n: number) => ({
   statusCode: 200,
   data: JSON.stringify({ code: 200, data: `http://h/uploads/${n}.jpg` }),
@@ -63,13 +59,15 @@ beforeEach(async () => {
   history.replaceState(null, '', '#');
   h.chosen = ['blob:1'];
   h.uploads = [];
-  vi.mocked(feedback).mockReset();
   vi.mocked(toast).mockClear();
+  server = fakeServer();
   vi.mocked(auth.chooseImage).mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
   wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
 });
 
 describe('feedback page', () => {
@@ -94,7 +92,7 @@ describe('feedback page', () => {
   });
 
   it('a refused sending shows its message and keeps the text and pictures', async () => {
-    vi.mocked(feedback).mockResolvedValue({ code: 422, message: '图片无效，请重新上传', data: null });
+    server.on('feedback', refused('图片无效，请重新上传'));
     await open();
     h.uploads = [stored(1)];
     await wrapper.find('.picture--add').trigger('click');
@@ -102,7 +100,7 @@ describe('feedback page', () => {
     await fill('举报', '货主恶意差评');
     await wrapper.find('.submit').trigger('click');
     await flushPromises();
-    expect(feedback).toHaveBeenCalledWith({ type: 5, content: '货主恶意差评', images: ['http://h/uploads/1.jpg'] });
+    expect(sent()).toEqual([{ type: 5, content: '货主恶意差评', images: ['http://h/uploads/1.jpg'], source: 2 }]);
     expect(toast).toHaveBeenCalledWith('图片无效，请重新上传');
     expect(toast).not.toHaveBeenCalledWith('提交成功!');
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('货主恶意差评');
@@ -111,13 +109,13 @@ describe('feedback page', () => {
   });
 
   it('sends without pictures as an empty list and closes two seconds after "提交成功!"', async () => {
-    vi.mocked(feedback).mockResolvedValue({ code: 200, message: '提交成功', data: { id: 1 } });
+    server.on('feedback', { id: 1 }, '提交成功');
     await open();
     await fill('产品功能', '希望增加夜间模式');
     vi.useFakeTimers();
     await wrapper.find('.submit').trigger('click');
     await flushPromises();
-    expect(feedback).toHaveBeenCalledWith({ type: 1, content: '希望增加夜间模式', images: [] });
+    expect(sent()).toEqual([{ type: 1, content: '希望增加夜间模式', images: [], source: 2 }]);
     expect(toast).toHaveBeenCalledWith('提交成功!');
     await vi.advanceTimersByTimeAsync(1900);
     expect(getCurrentPages()).toHaveLength(2);
@@ -134,6 +132,6 @@ describe('feedback page', () => {
     await fill('其它', '');
     await wrapper.find('.submit').trigger('click');
     expect(toast).toHaveBeenLastCalledWith('请填写意见内容!');
-    expect(feedback).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
   });
 });
