@@ -13,20 +13,13 @@ vi.mock('@/components/e-chart', () => ({
     setup: () => () => h('div', { class: 'chart-stub' }),
   }),
 }));
-vi.mock('@/api', () => ({
-  statisticsToday: vi.fn(),
-  statisticsDay: vi.fn(),
-  statisticsWeek: vi.fn(),
-  statisticsMonth: vi.fn(),
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-}));
 
 import { PageStack, installRouter, navigateTo, resetRouter, routerIdle } from '@/platform/router';
-import { statisticsMonth, statisticsToday, statisticsWeek } from '@/api';
+import type { ReplyData } from '@contract/index';
+import { fakeServer, type FakeServer } from '@/testing/server';
 import CuCustom from '@/components/cu-custom';
 import Income from './income.vue';
 
-const ok = <T>(data: T) => ({ code: 200, message: '', data });
 const MONTHS = [
   { time: '2025-06', money: '250.51', total_number: 5 },
   { time: '2025-05', money: '99.99', total_number: 1 },
@@ -34,13 +27,14 @@ const MONTHS = [
 ];
 const WEEKS = [{ day: '6.2-6.8', money: '210.51', total_number: 4 }];
 
+let server: FakeServer;
 let wrapper: VueWrapper;
 const page = () => wrapper.get('[data-route="pages/my/income"]');
 const charts = () => page().findAllComponents({ name: 'EChart' });
 const current = () => page().get('[data-testid="income-current"]').text();
 
 async function open(today = { total_number: 7, money: '0.00' }) {
-  vi.mocked(statisticsToday).mockResolvedValue(ok(today));
+  server.on('earnedToday', today);
   installRouter(
     [
       { path: '/pages/tab/my', title: '我的', tab: true, load: async () => ({ default: { template: '<i />' } }) },
@@ -59,15 +53,20 @@ beforeEach(async () => {
   await resetRouter();
   history.replaceState(null, '', '#');
   vi.clearAllMocks();
-  vi.mocked(statisticsMonth).mockResolvedValue(ok(MONTHS));
+  server = fakeServer();
+  server.on('earnedByMonth', MONTHS);
 });
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
+});
 
 describe('income statistics page', () => {
   it('opens on "月结" with the first entry current and the chart labelled by month', async () => {
     await open();
-    expect(statisticsMonth).toHaveBeenCalledTimes(1);
-    expect(statisticsToday).toHaveBeenCalledTimes(1);
+    expect(server.received('earnedByMonth')).toHaveLength(1);
+    expect(server.received('earnedToday')).toHaveLength(1);
     expect(page().get('[aria-checked="true"]').text()).toBe('月结');
     expect(current()).toContain('250.51元');
     expect(current()).toContain('订单收入:250.51(5单)');
@@ -86,8 +85,8 @@ describe('income statistics page', () => {
 
   it('"周结" keeps the old entries until its reply, then labels the chart by `day`', async () => {
     await open();
-    let answer!: (v: unknown) => void;
-    vi.mocked(statisticsWeek).mockReturnValue(new Promise((r) => (answer = r)) as never);
+    let answer!: (v: ReplyData<'earnedByWeek'>) => void;
+    server.on('earnedByWeek', () => new Promise((r) => (answer = r)));
     await page()
       .findAll('button')
       .find((b) => b.text() === '周结')!
@@ -95,7 +94,7 @@ describe('income statistics page', () => {
     await flushPromises();
     expect(page().get('[aria-checked="true"]').text()).toBe('周结');
     expect(charts()[0].props('option').xAxis.data).toEqual(['2025-06', '2025-05', '2025-04']);
-    answer(ok(WEEKS));
+    answer(WEEKS);
     await flushPromises();
     expect(charts()[0].props('option').xAxis.data).toEqual(['6.2-6.8']);
     expect(current()).toContain('订单收入:210.51(4单)');
@@ -111,12 +110,12 @@ describe('income statistics page', () => {
   });
 
   it('shows nothing before the first period reply, and an empty notice when it holds no entries', async () => {
-    let answer!: (v: unknown) => void;
-    vi.mocked(statisticsMonth).mockReturnValue(new Promise((r) => (answer = r)) as never);
+    let answer!: (v: ReplyData<'earnedByMonth'>) => void;
+    server.on('earnedByMonth', () => new Promise((r) => (answer = r)));
     await open();
     expect(page().find('[data-testid="income-current"]').exists()).toBe(false);
     expect(page().find('.van-empty').exists()).toBe(false);
-    answer(ok([]));
+    answer([]);
     await flushPromises();
     expect(page().find('.van-empty').exists()).toBe(true);
   });
