@@ -1,12 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('@/api', () => ({
-  settingKey: vi.fn(async (key: string) => ({ code: 200, data: `<p>${key}</p>` })),
-  settingByKey: vi.fn(async (key: string) => ({ code: 200, data: `<p>${key}</p>` })),
-  faqOne: vi.fn(async ({ id }: { id: string }) => ({ code: 200, data: { id, content: '<p>item</p>' } })),
-}));
-
-import { settingKey, settingByKey, faqOne } from '@/api';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeServer, type FakeServer } from '@/testing/server';
 import { agreementType, contentRequest, loadContent, viewerAddress, viewerRoute } from './content';
 import { parseUrl } from '@/platform/router/url';
 
@@ -35,17 +28,32 @@ describe('content page keys', () => {
     expect(contentRequest({ type }, 'android')).toBeUndefined();
   });
 
-  it('loads each kind with its own operation', async () => {
-    expect(await loadContent(contentRequest({ type: 'privacy_policy' }, 'android')!)).toBe(
-      '<p>privacy_policy_android</p>',
-    );
-    expect(settingKey).toHaveBeenCalledWith('privacy_policy_android');
-    expect(await loadContent(contentRequest({ type: 'faceRecognition' }, 'ios')!)).toContain(
-      'face_recognition_protocol_ios',
-    );
-    expect(settingByKey).toHaveBeenCalledWith('face_recognition_protocol_ios');
-    expect(await loadContent(contentRequest({ type: 'set', id: '9' }, 'ios')!)).toBe('<p>item</p>');
-    expect(faqOne).toHaveBeenCalledWith({ id: '9' });
+  describe('loading', () => {
+    let server: FakeServer;
+    beforeEach(() => {
+      server = fakeServer();
+      server.on('settingByKey', ({ query }) => `<p>${query.key}</p>`);
+      server.on('faq', ({ query }) => ({ id: Number(query.id), title: '问题', content: '<p>item</p>' }));
+    });
+    afterEach(() => {
+      expect(server.unexpected).toEqual([]);
+      server.close();
+    });
+
+    it('loads each kind with its own operation', async () => {
+      expect(await loadContent(contentRequest({ type: 'privacy_policy' }, 'android')!)).toBe(
+        '<p>privacy_policy_android</p>',
+      );
+      expect(await loadContent(contentRequest({ type: 'faceRecognition' }, 'ios')!)).toContain(
+        'face_recognition_protocol_ios',
+      );
+      expect(await loadContent(contentRequest({ type: 'set', id: '9' }, 'ios')!)).toBe('<p>item</p>');
+      expect(server.received('settingByKey').map((r) => r.query)).toEqual([
+        { key: 'privacy_policy_android' },
+        { key: 'face_recognition_protocol_ios' },
+      ]);
+      expect(server.received('faq').map((r) => r.query)).toEqual([{ id: '9' }]);
+    });
   });
 
   it('asks for the agreement list with 7 on Android and 4 elsewhere', () => {
