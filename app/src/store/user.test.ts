@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const stored = vi.hoisted(() => new Map<string, unknown>());
 vi.mock('@/platform/storage', () => ({
@@ -11,27 +11,23 @@ vi.mock('@/platform/secureStore', () => ({
   setSecure: () => undefined,
   removeSecure: () => undefined,
 }));
-vi.mock('@/api', () => ({
-  accountLogin: vi.fn(async () => ({
-    code: 200,
-    message: '登录成功',
-    data: {
-      id: 3,
-      token: 't',
-      status: 1,
-      state: 1,
-      driver_info: { driver_IDcard: '11010519491231002X', photo: 'p.jpg' },
-    },
-  })),
-  getPhoneUserInfo: vi.fn(),
-  refreshUser: vi.fn(),
-  logout: vi.fn(),
-}));
 
+import { fakeServer, type FakeServer } from '@/testing/server';
+import { profile } from '@/testing/records';
 import { getLocalUserInfo, phoneLogin, userStore } from './user';
 
 describe('the kept profile', () => {
-  beforeEach(() => stored.clear());
+  let server: FakeServer;
+  beforeEach(() => {
+    stored.clear();
+    server = fakeServer();
+    const driver_info = { driver_IDcard: '11010519491231002X', photo: 'p.jpg' };
+    server.on('login', profile({ token: 'k'.repeat(43), driver_info }), '登录成功');
+  });
+  afterEach(() => {
+    expect(server.unexpected).toEqual([]);
+    server.close();
+  });
 
   it('keeps no identity-card number in storage, nor the token', async () => {
     const profile = await phoneLogin({ phone: '13800000001', pwd: 'x' });
@@ -40,6 +36,6 @@ describe('the kept profile', () => {
     expect(getLocalUserInfo()?.driver_info).toEqual({ photo: 'p.jpg' });
     // the page that signed in still has the whole reply in memory
     expect(profile.driver_info).toMatchObject({ driver_IDcard: '11010519491231002X' });
-    expect(userStore.token).toBe('t');
+    expect(userStore.token).toBe('k'.repeat(43));
   });
 });

@@ -151,3 +151,34 @@ export function listing(
 export function wechatBinding(openid: string) {
   return { openid, nickname: '沙箱微信用户0001', avatar: '', bound_at: '2026-12-22 10:00:00' };
 }
+
+/** A certified driver's profile as a sign-in answers it. */
+export function profile(extra: Partial<ReplyData<'login'>> = {}): ReplyData<'login'> {
+  return {
+    id: 3,
+    token: 't'.repeat(43),
+    driver_phone: '13800000001',
+    driver_name: '张师傅',
+    avatar: '',
+    status: 1,
+    state: 1,
+    order_distance: 100,
+    prescription: [1, 2],
+    follow_car: 1,
+    plate_number: '浙A·D2581',
+    vehicle_id: 3,
+    vehicle: { id: 3, title: '小货车' },
+    count_km: 0,
+    service_number: 0,
+    service_mark: 5,
+    is_push: 1,
+    wechatauth: null,
+    is_deposit: 0,
+    have_deposit: null,
+    driver_info: {},
+    latitude: null,
+    longitude: null,
+    balance: '0.00',
+    ...extra,
+  };
+}
