@@ -182,3 +182,27 @@ export function profile(extra: Partial<ReplyData<'login'>> = {}): ReplyData<'log
     ...extra,
   };
 }
+
+type DriverOrderRecord = ReplyData<'selfOrder'>;
+
+/** An order the driver holds (`order_id` ten times its id), carried now unless said. */
+export function driverOrder(
+  id: number,
+  extra: Partial<DriverOrderRecord> = {},
+  order: Partial<DriverOrderRecord['order']> = {},
+): DriverOrderRecord {
+  const { receivingdistance: _, ...placed } = hallOrder(id * 10, { status: 12, ...order });
+  return {
+    id,
+    order_id: id * 10,
+    status: 11,
+    created_at: '2026-12-22 10:00:00',
+    price: '88.00',
+    order: placed,
+    picture: null,
+    cargo_picture: [],
+    driver: { avatar: '', driver_name: '张师傅', plate_number: '浙A·D2581' },
+    remarks: placed.remarks,
+    ...extra,
+  };
+}

@@ -15,8 +15,17 @@ export interface Received {
   body: Record<string, unknown>;
 }
 
-/** The data the server agrees with, or a refusal (`refused()`); nothing answers as a dropped connection. */
-type Answer<K extends OperationName> = ReplyData<K> | ApiResponse<never> | 'no answer';
+const RAW = Symbol('raw reply');
+/** A whole reply body sent as it is, unchecked: what another version of the server may have sent. */
+export function rawReply(body: unknown): { [RAW]: unknown } {
+  return { [RAW]: body };
+}
+
+/**
+ * The data the server agrees with, a refusal (`refused()`), a raw body (`rawReply()`), or 'no answer' for a
+ * dropped connection.
+ */
+type Answer<K extends OperationName> = ReplyData<K> | ApiResponse<never> | { [RAW]: unknown } | 'no answer';
 type Handler<K extends OperationName> = (req: Received) => Answer<K> | Promise<Answer<K>>;
 
 const isRefusal = (a: unknown): a is ApiResponse<never> =>
@@ -54,6 +63,7 @@ export function fakeServer() {
     }
     const out = await set.handler(req);
     if (out === 'no answer') throw new TypeError('Failed to fetch');
+    if (out && typeof out === 'object' && RAW in out) return Response.json(out[RAW]);
     if (isRefusal(out)) return Response.json(out);
     try {
       return Response.json(agreed(op, out as ReplyData<typeof op>, set.message));

@@ -8,36 +8,21 @@ vi.mock('@/common/utils', async (orig) => ({
   hideLoading: vi.fn(),
   toast: vi.fn(),
 }));
-vi.mock('@/api', () => ({
-  getSelfOrder: vi.fn(),
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-  messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
-}));
+// the HTTP client's own notice for a request that got no answer
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }));
 
 import { PageStack, installRouter, navigateBack, resetRouter, routerIdle, getCurrentPages } from '@/platform/router';
-import { getSelfOrder } from '@/api';
+import { pageOf } from '@/testing/replies';
+import { driverOrder } from '@/testing/records';
+import { fakeServer, rawReply, type FakeServer } from '@/testing/server';
 import OrderTab from './order.vue';
 
-const item = (id: number, status: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  order_id: id * 10,
-  status,
-  created_at: '2025-06-03 10:00:00',
-  price: '70.00',
-  order: {
-    id: id * 10,
-    status: 12,
-    appointment_time: '现在用车',
-    freight_name: '同城配送',
-    vehicle: { title: '小货车' },
-    driver_get_price: '88.00',
-    place: { delive: { mapAddress: '装' + id }, receive: [{ mapAddress: '经' + id }, { mapAddress: '卸' + id }] },
-  },
-  ...extra,
-});
-const pageOf = (items: unknown[], last = 1) => ({ code: 200, message: '', data: { data: items, last_page: last } });
+const item = (id: number, status: number, order: Parameters<typeof driverOrder>[2] = {}, price = '70.00') =>
+  driverOrder(id, { status, price, created_at: '2025-06-03 10:00:00' }, { freight_name: '同城配送', ...order });
+const asked = () => server.received('selfOrders').map((r) => r.query);
 
 const Blank = defineComponent({ render: () => render('div', 'blank') });
+let server: FakeServer;
 let wrapper: VueWrapper;
 const cards = () => wrapper.findAll('[data-testid="self-order"]');
 
@@ -65,17 +50,21 @@ async function open() {
 beforeEach(async () => {
   await resetRouter();
   history.replaceState(null, '', '#');
-  vi.mocked(getSelfOrder).mockReset();
+  server = fakeServer();
 });
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
+});
 
 describe('my orders tab', () => {
   it('shows the in-progress group with the group’s label and price, and opens an item’s page', async () => {
-    vi.mocked(getSelfOrder).mockResolvedValue(
-      pageOf([item(1, 11), item(2, 11, { order: { ...item(2, 11).order, driver_get_price: '' } })]) as never,
-    );
+    // the second as an older server wrote an order without the driver's price
+    const older = { ...item(2, 11), order: { ...item(2, 11).order, driver_get_price: '' } };
+    server.on('selfOrders', rawReply({ code: 200, message: '', data: pageOf([item(1, 11), older]) }));
     await open();
-    expect(getSelfOrder).toHaveBeenCalledWith({ status: 11, page: 1 });
+    expect(asked()).toEqual([{ status: '11', page: '1' }]);
     expect(cards()).toHaveLength(2);
     const first = cards()[0].text();
     expect(first).toContain('现在用车');
@@ -90,29 +79,27 @@ describe('my orders tab', () => {
     await navigateBack();
     await routerIdle();
     await flushPromises();
-    expect(vi.mocked(getSelfOrder).mock.calls.at(-1)).toEqual([{ status: 11, page: 1 }]);
+    expect(asked().at(-1)).toEqual({ status: '11', page: '1' });
   });
 
   it('switches groups and pages through them; every card carries the group’s label', async () => {
-    vi.mocked(getSelfOrder).mockResolvedValue(pageOf([]) as never);
+    server.on('selfOrders', pageOf<ReturnType<typeof item>>([]));
     await open();
     expect(wrapper.text()).toContain('您还没有订单哦～');
-    vi.mocked(getSelfOrder).mockResolvedValue(
-      pageOf([item(3, 22, { order: { ...item(3, 22).order, status: 88 } })], 2) as never,
-    );
+    server.on('selfOrders', pageOf([item(3, 22, { status: 88 })], { last_page: 2 }));
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     await flushPromises();
-    expect(vi.mocked(getSelfOrder).mock.calls.at(-1)).toEqual([{ status: 22, page: 1 }]);
+    expect(asked().at(-1)).toEqual({ status: '22', page: '1' });
     expect(cards()[0].text()).toContain('小货车');
     expect(cards()[0].text()).toContain('已完成');
-    vi.mocked(getSelfOrder).mockResolvedValue(pageOf([item(4, 22)], 2) as never);
+    server.on('selfOrders', pageOf([item(4, 22)], { current_page: 2, last_page: 2 }));
     const body = wrapper.get('.vr-page__body').element as HTMLElement;
     Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true });
     Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true });
     body.scrollTop = 400;
     body.dispatchEvent(new Event('scroll'));
     await flushPromises();
-    expect(vi.mocked(getSelfOrder).mock.calls.at(-1)).toEqual([{ status: 22, page: 2 }]);
+    expect(asked().at(-1)).toEqual({ status: '22', page: '2' });
     expect(cards()).toHaveLength(2);
     await cards()[1].trigger('click');
     await routerIdle();
@@ -120,15 +107,15 @@ describe('my orders tab', () => {
     expect(getCurrentPages().at(-1)?.options).toEqual({ orderid: '4' });
     await navigateBack();
     await routerIdle();
-    vi.mocked(getSelfOrder).mockResolvedValue(pageOf([item(5, -1)]) as never);
+    server.on('selfOrders', pageOf([item(5, -1)]));
     await wrapper.findAll('[role="tab"]')[2].trigger('click');
     await flushPromises();
-    expect(vi.mocked(getSelfOrder).mock.calls.at(-1)).toEqual([{ status: -1, page: 1 }]);
+    expect(asked().at(-1)).toEqual({ status: '-1', page: '1' });
     expect(cards()[0].text()).toContain('已取消');
   });
 
   it('an item in a status outside the three opens nothing', async () => {
-    vi.mocked(getSelfOrder).mockResolvedValue(pageOf([item(6, 12)]) as never);
+    server.on('selfOrders', pageOf([item(6, 12)]));
     await open();
     await cards()[0].trigger('click');
     await routerIdle();
@@ -136,9 +123,8 @@ describe('my orders tab', () => {
   });
 
   it('a failed load is told with its reason and a retry, never as "no orders"', async () => {
-    vi.mocked(getSelfOrder)
-      .mockRejectedValueOnce(Object.assign(new Error('offline'), { statusCode: 0 }))
-      .mockResolvedValue(pageOf([item(1, 11)]) as never);
+    let answered = 0;
+    server.on('selfOrders', () => (answered++ === 0 ? 'no answer' : pageOf([item(1, 11)])));
     await open();
     expect(wrapper.text()).not.toContain('您还没有订单哦～');
     expect(wrapper.get('[role="alert"]').text()).toContain('网络不可用，请稍后重试');
