@@ -4,7 +4,7 @@ vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/plat
 
 import { http } from '@/api/http';
 import { getPayment, withdrawPayment } from '@/api';
-import { fakeServer, type FakeServer } from './server';
+import { fakeServer, rawReply, type FakeServer } from './server';
 import { offContract, refused } from './replies';
 
 let server: FakeServer;
@@ -30,6 +30,12 @@ describe("the tests' marketplace", () => {
     await http.get('/api/driver/nowhere').catch(() => undefined);
     await getPayment({ type: 2 }).catch(() => undefined);
     expect(server.unexpected).toEqual(['GET /api/driver/nowhere', 'payoutAccount: no answer set']);
+  });
+
+  it('sends a raw body unchecked, as another version of the server may have written it', async () => {
+    server.on('payoutAccount', rawReply({ code: 200, message: '', data: { method: '{"name":"张三"}' } }));
+    expect(await getPayment({ type: 3 })).toEqual({ code: 200, message: '', data: { method: '{"name":"张三"}' } });
+    expect(server.unexpected).toEqual([]);
   });
 
   it('answers data the server could not send as the server would, and reports it', async () => {
