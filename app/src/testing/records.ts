@@ -206,3 +206,25 @@ export function driverOrder(
     ...extra,
   };
 }
+
+/** A planned route along the given "lng,lat;lng,lat…" line, one step long. */
+export function plannedRoute(polyline: string): ReplyData<'route'> {
+  const points = polyline.split(';');
+  return {
+    origin: points[0],
+    destination: points[points.length - 1],
+    paths: [
+      {
+        distance: 6000,
+        duration: 900,
+        strategy: '速度最快',
+        tolls: 0,
+        toll_distance: 0,
+        traffic_lights: 3,
+        steps: [
+          { instruction: '沿路行驶', orientation: '东', road: '文三路', distance: 6000, duration: 900, polyline },
+        ],
+      },
+    ],
+  };
+}
