@@ -29,10 +29,13 @@ vi.mock('@/utils/permissionService', () => ({
   },
 }));
 vi.mock('@/common/utils', () => ({ openMap: vi.fn(async () => undefined) }));
-vi.mock('@/api', () => ({ getPolyline: vi.fn() }));
+// the HTTP client's own notices
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }));
 
 import { PageStack, installRouter, navigateTo, resetRouter, routerIdle } from '@/platform/router';
-import { getPolyline } from '@/api';
+import { refused } from '@/testing/replies';
+import { plannedRoute } from '@/testing/records';
+import { fakeServer, type FakeServer } from '@/testing/server';
 import { openMap } from '@/common/utils';
 import { locationUrl } from './viewdetail';
 import LocationPage from './location.vue';
@@ -46,14 +49,16 @@ const PLACE = {
   latitude: 30.2593,
   longitude: 120.167,
 };
-const route = (code = 200, distance = 12345, duration = 1234) => ({
-  code,
-  data: { paths: [{ distance, duration, steps: [{ polyline: '120.15,30.27;120.167,30.2593' }] }] },
-});
+const route = (distance = 12345, duration = 1234) => {
+  const planned = plannedRoute('120.15,30.27;120.167,30.2593');
+  planned.paths[0] = { ...planned.paths[0], distance, duration };
+  return planned;
+};
 
+let server: FakeServer;
 let wrapper: VueWrapper;
-async function open(title: string, reply: unknown = route()) {
-  vi.mocked(getPolyline).mockResolvedValue(reply as never);
+async function open(title: string, reply: Parameters<FakeServer['on']>[1] = route()) {
+  server.on('route', reply);
   installRouter(
     [
       { path: '/pages/tab/index', title: '抢单', tab: true, load: async () => ({ default: { render: () => null } }) },
@@ -79,9 +84,13 @@ beforeEach(async () => {
   history.replaceState(null, '', '#');
   h.fix = { latitude: 30.2741, longitude: 120.1551 };
   h.maps.length = 0;
-  vi.mocked(getPolyline).mockReset();
+  server = fakeServer();
 });
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
+});
 
 describe('loading place page', () => {
   it('draws the driver, the place, the route and the distance card, asking with the whole query', async () => {
@@ -92,7 +101,7 @@ describe('loading place page', () => {
     ]);
     expect(map.latitude).toBe(30.2741);
     expect(Number(map.scale) % 1).toBeCloseTo(0.01, 5);
-    const address = JSON.parse(String(vi.mocked(getPolyline).mock.calls[0][0]!.address));
+    const address = JSON.parse(String(server.received('route')[0].body.address));
     expect(address.delive).toEqual({ longitude: 120.1551, latitude: 30.2741 });
     expect(address.receive).toEqual([
       { title: '装货地', ...Object.fromEntries(Object.entries(PLACE).map(([k, v]) => [k, String(v)])) },
@@ -114,19 +123,19 @@ describe('loading place page', () => {
   });
 
   it.each([
-    ['a refused route', route(422)],
-    ['a route of 0 minutes', route(200, 500, 0)],
-  ])('%s shows no distance card', async (_n, reply) => {
+    ['a refused route', refused('路线规划失败'), true],
+    ['a route of 0 minutes', route(500, 0), false],
+  ])('%s shows no distance card', async (_n, reply, noLine) => {
     const map = await open('装货地', reply);
     expect(wrapper.find('[data-testid="distance-card"]').exists()).toBe(false);
-    if (Number((reply as { code: number }).code) !== 200) expect(map.polyline).toEqual([]);
+    if (noLine) expect(map.polyline).toEqual([]);
   });
 
   it('without a position draws no marker and no route, but shows the place', async () => {
     h.fix = undefined;
     const map = await open('装货地');
     expect(map.markers).toEqual([]);
-    expect(getPolyline).not.toHaveBeenCalled();
+    expect(server.received('route')).toEqual([]);
     expect(wrapper.find('[data-testid="place-card"]').exists()).toBe(true);
   });
 });
