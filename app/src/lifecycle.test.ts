@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 
 const h = vi.hoisted(() => ({
   pages: [] as { route: string }[],
@@ -25,7 +26,8 @@ vi.mock('@/platform/storage', () => ({
 }));
 vi.mock('@/common/utils', () => ({ toast: vi.fn() }));
 vi.mock('@/common/socket', () => ({ socket: { init: vi.fn(), login: vi.fn() } }));
-vi.mock('@/api', () => ({ setting: vi.fn() }));
+// the HTTP client's own notices
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }));
 vi.mock('@/store/user', () => ({ getUserInfo: () => h.stored, getLocalUserInfo: () => h.stored }));
 vi.mock('@/common/earlyFix', () => ({ startEarlyFix: vi.fn() }));
 
@@ -33,11 +35,21 @@ import { appHide, appLaunch, checkLogin, computeLayout, loadSettings } from './l
 import { startEarlyFix } from '@/common/earlyFix';
 import { redirectTo, reLaunch } from '@/platform/router';
 import { toast } from '@/common/utils';
-import { setting } from '@/api';
+import type { ReplyData } from '@contract/index';
+import { fakeServer, type FakeServer } from '@/testing/server';
 import { socket } from '@/common/socket';
 import { globalData } from '@/globalData';
-import { agreed } from '@/testing/replies';
 import { settings } from '@/testing/records';
+
+let server: FakeServer;
+beforeEach(() => {
+  server = fakeServer();
+  server.on('setting', settings());
+});
+afterEach(() => {
+  expect(server.unexpected).toEqual([]);
+  server.close();
+});
 
 describe('login gate', () => {
   beforeEach(() => {
@@ -111,14 +123,14 @@ describe('app launch and background', () => {
 
   it('tries the settings again after a failed load, and keeps them once they arrive', async () => {
     delete globalData.data;
-    vi.mocked(setting).mockRejectedValueOnce(new Error('offline'));
+    server.on('setting', 'no answer');
     await loadSettings();
     expect(globalData.data).toBeUndefined();
-    vi.mocked(setting).mockResolvedValueOnce(agreed('setting', settings({ max_distance: 120, service_tel: '400' })));
+    server.on('setting', settings({ max_distance: 120, service_tel: '400' }));
     await loadSettings();
     expect(globalData.max_distance).toBe(120);
     await loadSettings();
-    expect(setting).toHaveBeenCalledTimes(2);
+    expect(server.received('setting')).toHaveLength(2);
   });
 
   it('keeps the first background time stamp', () => {
@@ -138,15 +150,15 @@ describe('a quick start', () => {
     const { globalData: data } = await import('@/globalData');
     delete data.data;
     storage.set(fresh.SETTINGS_COPY_KEY, { max_distance: 50, service_tel: '400-1' });
-    let answer!: (v: unknown) => void;
-    vi.mocked(setting).mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    let answer!: (v: ReplyData<'setting'>) => void;
+    server.on('setting', () => new Promise((r) => (answer = r)));
     fresh.restoreSettings();
     const loading = fresh.loadSettings();
     expect([data.max_distance, data.service_tel]).toEqual([50, '400-1']);
-    answer({ code: 200, message: '', data: { max_distance: 120, service_tel: '400-2' } });
+    answer(settings({ max_distance: 120, service_tel: '400-2' }));
     await loading;
     expect([data.max_distance, data.service_tel]).toEqual([120, '400-2']);
-    expect(storage.get(fresh.SETTINGS_COPY_KEY)).toEqual({ max_distance: 120, service_tel: '400-2' });
+    expect(storage.get(fresh.SETTINGS_COPY_KEY)).toEqual(settings({ max_distance: 120, service_tel: '400-2' }));
   });
 
   const taking = { id: 1, status: 1, state: 1 };
@@ -159,7 +171,6 @@ describe('a quick start', () => {
     ['a phone that never answered a position request', taking, true, false],
   ])('asks for the position at launch only for %s', (name, profile, shared, asked) => {
     vi.mocked(startEarlyFix).mockClear();
-    vi.mocked(setting).mockResolvedValue(agreed('setting', settings()));
     h.stored = profile;
     storage.clear();
     if (shared) storage.set('isLocation', 1);
@@ -173,17 +184,18 @@ describe('the first show', () => {
   it('opens the channel and asks for the settings once the first page is drawn, later shows at once', async () => {
     vi.resetModules();
     const { appLaunch, appShow } = await import('./lifecycle');
-    vi.mocked(setting).mockClear();
-    vi.mocked(setting).mockReturnValue(new Promise(() => undefined) as never);
+    server.on('setting', () => new Promise(() => undefined));
     vi.mocked(socket.init).mockClear();
     h.stored = { id: 1, status: 1, state: 1 };
     h.afterFirstPage.length = 0;
     appLaunch();
     appShow();
-    expect(setting).not.toHaveBeenCalled();
+    // whatever a start sets going has reached the network by the end of this turn
+    await flushPromises();
+    expect(server.received('setting')).toEqual([]);
     expect(socket.init).not.toHaveBeenCalled();
     for (const fn of h.afterFirstPage.splice(0)) fn();
-    expect(setting).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(server.received('setting')).toHaveLength(1));
     expect(socket.init).toHaveBeenCalledTimes(1);
     // back from the background: nothing to wait for
     appShow();
