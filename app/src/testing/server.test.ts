@@ -21,7 +21,7 @@ describe("the tests' marketplace", () => {
       message: '银行卡号应为12至19位数字',
       data: null,
     });
-    expect(server.received('payoutAccount')).toEqual([{ op: 'payoutAccount', query: { type: '3' }, body: {} }]);
+    expect(server.received('payoutAccount')).toMatchObject([{ op: 'payoutAccount', query: { type: '3' }, body: {} }]);
     expect(server.received('setPayoutAccount')[0].body).toEqual({ type: 3, method: '{}' });
     expect(server.unexpected).toEqual([]);
   });

@@ -13,6 +13,8 @@ export interface Received {
   op: OperationName;
   query: Record<string, string>;
   body: Record<string, unknown>;
+  /** the request's headers, names in lower case */
+  headers: Record<string, string>;
 }
 
 const RAW = Symbol('raw reply');
@@ -54,6 +56,7 @@ export function fakeServer() {
       op,
       query: Object.fromEntries(url.searchParams),
       body: typeof init?.body === 'string' && init.body ? JSON.parse(init.body) : {},
+      headers: Object.fromEntries([...new Headers(init?.headers).entries()].map(([k, v]) => [k.toLowerCase(), v])),
     };
     received.push(req);
     const set = handlers.get(op);

@@ -6,6 +6,8 @@ const h = vi.hoisted(() => ({ fix: undefined as undefined | { latitude: number; 
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig()),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  // the HTTP client's own notices
+  toast: vi.fn(),
 }));
 vi.mock('@/platform/system', async (orig) => ({
   ...(await orig()),
@@ -19,30 +21,23 @@ vi.mock('@/platform/location', () => ({
 }));
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), playAudio: vi.fn() }));
 vi.mock('@/store/user', () => ({ refreshUser: vi.fn(async () => ({ id: 1, status: 1, is_deposit: 0 })) }));
-vi.mock('@/api', () => ({
-  viewOrder: vi.fn(),
-  receiveOrder: vi.fn(),
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-  messageOf: (r: { message?: unknown }) => (typeof r?.message === 'string' ? r.message : ''),
-}));
 
 import { PageStack, installRouter, navigateTo, resetRouter, routerIdle, getCurrentPages } from '@/platform/router';
 import { globalData } from '@/globalData';
-import { viewOrder, receiveOrder } from '@/api';
+import type { ReplyData } from '@contract/index';
+import { refused } from '@/testing/replies';
+import { driverOrder, hallOrder } from '@/testing/records';
+import { fakeServer, type FakeServer } from '@/testing/server';
 import { toast, playAudio, hideLoading } from '@/common/utils';
 import { refreshUser } from '@/store/user';
 import ViewDetail from './viewdetail.vue';
 
-const ORDER = {
-  id: 9,
+const ORDER: ReplyData<'viewOrder'> = hallOrder(9, {
   status: 11,
   order_number: 'VM1',
-  appointment_time: '现在用车',
   receivingdistance: 3.21,
-  driver_get_price: '88.00',
   type: 2,
   type_name: '货到付款',
-  vehicle: { title: '小货车' },
   place: {
     delive: {
       mapAddress: '起点',
@@ -56,14 +51,19 @@ const ORDER = {
       { mapAddress: '终点', mapAddressDetail: '西湖区', receiveAddressDetail: '5楼' },
     ],
   },
-  remarks: { remarks: '轻放', carryservices: [{ charge_name: '搬运' }, '拍照回单'] },
-};
+  remarks: { remarks: '轻放', carryservices: [{ charge_name: '搬运', charging_standard: '0.00' }, '拍照回单'] },
+});
+/** What the server answers a grab it took: the driver's record of the order. */
+const TAKEN = driverOrder(1, {}, { id: 9 });
+/** The idempotency key of each grab sent, in order. */
+const grabKeys = () => server.received('receiveOrder').map((r) => r.headers['idempotency-key']);
 
+let server: FakeServer;
 let wrapper: VueWrapper;
 const Blank = { template: '<div class="blank">hall</div>' };
 
-async function open(reply: unknown = { code: 200, message: '', data: ORDER }) {
-  vi.mocked(viewOrder).mockResolvedValue(reply as never);
+async function open(reply: Parameters<FakeServer['on']>[1] = ORDER) {
+  server.on('viewOrder', reply);
   installRouter(
     [
       { path: '/pages/tab/index', title: '抢单', tab: true, load: async () => ({ default: Blank }) },
@@ -93,17 +93,21 @@ beforeEach(async () => {
   history.replaceState(null, '', '#');
   h.fix = { latitude: 30.27, longitude: 120.15 };
   globalData.data = { driver_receiving_order: 'http://x/static/sounds/driver_receiving_order.wav' };
-  vi.mocked(receiveOrder).mockReset();
+  server = fakeServer();
   vi.mocked(toast).mockClear();
   vi.mocked(playAudio).mockClear();
   vi.mocked(hideLoading).mockClear();
 });
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
+});
 
 describe('order detail view', () => {
   it('shows every block of the order, asking with the route query', async () => {
     await open();
-    expect(viewOrder).toHaveBeenCalledWith({ order_id: '9' });
+    expect(server.received('viewOrder').map((r) => r.query)).toEqual([{ order_id: '9' }]);
     const text = wrapper.text();
     expect(text).toContain('距您 3.3 公里');
     expect(text).toContain('详细地址 : 3号门');
@@ -119,25 +123,25 @@ describe('order detail view', () => {
   });
 
   it('a refused load shows the reply’s message, or its own text when there is none', async () => {
-    await open({ code: 422, message: '订单已被其他司机接单', data: null });
+    await open(refused('订单已被其他司机接单'));
     expect(toast).toHaveBeenCalledWith('订单已被其他司机接单');
     expect(wrapper.find('[data-testid="slide-confirm"]').exists()).toBe(false);
     wrapper.unmount();
     await resetRouter();
-    await open({ code: 500, message: {}, data: null });
+    await open(refused('', 500));
     expect(toast).toHaveBeenLastCalledWith('订单获取失败');
   });
 
   it('a grab that succeeds plays the grab sound and replaces the page with the in-transit page', async () => {
     await open();
-    vi.mocked(receiveOrder).mockResolvedValue({ code: 200, message: '接单成功', data: {} } as never);
+    server.on('receiveOrder', TAKEN, '接单成功');
     slideAll();
     await flushPromises();
     await routerIdle();
-    expect(receiveOrder).toHaveBeenCalledWith(
+    expect(server.received('receiveOrder').map((r) => r.body)).toEqual([
       { orderid: 9, latitude: 30.27, longitude: 120.15 },
-      { key: expect.stringMatching(/^[0-9a-f-]{36}$/) },
-    );
+    ]);
+    expect(grabKeys()).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/)]);
     expect(playAudio).toHaveBeenCalledWith('http://x/static/sounds/driver_receiving_order.wav');
     expect(getCurrentPages().map((p) => p.route + JSON.stringify(p.options))).toEqual([
       'pages/tab/index{}',
@@ -150,16 +154,15 @@ describe('order detail view', () => {
     ['an answer (a refusal whose cause may be gone): a key of its own', false],
   ])('a grab after %s', async (_case, sameKey) => {
     await open();
-    if (sameKey) vi.mocked(receiveOrder).mockRejectedValueOnce(new Error('no reply'));
-    else vi.mocked(receiveOrder).mockResolvedValueOnce({ code: 422, message: '定位偏差过大', data: null } as never);
+    server.on('receiveOrder', sameKey ? 'no answer' : refused('定位偏差过大'));
     slideAll();
     await flushPromises();
     expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/viewdetail');
-    vi.mocked(receiveOrder).mockResolvedValueOnce({ code: 200, message: '接单成功', data: {} } as never);
+    server.on('receiveOrder', TAKEN, '接单成功');
     slideAll();
     await flushPromises();
     await routerIdle();
-    const [first, again] = vi.mocked(receiveOrder).mock.calls.map((call) => (call[1] as { key: string }).key);
+    const [first, again] = grabKeys();
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(again === first).toBe(sameKey);
     expect(getCurrentPages().at(-1)?.route).toBe('pages/graborders/detail');
@@ -167,7 +170,7 @@ describe('order detail view', () => {
 
   it('an answer that the order is already this driver’s leads to the trip, without the grab sound', async () => {
     await open();
-    vi.mocked(receiveOrder).mockResolvedValue({ code: 422, message: '您已接下此订单', data: null } as never);
+    server.on('receiveOrder', refused('您已接下此订单'));
     slideAll();
     await flushPromises();
     await routerIdle();
@@ -177,11 +180,7 @@ describe('order detail view', () => {
 
   it('a refused grab keeps the driver here with the server’s message as it was written, and no sound', async () => {
     await open();
-    vi.mocked(receiveOrder).mockResolvedValue({
-      code: 422,
-      message: '手慢了，订单已被其他司机抢走',
-      data: null,
-    } as never);
+    server.on('receiveOrder', refused('手慢了，订单已被其他司机抢走'));
     slideAll();
     await flushPromises();
     expect(toast).toHaveBeenCalledWith('手慢了，订单已被其他司机抢走');
@@ -192,7 +191,7 @@ describe('order detail view', () => {
   it('a grab refused for the deposit opens the page where it is paid', async () => {
     await open();
     vi.mocked(refreshUser).mockResolvedValueOnce({ id: 1, status: 1, state: 1, is_deposit: 1, have_deposit: null });
-    vi.mocked(receiveOrder).mockResolvedValue({ code: 422, message: '请先缴纳保证金', data: null } as never);
+    server.on('receiveOrder', refused('请先缴纳保证金'));
     slideAll();
     await flushPromises();
     await routerIdle();
@@ -205,7 +204,7 @@ describe('order detail view', () => {
     h.fix = undefined;
     slideAll();
     await flushPromises();
-    expect(receiveOrder).not.toHaveBeenCalled();
+    expect(server.received('receiveOrder')).toEqual([]);
     expect(hideLoading).toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith('定位失败，请打开定位权限后重试');
   });
