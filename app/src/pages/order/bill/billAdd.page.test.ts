@@ -14,17 +14,14 @@ vi.mock('@/utils/permissionService', () => ({
       opts.success?.({ tempFilePaths: h.picked.splice(0), tempFiles: [] }),
   },
 }));
-vi.mock('@/api', () => ({
-  getTollOrder: vi.fn(),
-  createTollOrder: vi.fn(),
-  delImage: vi.fn(),
-  uploadFile: vi.fn(),
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-  messageOf: (r: { message?: unknown }) => (typeof r?.message === 'string' ? r.message : ''),
-}));
+// pictures go up through the phone's upload facility, the rest to the tests' marketplace
+vi.mock('@/api', async (orig) => ({ ...(await orig<typeof import('@/api')>()), uploadFile: vi.fn() }));
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }));
 
 import { PageStack, getCurrentPages, installRouter, navigateTo, resetRouter, routerIdle } from '@/platform/router';
-import { createTollOrder, delImage, getTollOrder, uploadFile } from '@/api';
+import { uploadFile } from '@/api';
+import { refused } from '@/testing/replies';
+import { fakeServer, type FakeServer } from '@/testing/server';
 import { toast } from '@/common/utils';
 import BillAdd from './billAdd.vue';
 
@@ -34,7 +31,7 @@ const STORED = {
   speed: '19.50',
   speed_evidence: 'http://h/uploads/s.png',
   parking: '0.00',
-  parking_evidence: 0,
+  parking_evidence: '',
   handling: '0.00',
   other: '0.00',
   other_evidence: '',
@@ -45,13 +42,14 @@ const STORED = {
   status: 0,
 };
 
+let server: FakeServer;
 let wrapper: VueWrapper;
-const ok = (data: unknown = null, message = '费用已保存') => ({ code: 200, message, data }) as never;
+const saved = () => server.received('createTollOrder').map((r) => r.body);
 const route = () => getCurrentPages().map((p) => p.route);
 const block = (field: string) => wrapper.get(`[data-testid="fee-${field}"]`);
 
-async function open(record: unknown = null) {
-  vi.mocked(getTollOrder).mockResolvedValue(ok(record, ''));
+async function open(record: typeof STORED | null = null) {
+  server.on('tollOrder', record, '');
   installRouter(
     [
       { path: '/pages/tab/index', title: '抢单', tab: true, load: async () => ({ default: Blank }) },
@@ -96,26 +94,30 @@ beforeEach(async () => {
   history.replaceState(null, '', '#');
   h.picked.length = 0;
   vi.mocked(toast).mockClear();
-  for (const fn of [getTollOrder, createTollOrder, delImage, uploadFile]) vi.mocked(fn).mockReset();
+  vi.mocked(uploadFile).mockReset();
+  server = fakeServer();
+  // the server answers a saved record with the record as it now holds it
+  server.on('createTollOrder', STORED, '费用已保存');
 });
 afterEach(() => {
   wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
   vi.useRealTimers();
 });
 
 describe('the extra-fees page', () => {
   it('a stored record fills the form and its receipt; saving it unchanged sends it back whole, then goes back', async () => {
     await open(STORED);
-    expect(getTollOrder).toHaveBeenCalledWith('9');
+    expect(server.received('tollOrder').map((r) => r.query)).toEqual([{ order_id: '9' }]);
     expect((block('speed').get('input').element as HTMLInputElement).value).toBe('19.50');
     expect(block('speed').findAll('.evidence__tile')).toHaveLength(1);
     expect(block('speed').find('.evidence__add').exists()).toBe(false);
     expect(block('parking').findAll('.evidence__tile')).toHaveLength(0);
     // no fee shows as the empty field with its placeholder
     expect((block('parking').get('input').element as HTMLInputElement).value).toBe('');
-    vi.mocked(createTollOrder).mockResolvedValue(ok(STORED));
     await save();
-    expect(createTollOrder).toHaveBeenCalledWith({ ...STORED, order_id: '9' });
+    expect(saved()).toEqual([{ ...STORED, order_id: '9' }]);
     expect(toast).toHaveBeenCalledWith('费用已保存');
     await vi.advanceTimersByTimeAsync(1000);
     await routerIdle();
@@ -127,12 +129,11 @@ describe('the extra-fees page', () => {
     await type('speed', '0');
     await save();
     expect(toast).toHaveBeenCalledWith('请添加高速费凭证');
-    expect(createTollOrder).not.toHaveBeenCalled();
+    expect(saved()).toEqual([]);
     await type('speed', '');
     await type('handling', '80');
-    vi.mocked(createTollOrder).mockResolvedValue(ok());
     await save();
-    expect(createTollOrder).toHaveBeenCalledWith(expect.objectContaining({ handling: '80', speed: '', order_id: '9' }));
+    expect(saved()).toEqual([expect.objectContaining({ handling: '80', speed: '', order_id: '9' })]);
   });
 
   it('a refused save keeps the page and what the driver entered', async () => {
@@ -140,7 +141,7 @@ describe('the extra-fees page', () => {
     await type('parking', '1.234');
     vi.mocked(uploadFile).mockResolvedValue('http://h/uploads/p.png');
     await addPicture('parking', 'blob:p1');
-    vi.mocked(createTollOrder).mockResolvedValue({ code: 422, message: '停车费最多保留两位小数', data: null } as never);
+    server.on('createTollOrder', refused('停车费最多保留两位小数'));
     await save();
     expect(toast).toHaveBeenLastCalledWith('停车费最多保留两位小数');
     await vi.advanceTimersByTimeAsync(1100);
@@ -165,40 +166,32 @@ describe('the extra-fees page', () => {
     expect(toast).toHaveBeenCalledWith('只能上传图片');
     await save();
     expect(toast).toHaveBeenLastCalledWith('有凭证图片上传失败，请点击图片重试或删除');
-    expect(createTollOrder).not.toHaveBeenCalled();
+    expect(saved()).toEqual([]);
 
     vi.mocked(uploadFile).mockResolvedValueOnce('http://h/uploads/o.png');
     await block('other').get('.evidence__tile').trigger('click');
     await flushPromises();
     expect(uploadFile).toHaveBeenLastCalledWith('blob:o1');
     expect(block('other').text()).not.toContain('上传失败');
-    vi.mocked(createTollOrder).mockResolvedValue(ok());
     await save();
-    expect(createTollOrder).toHaveBeenCalledWith(
-      expect.objectContaining({ other: '6', other_evidence: 'http://h/uploads/o.png' }),
-    );
+    expect(saved()).toEqual([expect.objectContaining({ other: '6', other_evidence: 'http://h/uploads/o.png' })]);
   });
 
   it('removing a stored receipt deletes it on the server and empties its field; a refused delete keeps it', async () => {
     await open(STORED);
-    vi.mocked(delImage).mockResolvedValueOnce({
-      code: 422,
-      message: '图片已用于已发送的账单，不能删除',
-      data: null,
-    } as never);
+    server.on('deleteImage', refused('图片已用于已发送的账单，不能删除'));
     await block('speed').get('.evidence__remove').trigger('click');
     await flushPromises();
     expect(toast).toHaveBeenCalledWith('图片已用于已发送的账单，不能删除');
     expect(block('speed').findAll('.evidence__tile')).toHaveLength(1);
 
-    vi.mocked(delImage).mockResolvedValueOnce(ok(null, '删除成功'));
+    server.on('deleteImage', null, '删除成功');
     await block('speed').get('.evidence__remove').trigger('click');
     await flushPromises();
-    expect(delImage).toHaveBeenLastCalledWith('http://h/uploads/s.png');
+    expect(server.received('deleteImage').at(-1)?.query).toEqual({ img: 'http://h/uploads/s.png' });
     expect(block('speed').findAll('.evidence__tile')).toHaveLength(0);
     await type('speed', '');
-    vi.mocked(createTollOrder).mockResolvedValue(ok());
     await save();
-    expect(createTollOrder).toHaveBeenCalledWith(expect.objectContaining({ speed: '', speed_evidence: '' }));
+    expect(saved()).toEqual([expect.objectContaining({ speed: '', speed_evidence: '' })]);
   });
 });
