@@ -47,17 +47,13 @@ vi.mock('@/store/user', () => ({
   loginOut: vi.fn(() => h.order.push('loginOut')),
   refusalOf: (e: unknown) => (e as { reply?: unknown })?.reply,
 }));
-vi.mock('@/api', () => ({
-  updateUser: vi.fn(),
-  bindWechat: vi.fn(),
-  cancellation: vi.fn(),
-  uploadFile: vi.fn(),
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-  messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
-}));
+// pictures go up through the phone's upload facility, the rest to the tests' marketplace
+vi.mock('@/api', async (orig) => ({ ...(await orig<typeof import('@/api')>()), uploadFile: vi.fn() }));
 
 import { PageStack, installRouter, resetRouter, routerIdle } from '@/platform/router';
-import { updateUser, bindWechat, cancellation, uploadFile } from '@/api';
+import { uploadFile } from '@/api';
+import { refused } from '@/testing/replies';
+import { fakeServer, type FakeServer } from '@/testing/server';
 import { toast } from '@/common/utils';
 import { clickNavigate } from '@/common/actionLink';
 import { loginOut, refreshUser } from '@/store/user';
@@ -67,7 +63,9 @@ import { showModal } from '@/platform/ui';
 import SettingsPage from './userinfo.vue';
 import { wechatBinding } from '@/testing/records';
 
+let server: FakeServer;
 let wrapper: VueWrapper;
+const asked = (op: 'updateUser' | 'bindWechat' | 'closeAccount') => server.received(op).map((r) => r.body);
 
 async function open(): Promise<void> {
   installRouter(
@@ -99,8 +97,8 @@ beforeEach(async () => {
   h.afterFlush = 0;
   vi.mocked(showModal).mockClear();
   vi.mocked(outbox.flush).mockClear();
-  for (const f of [updateUser, bindWechat, cancellation, uploadFile, wechatLogin, getWechatUserInfo])
-    vi.mocked(f).mockReset();
+  for (const f of [uploadFile, wechatLogin, getWechatUserInfo]) vi.mocked(f).mockReset();
+  server = fakeServer();
   vi.mocked(toast).mockClear();
   vi.mocked(clickNavigate).mockClear();
   vi.mocked(loginOut).mockClear();
@@ -109,6 +107,8 @@ afterEach(() => {
   vi.useRealTimers();
   wrapper?.unmount();
   document.body.innerHTML = '';
+  expect(server.unexpected).toEqual([]);
+  server.close();
 });
 
 describe('settings page', () => {
@@ -126,7 +126,7 @@ describe('settings page', () => {
   });
 
   it('a refused password keeps the dialog open with the server message; a confirmed one closes it', async () => {
-    vi.mocked(updateUser).mockResolvedValueOnce({ code: 422, message: '密码至少6位', data: null });
+    server.on('updateUser', refused('密码至少6位'));
     await open();
     await cell('设置密码').trigger('click');
     await flushPromises();
@@ -134,13 +134,13 @@ describe('settings page', () => {
     dialogInput().dispatchEvent(new Event('input'));
     dialogButton('确定').click();
     await flushPromises();
-    expect(updateUser).toHaveBeenCalledWith({ pwd: '123' });
+    expect(asked('updateUser')).toEqual([{ pwd: '123' }]);
     expect(toast).toHaveBeenCalledWith('密码至少6位');
     expect(toast).not.toHaveBeenCalledWith('密码修改成功');
     expect(dialogOpen()).toBe(true);
     expect(dialogInput().value).toBe('123');
 
-    vi.mocked(updateUser).mockResolvedValueOnce({ code: 200, message: '操作成功', data: '密码修改成功' });
+    server.on('updateUser', '密码修改成功');
     dialogInput().value = 'n3w-secret';
     dialogInput().dispatchEvent(new Event('input'));
     dialogButton('确定').click();
@@ -151,7 +151,7 @@ describe('settings page', () => {
   });
 
   it('sends an emptied name as an empty text', async () => {
-    vi.mocked(updateUser).mockResolvedValue({ code: 422, message: '昵称不能为空', data: null });
+    server.on('updateUser', refused('昵称不能为空'));
     await open();
     await cell('昵称').trigger('click');
     await flushPromises();
@@ -159,7 +159,7 @@ describe('settings page', () => {
     dialogInput().dispatchEvent(new Event('input'));
     dialogButton('确定').click();
     await flushPromises();
-    expect(updateUser).toHaveBeenCalledWith({ driver_name: '' });
+    expect(asked('updateUser')).toEqual([{ driver_name: '' }]);
   });
 
   it('a refused picture upload changes nothing and sends no profile change', async () => {
@@ -171,32 +171,32 @@ describe('settings page', () => {
     await flushPromises();
     expect(uploadFile).toHaveBeenCalledWith('blob:1', { type: 'user' });
     expect(toast).toHaveBeenCalledWith('只能上传图片');
-    expect(updateUser).not.toHaveBeenCalled();
+    expect(asked('updateUser')).toEqual([]);
     expect(wrapper.find('img.driver-avatar').attributes('src')).toBe('http://h/old.png');
   });
 
   it('an uploaded picture becomes the avatar and the refreshed profile shows it', async () => {
     vi.mocked(uploadFile).mockResolvedValue('http://h/uploads/new.jpg');
-    vi.mocked(updateUser).mockImplementation(async () => {
+    server.on('updateUser', () => {
       h.profile = { ...h.profile, avatar: 'http://h/uploads/new.jpg' };
-      return { code: 200, message: '', data: '头像修改成功' };
+      return '头像修改成功';
     });
     await open();
     await wrapper.find('[data-testid="profile-cell"]').trigger('click');
     await flushPromises();
-    expect(updateUser).toHaveBeenCalledWith({ avatar: 'http://h/uploads/new.jpg' });
+    expect(asked('updateUser')).toEqual([{ avatar: 'http://h/uploads/new.jpg' }]);
     expect(toast).toHaveBeenCalledWith('头像修改成功');
     expect(wrapper.find('img.driver-avatar').attributes('src')).toBe('http://h/uploads/new.jpg');
   });
 
   it('binds WeChat: "已绑定" after a confirmed binding, "未绑定" after a refusal or a failed sign-in', async () => {
     vi.mocked(getWechatUserInfo).mockResolvedValue({ openId: 'o1', nickName: '老张' });
-    vi.mocked(bindWechat).mockResolvedValueOnce({ code: 422, message: '该微信已绑定其他司机账号', data: null });
+    server.on('bindWechat', refused('该微信已绑定其他司机账号'));
     await open();
     expect(cell('微信号').find('.cell__value').text()).toBe('未绑定');
     await cell('微信号').trigger('click');
     await flushPromises();
-    expect(bindWechat).toHaveBeenCalledWith({ wechat: JSON.stringify({ openId: 'o1', nickName: '老张' }) });
+    expect(asked('bindWechat')).toEqual([{ wechat: JSON.stringify({ openId: 'o1', nickName: '老张' }) }]);
     expect(toast).toHaveBeenCalledWith('该微信已绑定其他司机账号');
     expect(cell('微信号').find('.cell__value').text()).toBe('未绑定');
 
@@ -204,9 +204,9 @@ describe('settings page', () => {
     await cell('微信号').trigger('click');
     await flushPromises();
     expect(toast).toHaveBeenCalledWith('当前环境不支持微信登录');
-    expect(bindWechat).toHaveBeenCalledTimes(1);
+    expect(asked('bindWechat')).toHaveLength(1);
 
-    vi.mocked(bindWechat).mockResolvedValueOnce({ code: 200, message: '绑定成功', data: wechatBinding('o1') });
+    server.on('bindWechat', wechatBinding('o1'), '绑定成功');
     h.profile = { ...h.profile, wechatauth: { openid: 'o1' } };
     vi.mocked(refreshUser).mockClear();
     await cell('微信号').trigger('click');
@@ -216,20 +216,20 @@ describe('settings page', () => {
   });
 
   it('the push switch returns to the profile state when the change is refused', async () => {
-    vi.mocked(updateUser).mockResolvedValue({ code: 422, message: '操作太频繁', data: null });
+    server.on('updateUser', refused('操作太频繁'));
     await open();
     const sw = wrapper.find('.van-switch');
     expect(sw.classes()).toContain('van-switch--on');
     await sw.trigger('click');
     await flushPromises();
-    expect(updateUser).toHaveBeenCalledWith({ is_push: 0 });
+    expect(asked('updateUser')).toEqual([{ is_push: 0 }]);
     expect(toast).toHaveBeenCalledWith('操作太频繁');
     expect(wrapper.find('.van-switch').classes()).toContain('van-switch--on');
   });
 
   it('closes the account only after the server agreed, then signs out and opens the login page', async () => {
-    let answer: (v: unknown) => void = () => undefined;
-    vi.mocked(cancellation).mockReturnValue(new Promise((r) => (answer = r)) as never);
+    let answer: (v: null) => void = () => undefined;
+    server.on('closeAccount', () => new Promise((r) => (answer = r)), '账号已注销');
     await open();
     await cell('注销账户').trigger('click');
     await flushPromises();
@@ -237,7 +237,7 @@ describe('settings page', () => {
     dialogButton('确定', '.cancel-dialog').click();
     await flushPromises();
     expect(loginOut).not.toHaveBeenCalled();
-    answer({ code: 200, message: '账号已注销', data: null });
+    answer(null);
     await flushPromises();
     expect(toast).toHaveBeenCalledWith('账号已注销');
     expect(h.order).toEqual(['close', 'loginOut']);
@@ -250,7 +250,7 @@ describe('settings page', () => {
   });
 
   it('a refused account closing keeps the driver signed in', async () => {
-    vi.mocked(cancellation).mockResolvedValue({ code: 422, message: '有进行中的订单，暂不能注销', data: null });
+    server.on('closeAccount', refused('有进行中的订单，暂不能注销'));
     await open();
     await cell('注销账户').trigger('click');
     await flushPromises();
