@@ -23,16 +23,12 @@ vi.mock('@/utils/permissionService', () => ({
       h.position ? o.success(h.position) : o.fail(new Error('refused')),
   },
 }));
-vi.mock('@/api', () => ({
-  getCity: vi.fn(),
-  getAnalysis: vi.fn(),
-  waybill_order_create: vi.fn(),
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-  messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
-}));
+// the HTTP client's own notices
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }));
 
 import { PageStack, installRouter, resetRouter, routerIdle, navigateTo, getCurrentPages } from '@/platform/router';
-import { getCity, getAnalysis, waybill_order_create } from '@/api';
+import { refused } from '@/testing/replies';
+import { fakeServer, type FakeServer } from '@/testing/server';
 import { toast } from '@/common/utils';
 import RegionPicker from '@/components/region-picker';
 import Picker from 'vant/es/picker';
@@ -124,7 +120,9 @@ const listing = {
   price: '800',
 };
 
+let server: FakeServer;
 let wrapper: VueWrapper;
+const sent = () => server.received('createListing').map((r) => r.body);
 
 async function open(query = ''): Promise<void> {
   installRouter(
@@ -153,26 +151,22 @@ beforeEach(async () => {
   history.replaceState(null, '', '#');
   h.storage.clear();
   h.position = { latitude: 30.2741, longitude: 120.1551 };
-  vi.mocked(getCity).mockReset().mockResolvedValue({ code: 200, message: '', data: tree });
-  vi.mocked(getAnalysis)
-    .mockReset()
-    .mockResolvedValue({
-      code: 200,
-      message: '',
-      data: address({ adcode: '330106', towncode: '330106000000' }),
-    });
-  vi.mocked(waybill_order_create).mockReset();
+  server = fakeServer();
+  server.on('regions', tree);
+  server.on('address', address({ adcode: '330106', towncode: '330106000000' }));
   vi.mocked(toast).mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
   wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
 });
 
 describe('publish page, new listing', () => {
   it('starts both pickers at the district of the position', async () => {
     await open();
-    expect(getAnalysis).toHaveBeenCalledWith({ lat: 30.2741, lng: 120.1551 });
+    expect(server.received('address').map((r) => r.body)).toEqual([{ lat: 30.2741, lng: 120.1551 }]);
     expect(pickers().map((p) => p.props('indexes'))).toEqual([
       [1, 0, 1],
       [1, 0, 1],
@@ -182,13 +176,7 @@ describe('publish page, new listing', () => {
 
   it.each([
     ['a refused position', () => (h.position = null)],
-    [
-      'an analysis without a township',
-      () =>
-        vi
-          .mocked(getAnalysis)
-          .mockResolvedValue({ code: 200, message: '', data: address({ adcode: '330106', towncode: '' }) }),
-    ],
+    ['an analysis without a township', () => server.on('address', address({ adcode: '330106', towncode: '' }))],
   ])('starts at the first entries after %s', async (_n, arrange) => {
     arrange();
     await open();
@@ -199,7 +187,7 @@ describe('publish page, new listing', () => {
     await open();
     await wrapper.find('.submit').trigger('click');
     expect(toast).toHaveBeenCalledWith('请选择出发地');
-    expect(waybill_order_create).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
   });
 });
 
@@ -239,19 +227,19 @@ describe('publish page, departure time', () => {
 
   it('"now" chosen a while before sending goes as the current minute', async () => {
     // What is sent is the point; a refusal leaves no delayed return behind to run in a later test.
-    vi.mocked(waybill_order_create).mockResolvedValue({ code: 422, message: '已有相同挂单', data: null });
+    server.on('createListing', refused('已有相同挂单'));
     await open();
     await confirmPickerAsOffered();
     await fillAllButTime();
     vi.setSystemTime(opened + minutes(3));
     await wrapper.find('.submit').trigger('click');
     await flushPromises();
-    expect(vi.mocked(waybill_order_create).mock.calls[0][0]).toMatchObject({ delivery_time: '2030-01-01 09:03' });
+    expect(sent()[0]).toMatchObject({ delivery_time: '2030-01-01 09:03' });
   });
 
   it('a later time the driver chose is sent as chosen', async () => {
     // What is sent is the point; a refusal leaves no delayed return behind to run in a later test.
-    vi.mocked(waybill_order_create).mockResolvedValue({ code: 422, message: '已有相同挂单', data: null });
+    server.on('createListing', refused('已有相同挂单'));
     await open();
     await wrapper.find('[data-testid="departure"]').trigger('click');
     await flushPromises();
@@ -263,7 +251,7 @@ describe('publish page, departure time', () => {
     vi.setSystemTime(opened + minutes(3));
     await wrapper.find('.submit').trigger('click');
     await flushPromises();
-    expect(vi.mocked(waybill_order_create).mock.calls[0][0]).toMatchObject({ delivery_time: '2030-01-02 14:20' });
+    expect(sent()[0]).toMatchObject({ delivery_time: '2030-01-02 14:20' });
   });
 });
 
@@ -278,7 +266,7 @@ describe('publish page, editing', () => {
     expect(text()).not.toContain('08:30:00');
     const inputs = wrapper.findAll('input.line__input');
     expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['2吨', '800']);
-    expect(getAnalysis).not.toHaveBeenCalled();
+    expect(server.received('address')).toEqual([]);
     expect(pickers().map((p) => p.props('indexes'))).toEqual([
       [1, 0, 1],
       [0, 0, 0],
@@ -286,7 +274,7 @@ describe('publish page, editing', () => {
   });
 
   it('a refusal shows its message and keeps everything typed', async () => {
-    vi.mocked(waybill_order_create).mockResolvedValue({ code: 422, message: '出发时间不能早于当前时间', data: null });
+    server.on('createListing', refused('出发时间不能早于当前时间'));
     await open('?edit=1');
     await wrapper.findAll('input.line__input')[0].setValue('3吨');
     await wrapper.find('.submit').trigger('click');
@@ -297,12 +285,12 @@ describe('publish page, editing', () => {
   });
 
   it('saves with the id and the route as JSON text, then marks the board for refresh and goes back', async () => {
-    vi.mocked(waybill_order_create).mockResolvedValue({ code: 200, message: '修改成功', data: listingRecord(1) });
+    server.on('createListing', listingRecord(1), '修改成功');
     await open('?edit=1');
     vi.useFakeTimers();
     await wrapper.find('.submit').trigger('click');
     await flushPromises();
-    const body = vi.mocked(waybill_order_create).mock.calls[0][0] as Record<string, unknown>;
+    const body = sent()[0];
     expect(body).toMatchObject({ id: 7, delivery_time: '2020-03-05 08:30', capacity: '2吨', price: '800' });
     expect(JSON.parse(body.route as string).delive[2].name).toBe('西湖区');
     expect(toast).toHaveBeenCalledWith('发布成功!');
