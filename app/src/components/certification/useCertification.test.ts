@@ -1,25 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 
-vi.mock('@/api', () => ({
-  driverVerify: vi.fn(),
-  vehicleInfo: vi.fn(),
-  getCity: vi.fn(),
-  getIDcardInfo: vi.fn(),
-  driverUpdateUser: vi.fn(),
-  getUploadImageUrl: () => 'http://host/api/driver/common/upload/image',
-  getBearerToken: () => 'Bearer t',
-  isOk: (r: { code?: unknown } | null) => !!r && Number(r.code) === 200,
-  messageOf: (r: { message?: unknown } | null) => (typeof r?.message === 'string' ? r.message : ''),
-}));
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), prevViewImage: vi.fn() }));
 vi.mock('@/platform/router', () => ({ stopPullDownRefresh: vi.fn(), reLaunch: vi.fn() }));
-vi.mock('@/platform/ui', () => ({ showActionSheet: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ showActionSheet: vi.fn(), toast: vi.fn() }));
 vi.mock('@/common/socket', () => ({ socket: { completeClose: vi.fn() } }));
 vi.mock('@/store/user', () => ({ loginOut: vi.fn(), refreshUser: vi.fn(async () => ({ id: 1 })) }));
 vi.mock('@/utils/permissionService', () => ({ auth: { chooseImage: vi.fn() } }));
 
-import { driverVerify, vehicleInfo, getIDcardInfo } from '@/api';
+import { fakeServer, type FakeServer } from '@/testing/server';
+import { refused } from '@/testing/replies';
 import { toast, prevViewImage } from '@/common/utils';
 import { stopPullDownRefresh, reLaunch } from '@/platform/router';
 import { showActionSheet } from '@/platform/ui';
@@ -28,7 +18,6 @@ import { loginOut } from '@/store/user';
 import { auth } from '@/utils/permissionService';
 import { PICTURE_FIELDS } from '@/models/certification';
 import type { ReplyData } from '@contract/index';
-import { agreed } from '@/testing/replies';
 import { useCertification, LOGOUT_DELAY_MS } from './useCertification';
 
 const STORED = (n: number | string) => `http://host/uploads/${n}.png`;
@@ -42,11 +31,16 @@ function setup(upload = vi.fn()) {
 
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 
+let server: FakeServer;
+const readCards = () => server.received('readIdCard').map((r) => r.body);
 beforeEach(() => {
   vi.clearAllMocks();
   vi.mocked(auth.chooseImage).mockReset();
+  server = fakeServer();
 });
 afterEach(() => {
+  expect(server.unexpected).toEqual([]);
+  server.close();
   vi.useRealTimers();
 });
 
@@ -71,7 +65,7 @@ describe('loading the record', () => {
     ['opened with current: step 0', { current: '0' }, 0],
     ['opened without: chosen from the record', {}, 2],
   ])('%s', async (_name, query, step) => {
-    vi.mocked(driverVerify).mockResolvedValue(agreed('verification', record));
+    server.on('verification', record);
     const { cert } = setup();
     cert.query.value = query;
     cert.current.value = 1;
@@ -83,8 +77,8 @@ describe('loading the record', () => {
   });
 
   it('matches the vehicle tile once both the record and the types have arrived, in either order', async () => {
-    vi.mocked(driverVerify).mockResolvedValue(agreed('verification', record));
-    vi.mocked(vehicleInfo).mockResolvedValue(agreed('vehicleTypes', [vehicleType(1, 'a'), vehicleType(3, 'c')]));
+    server.on('verification', record);
+    server.on('vehicleTypes', [vehicleType(1, 'a'), vehicleType(3, 'c')]);
     const first = setup().cert;
     await first.init();
     expect(first.vehicleIndex.value).toBe(-1);
@@ -99,12 +93,12 @@ describe('loading the record', () => {
   });
 
   it('a record arriving after the driver started typing keeps what was typed', async () => {
-    let answer!: (r: ReturnType<typeof agreed<'verification'>>) => void;
-    vi.mocked(driverVerify).mockReturnValueOnce(new Promise((r) => (answer = r)));
+    let answer!: (r: ReplyData<'verification'>) => void;
+    server.on('verification', () => new Promise((r) => (answer = r)));
     const { cert } = setup();
     const loading = cert.init('keep');
     cert.form.value = { ...cert.form.value, plate_number: '浙A·D2582' };
-    answer(agreed('verification', record));
+    answer(record);
     await loading;
     expect(cert.form.value.plate_number).toBe('浙A·D2582');
     expect(cert.form.value.driver_name).toBe('李师傅');
@@ -113,10 +107,10 @@ describe('loading the record', () => {
   it('a failed request stops the refresh indicator and keeps the form; a refusal is shown', async () => {
     const { cert } = setup();
     cert.form.value = { driver_name: 'typed' };
-    vi.mocked(driverVerify).mockRejectedValueOnce(new Error('network'));
+    server.on('verification', 'no answer');
     await cert.init();
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(1);
-    vi.mocked(driverVerify).mockResolvedValueOnce(reply(null, 422, '请稍后再试'));
+    server.on('verification', refused('请稍后再试'));
     await cert.init();
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(2);
     expect(toasts()).toEqual(['请稍后再试']);
@@ -133,7 +127,7 @@ describe('photo slots', () => {
 
   it('a picked front side is uploaded, stored, and recognition overwrites the typed name and number', async () => {
     const upload = vi.fn().mockResolvedValue({ statusCode: 200, data: JSON.stringify(reply(STORED('front'))) });
-    vi.mocked(getIDcardInfo).mockResolvedValue(reply({ name: '赵六', idNumber: '11010519491231002X' }));
+    server.on('readIdCard', { name: '赵六', idNumber: '11010519491231002X' });
     const { cert } = setup(upload);
     cert.form.value = { driver_name: '王', driver_IDcard: '123' };
     pickWith('blob:front');
@@ -143,22 +137,22 @@ describe('photo slots', () => {
     expect(cert.form.value.front_IDcard_image).toBe(STORED('front'));
     expect(cert.form.value.driver_IDcard).toBe('11010519491231002X');
     expect(cert.form.value.name).toBe('赵六');
-    expect(getIDcardInfo).toHaveBeenCalledWith(STORED('front'));
+    expect(readCards()).toEqual([{ url: STORED('front') }]);
   });
 
   it('a refused recognition leaves the typed data; other slots are not recognised', async () => {
     const upload = vi.fn().mockResolvedValue({ statusCode: 200, data: JSON.stringify(reply(STORED(1))) });
-    vi.mocked(getIDcardInfo).mockResolvedValue(reply(null, 422, '暂时无法识别'));
+    server.on('readIdCard', refused('暂时无法识别'));
     const { cert } = setup(upload);
     cert.form.value = { driver_name: '王', driver_IDcard: '123' };
     pickWith('blob:a');
     cert.chooseImg('front_IDcard_image');
-    await vi.waitFor(() => expect(getIDcardInfo).toHaveBeenCalled());
+    await vi.waitFor(() => expect(readCards()).toHaveLength(1));
     await nextTick();
     expect(cert.form.value).toMatchObject({ driver_name: '王', driver_IDcard: '123' });
     cert.chooseImg('photo');
     await vi.waitFor(() => expect(cert.form.value.photo).toBe(STORED(1)));
-    expect(getIDcardInfo).toHaveBeenCalledTimes(1);
+    expect(readCards()).toHaveLength(1);
   });
 
   it.each([
