@@ -39,6 +39,12 @@ function operationOf(method: string, path: string): OperationName | undefined {
   );
 }
 
+/** Answers in turn, one per request; the last one stays for every request after. */
+export function inTurn<K extends OperationName>(...answers: Answer<K>[]): Handler<K> {
+  let next = 0;
+  return () => answers[Math.min(next++, answers.length - 1)];
+}
+
 export function fakeServer() {
   const handlers = new Map<OperationName, { handler: Handler<OperationName>; message: string }>();
   const received: Received[] = [];

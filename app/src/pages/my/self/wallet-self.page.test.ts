@@ -6,20 +6,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 vi.mock('vant/es/empty/style', () => ({}));
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/store/user', () => ({ refreshUser: vi.fn() }));
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig()), showModal: vi.fn() }));
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig()), showModal: vi.fn(), toast: vi.fn() }));
 vi.mock('@/platform/wechat', async (orig) => ({
   ...(await orig<typeof import('@/platform/wechat')>()),
   requestWechatPayment: vi.fn(),
-}));
-vi.mock('@/api', () => ({
-  billList: vi.fn(),
-  getWithdrawList: vi.fn(),
-  depositList: vi.fn(),
-  withdrawalDeposit: vi.fn(),
-  payDeposit: vi.fn(),
-  settingKey: vi.fn(),
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-  messageOf: (r: { message?: unknown }) => (typeof r?.message === 'string' ? r.message : ''),
 }));
 
 import { PageStack, getCurrentPages, installRouter, navigateTo, resetRouter, routerIdle } from '@/platform/router';
@@ -27,19 +17,21 @@ import { showModal } from '@/platform/ui';
 import { requestWechatPayment, WechatError } from '@/platform/wechat';
 import { toast, showLoading } from '@/common/utils';
 import { refreshUser } from '@/store/user';
-import { billList, depositList, getWithdrawList, payDeposit, settingKey, withdrawalDeposit } from '@/api';
+import { fakeServer, inTurn, type FakeServer } from '@/testing/server';
 import Bill from './bill.vue';
 import Walletlog from './walletlog.vue';
 import Deposit from './deposit.vue';
 import RechargeDeposit from './rechargeDeposit.vue';
-import { pageOf } from '@/testing/replies';
+import { pageOf, refused } from '@/testing/replies';
 import { billLine, depositPayment, withdrawal } from '@/testing/records';
 
+let server: FakeServer;
 let wrapper: VueWrapper;
+const asked = (op: 'bills' | 'withdrawals' | 'depositLines') => server.received(op).map((r) => r.query);
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 const routesNow = () => getCurrentPages().map((p) => p.route);
 const top = () => wrapper.find(`[data-route="${getCurrentPages().at(-1)!.route}"]`);
-const page = <T>(data: T[], last_page: number) => ({ code: 200, message: '', data: pageOf(data, { last_page }) });
+const page = <T>(data: T[], last_page: number, current_page = 1) => pageOf(data, { last_page, current_page });
 
 async function settle() {
   await routerIdle();
@@ -86,12 +78,18 @@ beforeEach(async () => {
   history.replaceState(null, '', '#');
   vi.clearAllMocks();
   vi.useRealTimers();
+  server = fakeServer();
 });
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
+});
 
 describe('balance and withdrawal ledgers', () => {
   it('a balance entry shows its order number only when it has an order', async () => {
-    vi.mocked(billList).mockResolvedValue(
+    server.on(
+      'bills',
       page(
         [
           billLine(2, {
@@ -106,7 +104,7 @@ describe('balance and withdrawal ledgers', () => {
       ),
     );
     await open('/pages/my/self/bill');
-    expect(billList).toHaveBeenCalledWith({ page: 1 });
+    expect(asked('bills')).toEqual([{ page: '1' }]);
     expect(showLoading).toHaveBeenCalledWith('加载中...');
     const cards = top().findAll('[data-testid="bill-entry"]');
     expect(cards.map((c) => c.text().includes('订单编号 : VM1'))).toEqual([true, false]);
@@ -116,9 +114,10 @@ describe('balance and withdrawal ledgers', () => {
   });
 
   it('the bottom appends the next page, and asks nothing more once the last page is in', async () => {
-    vi.mocked(getWithdrawList)
-      .mockResolvedValueOnce(page([withdrawal(3, { amount: '10.00' })], 2))
-      .mockResolvedValueOnce(
+    server.on(
+      'withdrawals',
+      inTurn(
+        page([withdrawal(3, { amount: '10.00' })], 2),
         page(
           [
             withdrawal(2, {
@@ -131,12 +130,14 @@ describe('balance and withdrawal ledgers', () => {
             }),
           ],
           2,
+          2,
         ),
-      );
+      ),
+    );
     await open('/pages/my/self/walletlog');
     reachBottom();
     await settle();
-    expect(vi.mocked(getWithdrawList).mock.calls).toEqual([[{ page: 1 }], [{ page: 2 }]]);
+    expect(asked('withdrawals')).toEqual([{ page: '1' }, { page: '2' }]);
     const cards = top().findAll('[data-testid="withdrawal-entry"]');
     expect(cards.map((c) => c.text())).toEqual([
       expect.stringContaining('提现金额 : 10.00'),
@@ -144,20 +145,18 @@ describe('balance and withdrawal ledgers', () => {
     ]);
     reachBottom();
     await settle();
-    expect(getWithdrawList).toHaveBeenCalledTimes(2);
+    expect(asked('withdrawals')).toHaveLength(2);
   });
 
   it('an empty ledger shows the empty notice', async () => {
-    vi.mocked(billList).mockResolvedValue(page<ReturnType<typeof billLine>>([], 1));
+    server.on('bills', page<ReturnType<typeof billLine>>([], 1));
     await open('/pages/my/self/bill');
     expect(top().find('.van-empty').exists()).toBe(true);
     expect(top().findAll('[data-testid="bill-entry"]')).toHaveLength(0);
   });
 
   it('a failed first load offers to load again', async () => {
-    vi.mocked(billList)
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(page([billLine(1, { mark: 'x' })], 1));
+    server.on('bills', inTurn('no answer', page([billLine(1, { mark: 'x' })], 1)));
     await open('/pages/my/self/bill');
     const retry = top()
       .findAll('button')
@@ -172,7 +171,8 @@ describe('deposit page', () => {
   const amount = () => top().get('[data-testid="deposit-amount"]').text();
 
   beforeEach(() => {
-    vi.mocked(depositList).mockResolvedValue(
+    server.on(
+      'depositLines',
       page([{ id: 1, mark: '缴纳保证金', number: '+500.00', created_at: '2025-06-04 09:00:00', balance: '500.00' }], 1),
     );
   });
@@ -189,11 +189,7 @@ describe('deposit page', () => {
     expect(top().get('[data-testid="deposit-entry"]').text()).toMatch(/缴纳保证金\s*\+500\.00元.*剩余500\.00元/);
 
     vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false });
-    vi.mocked(withdrawalDeposit).mockResolvedValue({
-      code: 200,
-      message: '保证金退还申请已提交，请等待审核',
-      data: null,
-    });
+    server.on('withdrawDeposit', null, '保证金退还申请已提交，请等待审核');
     vi.mocked(refreshUser).mockResolvedValueOnce({
       id: 1,
       status: 1,
@@ -212,7 +208,7 @@ describe('deposit page', () => {
     expect(toasts()).toEqual(['保证金退还申请已提交，请等待审核']);
     expect(amount()).toBe('500.00(退还审核中)');
     // the ledger is not reloaded
-    expect(depositList).toHaveBeenCalledTimes(1);
+    expect(asked('depositLines')).toHaveLength(1);
   });
 
   it('cancelling the dialog asks nothing; a profile without a deposit shows 0', async () => {
@@ -225,7 +221,7 @@ describe('deposit page', () => {
       .find((b) => b.text() === '提现')!
       .trigger('click');
     await settle();
-    expect(withdrawalDeposit).not.toHaveBeenCalled();
+    expect(server.received('withdrawDeposit')).toEqual([]);
   });
 });
 
@@ -233,11 +229,10 @@ describe('deposit payment page', () => {
   const PAY_ORDER = depositPayment();
 
   beforeEach(() => {
-    vi.mocked(settingKey).mockResolvedValue({
-      code: 200,
-      message: '',
-      data: '<h3>缴纳说明</h3><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>',
-    });
+    server.on(
+      'settingByKey',
+      '<h3>缴纳说明</h3><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>',
+    );
   });
 
   async function pay() {
@@ -250,7 +245,7 @@ describe('deposit payment page', () => {
 
   it('renders the instructions as rich text with nothing executable left', async () => {
     await open('/pages/my/self/rechargeDeposit');
-    expect(settingKey).toHaveBeenCalledWith('deposit_recharge_instructions');
+    expect(server.received('settingByKey').map((r) => r.query)).toEqual([{ key: 'deposit_recharge_instructions' }]);
     expect(top().find('.rich-text').exists()).toBe(true);
     expect(top().html()).not.toContain('<script');
     expect(top().html()).not.toContain('onerror');
@@ -259,7 +254,7 @@ describe('deposit payment page', () => {
   it('a paid deposit leads to a new wallet page one second later', async () => {
     await open('/pages/my/self/rechargeDeposit');
     vi.useFakeTimers();
-    vi.mocked(payDeposit).mockResolvedValue({ code: 200, message: '', data: PAY_ORDER });
+    server.on('payDeposit', PAY_ORDER);
     vi.mocked(requestWechatPayment).mockResolvedValue();
     await pay();
     expect(requestWechatPayment).toHaveBeenCalledWith(PAY_ORDER);
@@ -277,7 +272,7 @@ describe('deposit payment page', () => {
     ['a build without WeChat', '当前环境不支持微信支付', new WechatError('当前环境不支持微信支付', 'unavailable')],
   ])('%s stays on the page with "%s"', async (_name, message, error) => {
     await open('/pages/my/self/rechargeDeposit');
-    vi.mocked(payDeposit).mockResolvedValue({ code: 200, message: '', data: PAY_ORDER });
+    server.on('payDeposit', PAY_ORDER);
     vi.mocked(requestWechatPayment).mockRejectedValue(error);
     await pay();
     expect(toasts()).toContain(message);
@@ -286,7 +281,7 @@ describe('deposit payment page', () => {
 
   it("a refused payment order shows the server's reason and opens no payment", async () => {
     await open('/pages/my/self/rechargeDeposit');
-    vi.mocked(payDeposit).mockResolvedValue({ code: 422, message: '已缴纳保证金，无需重复缴纳', data: null });
+    server.on('payDeposit', refused('已缴纳保证金，无需重复缴纳'));
     await pay();
     expect(toasts()).toEqual(['已缴纳保证金，无需重复缴纳']);
     expect(requestWechatPayment).not.toHaveBeenCalled();
