@@ -6,14 +6,8 @@ vi.mock('vant/es/icon/style', () => ({}));
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/store/user', () => ({ refreshUser: vi.fn(), getUserInfo: () => ({ id: 1 }) }));
 vi.mock('@/platform/wechat', () => ({ wechatLogin: vi.fn(), getWechatUserInfo: vi.fn() }));
-vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }));
-vi.mock('@/api', () => ({
-  withdraw: vi.fn(),
-  getPayment: vi.fn(),
-  bindWechat: vi.fn(),
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-  messageOf: (r: { message?: unknown }) => (typeof r?.message === 'string' ? r.message : ''),
-}));
+// the HTTP client's own notices go to `toast`
+vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), toast: vi.fn() }));
 
 import {
   PageStack,
@@ -28,13 +22,13 @@ import {
 import { toast } from '@/common/utils';
 import { refreshUser } from '@/store/user';
 import { getWechatUserInfo, wechatLogin } from '@/platform/wechat';
-import { bindWechat, getPayment, withdraw } from '@/api';
+import { fakeServer, rawReply, type FakeServer } from '@/testing/server';
 import { showModal } from '@/platform/ui';
 import CuCustom from '@/components/cu-custom';
 import Wallet from './wallet.vue';
 import Withdrawal from './withdrawal.vue';
 import { wechatBinding } from '@/testing/records';
-import { offContract } from '@/testing/replies';
+import { refused } from '@/testing/replies';
 
 const Blank = { template: '<div class="blank">page</div>' };
 const stub = async () => ({ default: Blank });
@@ -52,7 +46,10 @@ const ROUTES = [
   { path: '/pages/my/payment/bank', title: '银行', load: stub },
 ];
 
+let server: FakeServer;
 let wrapper: VueWrapper;
+const withdrawn = () => server.received('withdraw').map((r) => r.body);
+const bound = () => server.received('bindWechat').map((r) => r.body);
 const profile = vi.mocked(refreshUser);
 const routesNow = () => getCurrentPages().map((p) => p.route);
 const top = () => wrapper.find(`[data-route="${getCurrentPages().at(-1)!.route}"]`);
@@ -86,18 +83,23 @@ beforeEach(async () => {
   vi.clearAllMocks();
   profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '1280.50', is_deposit: 0, wechatauth: null });
   vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false });
-  vi.mocked(getPayment).mockImplementation(async (q) =>
-    (q as { type: number }).type === 3
-      ? {
+  server = fakeServer();
+  server.on('payoutAccount', ({ query }) =>
+    query.type === '3'
+      ? // an account an older version saved: its method as JSON text
+        rawReply({
           code: 200,
           message: '',
-          // an account an older version saved: its method as JSON text
-          data: offContract({ method: JSON.stringify({ name: '张三', number: '6222021234567890', bank: '工商银行' }) }),
-        }
-      : { code: 200, message: '', data: null },
+          data: { method: JSON.stringify({ name: '张三', number: '6222021234567890', bank: '工商银行' }) },
+        })
+      : null,
   );
 });
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
+});
 
 describe('wallet', () => {
   it('shows the balance from a fresh profile each time it is shown, hidden while the eye says so', async () => {
@@ -197,10 +199,10 @@ describe('withdrawal', () => {
     await click('全部');
     expect(amountInput().element.value).toBe('1280.50');
     await amountInput().setValue('100.5');
-    vi.mocked(withdraw).mockResolvedValue({ code: 200, message: '操作成功', data: '提现申请已提交，请等待审核' });
+    server.on('withdraw', '提现申请已提交，请等待审核');
     profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '1180.00' });
     await click('立即提现');
-    expect(withdraw).toHaveBeenCalledWith({ balance: '100.5', pay: 3 });
+    expect(withdrawn()).toEqual([{ balance: '100.5', pay: 3 }]);
     expect(toasts()).toEqual(['提现申请已提交，请等待审核']);
     expect(top().get('[data-testid="withdrawal-balance"]').text()).toContain('1180.00元');
     expect(amountInput().element.value).toBe('');
@@ -210,21 +212,21 @@ describe('withdrawal', () => {
     await open('/pages/my/withdrawal');
     await click('支付宝');
     await amountInput().setValue('99999');
-    vi.mocked(withdraw).mockResolvedValue({ code: 422, message: '提现金额不能超过可提现余额1280.50元', data: null });
+    server.on('withdraw', refused('提现金额不能超过可提现余额1280.50元'));
     await click('立即提现');
-    expect(withdraw).toHaveBeenCalledWith({ balance: '99999', pay: 2 });
+    expect(withdrawn()).toEqual([{ balance: '99999', pay: 2 }]);
     expect(toasts()).toEqual(['提现金额不能超过可提现余额1280.50元']);
     expect(profile).toHaveBeenCalledTimes(2);
   });
 
   it('an empty amount is still sent; a failed request keeps amount and method', async () => {
     await open('/pages/my/withdrawal');
-    vi.mocked(withdraw).mockResolvedValueOnce({ code: 422, message: '请输入提现金额', data: null });
+    server.on('withdraw', refused('请输入提现金额'));
     await click('立即提现');
-    expect(withdraw).toHaveBeenLastCalledWith({ balance: '', pay: 3 });
+    expect(withdrawn().at(-1)).toEqual({ balance: '', pay: 3 });
     await click('微信');
     await amountInput().setValue('10');
-    vi.mocked(withdraw).mockRejectedValueOnce(new Error('offline'));
+    server.on('withdraw', 'no answer');
     await click('立即提现');
     expect(amountInput().element.value).toBe('10');
     expect(top().find('[aria-checked="true"]').text()).toBe('微信');
@@ -240,7 +242,7 @@ describe('withdrawal', () => {
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true });
     await click('立即提现');
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '提现 100 元到 工商银行 尾号7890' }));
-    expect(withdraw).not.toHaveBeenCalled();
+    expect(withdrawn()).toEqual([]);
     expect(amountInput().element.value).toBe('100');
   });
 
@@ -277,11 +279,11 @@ describe('withdrawal', () => {
     await click('微信');
     vi.mocked(wechatLogin).mockResolvedValue();
     vi.mocked(getWechatUserInfo).mockResolvedValue({ openId: 'o1', nickName: '沙箱微信用户0001' });
-    vi.mocked(bindWechat).mockResolvedValue({ code: 200, message: '绑定成功', data: wechatBinding('o1') });
+    server.on('bindWechat', wechatBinding('o1'), '绑定成功');
     const readsBefore = profile.mock.calls.length;
     profile.mockResolvedValue({ id: 1, status: 1, state: 1, balance: '1.00', wechatauth: { openid: 'o1' } });
     await click('去绑定');
-    expect(bindWechat).toHaveBeenCalledWith({ wechat: JSON.stringify({ openId: 'o1', nickName: '沙箱微信用户0001' }) });
+    expect(bound()).toEqual([{ wechat: JSON.stringify({ openId: 'o1', nickName: '沙箱微信用户0001' }) }]);
     // the stored profile follows, so settings shows the binding too
     expect(profile.mock.calls.length).toBe(readsBefore + 1);
     expect(top().find('.account').text()).toContain('已绑定');
@@ -292,7 +294,7 @@ describe('withdrawal', () => {
     await click('微信');
     vi.mocked(wechatLogin).mockResolvedValue();
     vi.mocked(getWechatUserInfo).mockResolvedValue({ openId: 'o1' });
-    vi.mocked(bindWechat).mockResolvedValue({ code: 422, message: '该微信已绑定其他司机账号', data: null });
+    server.on('bindWechat', refused('该微信已绑定其他司机账号'));
     await click('去绑定');
     expect(toasts()).toEqual(['该微信已绑定其他司机账号']);
     expect(top().find('.account').text()).toContain('去绑定');
@@ -305,6 +307,6 @@ describe('withdrawal', () => {
     await click('去绑定');
     expect(toasts()).toEqual(['当前环境不支持微信登录']);
     expect(getWechatUserInfo).not.toHaveBeenCalled();
-    expect(bindWechat).not.toHaveBeenCalled();
+    expect(bound()).toEqual([]);
   });
 });
