@@ -17,6 +17,8 @@ vi.mock('@/platform/storage', () => ({
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig()),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  // the HTTP client's own notices
+  toast: vi.fn(),
 }));
 // spied on to see which cards a change renders: every card draws a badge for each unloading place
 vi.mock('@/models/order', async (orig) => {
@@ -41,21 +43,14 @@ vi.mock('@/store/user', () => ({
   getUserInfo: () => h.profile,
   refreshUser: vi.fn(async () => h.profile),
 }));
-vi.mock('@/api', () => ({
-  orderList: vi.fn(),
-  updateUser: vi.fn(async () => ({ code: 200 })),
-  preference: vi.fn(async () => ({ code: 200, data: '设置成功' })),
-  driverUpdateUser: vi.fn(),
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-  messageOf: (r: { message?: unknown }) => String(r?.message ?? ''),
-}));
 
 import { PageStack, installRouter, resetRouter, routerIdle } from '@/platform/router';
-import { orderList, driverUpdateUser, updateUser } from '@/api';
+import type { ReplyData } from '@contract/index';
+import { fakeServer, inTurn, type FakeServer } from '@/testing/server';
 import { toast } from '@/common/utils';
 import { announcer } from '@/common/speaking';
 import { OrderStatus, receiveBadge } from '@/models/order';
-import { agreed, pageOf } from '@/testing/replies';
+import { pageOf, refused } from '@/testing/replies';
 import { hallOrder, tollOrder } from '@/testing/records';
 import HallPage from './index.vue';
 
@@ -63,7 +58,23 @@ import HallPage from './index.vue';
 const order = (id: number, extra: Partial<Parameters<typeof hallOrder>[1]> = {}) =>
   hallOrder(id, { status: 11, ...extra });
 
+let server: FakeServer;
 let wrapper: VueWrapper;
+type HallPage = ReplyData<'orderList'>;
+const lists = () => server.received('orderList').map((r) => r.body);
+/** The position reports and the switch's changes, each an `updateUser` with its own members. */
+const reports = () => server.received('updateUser').filter((r) => 'latitude' in r.body);
+/** How the server answers the switch (`state`); a position report is always taken. */
+function onSwitch(answer: Parameters<FakeServer['on']>[1]): void {
+  server.on('updateUser', (req) =>
+    'state' in req.body ? (typeof answer === 'function' ? answer(req) : answer) : '操作成功',
+  );
+}
+/** A list reply the test releases itself. */
+function heldList(): { answer: (page: HallPage) => void; reply: () => Promise<HallPage> } {
+  let answer!: (page: HallPage) => void;
+  return { answer: (p) => answer(p), reply: () => new Promise<HallPage>((r) => (answer = r)) };
+}
 const cards = () => wrapper.findAll('[data-testid="order-card"]');
 
 async function open(): Promise<void> {
@@ -83,25 +94,29 @@ beforeEach(async () => {
   h.storage.set('isLocation', 1);
   h.pushHandlers.length = 0;
   h.profile = { id: 1, status: 1, state: 1, order_distance: 100, prescription: [2] };
-  vi.mocked(orderList).mockReset();
-  vi.mocked(driverUpdateUser).mockReset();
   vi.mocked(toast).mockClear();
-  vi.mocked(updateUser).mockClear();
+  server = fakeServer();
+  onSwitch('操作成功');
+  server.on('preference', '设置成功');
+  // what the network state asks after failures
+  server.on('cargoKinds', []);
 });
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
+});
 
 describe('order hall page', () => {
   it('lists the nearby orders with distance, badges, tip and price, reporting the position once', async () => {
-    vi.mocked(orderList).mockResolvedValue(
-      agreed(
-        'orderList',
-        pageOf([
-          order(1, {
-            toll_order: tollOrder(1, { tip: '5.00' }),
-            remarks: { remarks: '轻拿轻放', carmodel: ['厢式', '平板'] },
-          }),
-        ]),
-      ),
+    server.on(
+      'orderList',
+      pageOf([
+        order(1, {
+          toll_order: tollOrder(1, { tip: '5.00' }),
+          remarks: { remarks: '轻拿轻放', carmodel: ['厢式', '平板'] },
+        }),
+      ]),
     );
     await open();
     expect(cards()).toHaveLength(1);
@@ -116,19 +131,19 @@ describe('order hall page', () => {
         .findAll('.badge')
         .map((b) => b.text()),
     ).toEqual(['发', '经', '卸']);
-    expect(updateUser).toHaveBeenCalledTimes(1);
-    expect(orderList).toHaveBeenCalledWith({ status: 1, page: 1 });
+    expect(reports()).toHaveLength(1);
+    expect(lists()).toEqual([{ status: 1, page: 1 }]);
   });
 
   it('asks nothing of the server before the driver agrees to share the position', async () => {
     h.storage.delete('isLocation');
     await open();
-    expect(orderList).not.toHaveBeenCalled();
+    expect(lists()).toEqual([]);
     expect(wrapper.text()).toContain('认证成功，开始接单');
   });
 
   it('puts pushed orders on top, once, and removes a cancelled one', async () => {
-    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1), order(2)])));
+    server.on('orderList', pageOf([order(1), order(2)]));
     await open();
     h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(3) }));
     // delivered again after a reconnection: the card stays where it is, alone
@@ -141,7 +156,7 @@ describe('order hall page', () => {
   });
 
   it('counts the new orders a replay brings, lists only those still open in a fresh read, and says how many', async () => {
-    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
+    server.on('orderList', pageOf([order(1)]));
     await open();
     vi.useFakeTimers();
     try {
@@ -150,7 +165,7 @@ describe('order hall page', () => {
         h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(id), replayed: true }));
       await vi.advanceTimersByTimeAsync(0);
       expect(cards()).toHaveLength(1);
-      vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(5), order(1)])));
+      server.on('orderList', pageOf([order(5), order(1)]));
       await vi.advanceTimersByTimeAsync(500);
       await flushPromises();
     } finally {
@@ -161,13 +176,11 @@ describe('order hall page', () => {
   });
 
   it('renders only the pushed card, however long the list below it, and mounts older cards as the driver scrolls', async () => {
-    vi.mocked(orderList).mockResolvedValue(
-      agreed(
-        'orderList',
-        pageOf(
-          Array.from({ length: 30 }, (_, i) => order(i + 1)),
-          { last_page: 2 },
-        ),
+    server.on(
+      'orderList',
+      pageOf(
+        Array.from({ length: 30 }, (_, i) => order(i + 1)),
+        { last_page: 2 },
       ),
     );
     await open();
@@ -206,14 +219,14 @@ describe('order hall page', () => {
     };
     await scrollToBottom();
     expect(cards()).toHaveLength(31);
-    expect(orderList).toHaveBeenCalledTimes(1);
+    expect(lists()).toHaveLength(1);
     await scrollToBottom();
-    expect(orderList).toHaveBeenCalledTimes(2);
-    expect(vi.mocked(orderList).mock.calls[1][0]).toMatchObject({ page: 2 });
+    expect(lists()).toHaveLength(2);
+    expect(lists()[1]).toMatchObject({ page: 2 });
   });
 
   it('puts a burst of pushes on the list in one change, and reads aloud only the new orders still listed', async () => {
-    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
+    server.on('orderList', pageOf([order(1)]));
     await open();
     vi.mocked(announcer.newOrder).mockClear();
     const push = (type: string, id: number) =>
@@ -231,19 +244,19 @@ describe('order hall page', () => {
   });
 
   it('reads its list again, in place, when the channel first binds after the list was read', async () => {
-    vi.mocked(orderList).mockResolvedValueOnce(agreed('orderList', pageOf([order(1), order(2)])));
+    server.on('orderList', pageOf([order(1), order(2)]));
     await open();
-    let answer!: (v: unknown) => void;
-    vi.mocked(orderList).mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    const again = heldList();
+    server.on('orderList', again.reply);
     const firstCard = cards()[0].element;
     h.pushHandlers.forEach((fn) => fn({ type: 'bindSuccess', data: { uid: 1 } }));
     await flushPromises();
-    expect(orderList).toHaveBeenCalledTimes(2);
+    expect(lists()).toHaveLength(2);
     // the list stays in sight while it is read again, without a loading indicator
     expect(cards()).toHaveLength(2);
     expect(wrapper.text()).not.toContain('加载中');
     // published between the first read and the binding
-    answer(agreed('orderList', pageOf([order(3), order(1), order(2)])));
+    again.answer(pageOf([order(3), order(1), order(2)]));
     await flushPromises();
     expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点3', '发起点1', '发起点2']);
     // an order listed before keeps its card (a finger on it stays on it)
@@ -251,23 +264,23 @@ describe('order hall page', () => {
     // later bindings (after a drop) are the reconnection's business
     h.pushHandlers.forEach((fn) => fn({ type: 'bindSuccess', data: { uid: 1 } }));
     await flushPromises();
-    expect(orderList).toHaveBeenCalledTimes(2);
+    expect(lists()).toHaveLength(2);
   });
 
   it('keeps an order pushed while the first list is on its way, when the list was read before it', async () => {
-    let reply!: (v: unknown) => void;
-    vi.mocked(orderList).mockImplementationOnce(() => new Promise((r) => (reply = r)) as never);
+    const first = heldList();
+    server.on('orderList', first.reply);
     await open();
     h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(3) }));
     h.pushHandlers.forEach((fn) => fn({ type: 'sendOrder', data: order(1) }));
-    reply(agreed('orderList', pageOf([order(1), order(2)])));
+    first.answer(pageOf([order(1), order(2)]));
     await flushPromises();
     expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点3', '发起点1', '发起点2']);
     expect(cards()[0].text()).toContain('距您 1.1 公里');
   });
 
   it('starts the timing preference from the profile', async () => {
-    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([])));
+    server.on('orderList', pageOf([]));
     await open();
     await wrapper.find('.pref').trigger('click');
     // the panel's popup loads with its first opening
@@ -277,8 +290,8 @@ describe('order hall page', () => {
   });
 
   it('puts the switch back to what the server holds when pausing is refused', async () => {
-    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
-    vi.mocked(driverUpdateUser).mockResolvedValue({ code: 422, message: '有进行中的订单', data: null });
+    server.on('orderList', pageOf([order(1)]));
+    onSwitch(refused('有进行中的订单'));
     await open();
     await wrapper.find('.receive').trigger('click');
     await flushPromises();
@@ -288,15 +301,15 @@ describe('order hall page', () => {
   });
 
   it('pauses and empties the list when the server agrees, and a read on its way does not bring it back', async () => {
-    vi.mocked(orderList).mockResolvedValueOnce(agreed('orderList', pageOf([order(1)])));
-    vi.mocked(driverUpdateUser).mockImplementation(async () => {
+    server.on('orderList', pageOf([order(1)]));
+    onSwitch(() => {
       h.profile = { ...h.profile, state: 2 };
-      return { code: 200, message: '', data: '已暂停听单' };
+      return '已暂停听单';
     });
     await open();
     // the first binding reads the list again; its reply comes after the pause
-    let answer!: (v: unknown) => void;
-    vi.mocked(orderList).mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    const again = heldList();
+    server.on('orderList', again.reply);
     h.pushHandlers.forEach((fn) => fn({ type: 'bindSuccess', data: { uid: 1 } }));
     await flushPromises();
     await wrapper.find('.receive').trigger('click');
@@ -304,7 +317,7 @@ describe('order hall page', () => {
     expect(wrapper.find('.receive').text()).toBe('暂停听单');
     expect(cards()).toHaveLength(0);
     expect(toast).toHaveBeenCalledWith('已暂停听单');
-    answer(agreed('orderList', pageOf([order(1), order(2)])));
+    again.answer(pageOf([order(1), order(2)]));
     await flushPromises();
     expect(cards()).toHaveLength(0);
     expect(wrapper.text()).toContain('只要有货运，四海可为家！');
@@ -312,15 +325,15 @@ describe('order hall page', () => {
 
   it('lists orders again as soon as the server agrees to resume, before the profile is read again', async () => {
     h.profile = { ...h.profile, state: 2 };
-    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
+    server.on('orderList', pageOf([order(1)]));
     let profileRead!: () => void;
     const { refreshUser } = await import('@/store/user');
     vi.mocked(refreshUser).mockImplementationOnce(
       () => new Promise((r) => (profileRead = () => r({ ...h.profile, state: 1 } as never))),
     );
-    vi.mocked(driverUpdateUser).mockResolvedValue({ code: 200, message: '', data: '已开始听单' });
+    onSwitch('已开始听单');
     await open();
-    expect(orderList).not.toHaveBeenCalled();
+    expect(lists()).toEqual([]);
     await wrapper.find('.receive').trigger('click');
     await flushPromises();
     expect(wrapper.find('.receive').text()).toBe('听单中');
@@ -330,24 +343,22 @@ describe('order hall page', () => {
   });
 
   it('keeps its list and its switch when the pause never reaches the server', async () => {
-    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
-    vi.mocked(driverUpdateUser).mockRejectedValue(new Error('offline'));
+    server.on('orderList', pageOf([order(1)]));
+    onSwitch('no answer');
     await open();
     await wrapper.find('.receive').trigger('click');
     await flushPromises();
     expect(wrapper.find('.receive').text()).toBe('听单中');
     expect(cards()).toHaveLength(1);
-    expect(orderList).toHaveBeenCalledTimes(1);
+    expect(lists()).toHaveLength(1);
   });
 
   it('tells a failed load with a retry, and reads again when the network returns', async () => {
-    vi.mocked(orderList)
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue(agreed('orderList', pageOf([order(1)])));
+    server.on('orderList', inTurn<'orderList'>('no answer', 'no answer', pageOf([order(1)])));
     await open();
     expect(wrapper.text()).not.toContain('只要有货运');
-    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败');
+    // the reason the HTTP client gives for a request that got no answer
+    expect(wrapper.find('[role="alert"]').text()).toContain('网络不可用，请稍后重试');
     await wrapper.find('.block-retry').trigger('click');
     await flushPromises();
     expect(cards()).toHaveLength(0);
@@ -357,16 +368,16 @@ describe('order hall page', () => {
     noteReply();
     await flushPromises();
     expect(cards()).toHaveLength(1);
-    expect(orderList).toHaveBeenCalledTimes(3);
+    expect(lists()).toHaveLength(3);
   });
 
   it('shows the bar while the channel is down and reads the list again once it is back', async () => {
-    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
+    server.on('orderList', pageOf([order(1)]));
     await open();
     h.linkHandlers.forEach((fn) => fn('down'));
     await flushPromises();
     expect(wrapper.get('[data-testid="connection-bar"]').text()).toBe('连接已断开，正在重连…');
-    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1), order(2)])));
+    server.on('orderList', pageOf([order(1), order(2)]));
     h.linkHandlers.forEach((fn) => fn('up'));
     await flushPromises();
     expect(wrapper.find('[data-testid="connection-bar"]').exists()).toBe(false);
@@ -375,8 +386,8 @@ describe('order hall page', () => {
 
   it("shows the list kept from the last visit at once, marked as refreshing, then the server's in its place", async () => {
     h.storage.set('hallList', { driver: '1', savedAt: Date.now(), value: [order(7), order(8)] });
-    let answer!: (v: unknown) => void;
-    vi.mocked(orderList).mockReturnValue(new Promise((r) => (answer = r)) as never);
+    const kept = heldList();
+    server.on('orderList', kept.reply);
     // the first render draws the kept cards: no empty hall comes and goes before them
     let emptyDrawn = false;
     const watcher = new MutationObserver(() => (emptyDrawn ||= !!document.querySelector('.hall .empty')));
@@ -386,9 +397,9 @@ describe('order hall page', () => {
     expect(emptyDrawn).toBe(false);
     expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点7', '发起点8']);
     expect(wrapper.find('[role="status"]').text()).toBe('正在刷新…');
-    expect(orderList).toHaveBeenCalledWith({ status: 1, page: 1 });
+    expect(lists()).toEqual([{ status: 1, page: 1 }]);
 
-    answer(agreed('orderList', pageOf([order(9)])));
+    kept.answer(pageOf([order(9)]));
     await flushPromises();
     expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点9']);
     expect(wrapper.find('[role="status"]').exists()).toBe(false);
@@ -398,7 +409,7 @@ describe('order hall page', () => {
 
   it('keeps the kept list, marked as not refreshed, when the server cannot be reached', async () => {
     h.storage.set('hallList', { driver: '1', savedAt: Date.now(), value: [order(7)] });
-    vi.mocked(orderList).mockRejectedValue(new Error('offline'));
+    server.on('orderList', 'no answer');
     await open();
     expect(cards()).toHaveLength(1);
     expect(wrapper.find('[role="status"]').text()).toBe('未能刷新，下拉重试');
@@ -409,7 +420,7 @@ describe('order hall page', () => {
     h.storage.set('hallList', { driver: '1', savedAt: Date.now(), value: [order(7)] });
     await open();
     expect(cards()).toHaveLength(0);
-    expect(orderList).not.toHaveBeenCalled();
+    expect(lists()).toEqual([]);
   });
 
   it.each([
@@ -418,7 +429,7 @@ describe('order hall page', () => {
     [{ is_deposit: 0 }, false],
   ])('says "需缴纳保证金后接单" before any grab for %j', async (fields, shown) => {
     h.profile = { ...h.profile, ...fields };
-    vi.mocked(orderList).mockResolvedValue(agreed('orderList', pageOf([order(1)])));
+    server.on('orderList', pageOf([order(1)]));
     await open();
     const notice = wrapper.find('[data-testid="deposit-owed"]');
     expect(notice.exists()).toBe(shown);
