@@ -83,6 +83,30 @@ describe('the network state follows what requests say', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['its first probe finds the network not usable yet', false],
+    ['a probe of the dead network is still on its way', true],
+  ])('coming back after a long silence asks again soon when %s', async (_what, inFlight) => {
+    vi.useFakeTimers();
+    silent();
+    noteFailure();
+    await settledOnline();
+    // the probes have backed off to their bound
+    await vi.advanceTimersByTimeAsync(PROBE_MAX_MS * 6);
+    let fail = () => undefined as void;
+    if (inFlight) {
+      server.mockImplementationOnce(() => new Promise((_, no) => (fail = () => no(new TypeError('Failed to fetch')))));
+      await vi.advanceTimersByTimeAsync(PROBE_MAX_MS);
+    }
+    window.dispatchEvent(new Event('online'));
+    fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(network.online).toBe(false);
+    answers();
+    await vi.advanceTimersByTimeAsync(PROBE_FIRST_MS);
+    expect(network.online).toBe(true);
+  });
+
   it('probes less and less often while the server stays silent', async () => {
     vi.useFakeTimers();
     silent();

@@ -132,8 +132,15 @@ if (typeof window !== 'undefined') {
   // the browser's word that it is online is checked before it counts
   window.addEventListener('online', () => {
     browserOnline = true;
+    // The network has changed: probing starts over at its first pace, and a probe still on its way left
+    // while there was none, so its answer says nothing of now.
+    clearTimeout(probeTimer);
+    probeTimer = undefined;
+    probeDelay = PROBE_FIRST_MS;
     update();
-    if (!network.online) void probe();
+    if (network.online) return;
+    if (probing) void probing.then(() => !network.online && probe());
+    else void probe();
   });
   window.addEventListener('offline', () => {
     browserOnline = false;
