@@ -4,6 +4,7 @@ import {
   noteFailure,
   noteReply,
   onNetworkBack,
+  ONLINE_WATCH_MS,
   PROBE_FIRST_MS,
   PROBE_MAX_MS,
   resetNetwork,
@@ -105,6 +106,23 @@ describe('the network state follows what requests say', () => {
     answers();
     await vi.advanceTimersByTimeAsync(PROBE_FIRST_MS);
     expect(network.online).toBe(true);
+  });
+
+  it("comes back when the browser says online without telling: its 'online' event is sometimes never sent", async () => {
+    vi.useFakeTimers();
+    const back = vi.fn();
+    onNetworkBack(back);
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    answers();
+    await vi.advanceTimersByTimeAsync(ONLINE_WATCH_MS * 3);
+    expect(network.online).toBe(false);
+    // the network returns, and no event says so
+    onLine.mockReturnValue(true);
+    await vi.advanceTimersByTimeAsync(ONLINE_WATCH_MS);
+    expect(network.online).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    onLine.mockRestore();
   });
 
   it('probes less and less often while the server stays silent', async () => {

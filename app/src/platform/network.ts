@@ -128,24 +128,37 @@ export function onNetworkLost(fn: () => void): () => void {
   return () => lostHandlers.delete(fn);
 }
 
+/** How often the browser's own word is read while it says offline: its 'online' event is sometimes never sent. */
+export const ONLINE_WATCH_MS = 2000;
+let onlineWatch: ReturnType<typeof setInterval> | undefined;
+
+function browserBack(): void {
+  clearInterval(onlineWatch);
+  onlineWatch = undefined;
+  browserOnline = true;
+  // The network has changed: probing starts over at its first pace, and a probe still on its way left
+  // while there was none, so its answer says nothing of now.
+  clearTimeout(probeTimer);
+  probeTimer = undefined;
+  probeDelay = PROBE_FIRST_MS;
+  update();
+  if (network.online) return;
+  if (probing) void probing.then(() => !network.online && probe());
+  else void probe();
+}
+
 if (typeof window !== 'undefined') {
   // the browser's word that it is online is checked before it counts
-  window.addEventListener('online', () => {
-    browserOnline = true;
-    // The network has changed: probing starts over at its first pace, and a probe still on its way left
-    // while there was none, so its answer says nothing of now.
-    clearTimeout(probeTimer);
-    probeTimer = undefined;
-    probeDelay = PROBE_FIRST_MS;
-    update();
-    if (network.online) return;
-    if (probing) void probing.then(() => !network.online && probe());
-    else void probe();
-  });
+  window.addEventListener('online', browserBack);
   window.addEventListener('offline', () => {
     browserOnline = false;
     failures = Math.max(failures, FAILURES_OFFLINE);
     update();
+    // a missed 'online' event must not leave the phone offline until the next probe
+    clearInterval(onlineWatch);
+    onlineWatch = setInterval(() => {
+      if (navigator.onLine !== false) browserBack();
+    }, ONLINE_WATCH_MS);
   });
 }
 
@@ -153,6 +166,8 @@ if (typeof window !== 'undefined') {
 export function resetNetwork(): void {
   clearTimeout(probeTimer);
   probeTimer = undefined;
+  clearInterval(onlineWatch);
+  onlineWatch = undefined;
   probing = null;
   probeDelay = PROBE_FIRST_MS;
   probeUrl = '';
