@@ -1,10 +1,4 @@
-import { z } from 'zod';
-import { zInt } from '../wire/validate.ts';
-
-/** `page` of a list request: 1 when absent. */
-export const zPage = () => zInt(1, 100000).default(1);
-
-export const PageQuery = z.object({ page: zPage() });
+// The page numbers of list requests are the contract's (contract/fields.ts).
 
 /** A list reply in the marketplace's paging shape. */
 export function pageList<T>(rows: T[], total: number, page: number, perPage: number) {
