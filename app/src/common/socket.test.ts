@@ -78,7 +78,8 @@ vi.mock('@/common/utils', () => ({ playAudio: vi.fn() }));
 vi.mock('@/store/user', () => ({ getUserInfo: vi.fn(() => ({ id: 7 })), currentToken: () => 'tok-7' }));
 
 import { HEARTBEAT_MS, PONG_TIMEOUT_MS } from './heartbeat';
-import { RealtimeChannel, reconnectDelay } from './socket';
+import { RealtimeChannel } from './socket';
+import { reconnectDelay } from './reconnect';
 import { HANDLED_IDS, onAlert, parseSocketMessage, resetDelivery } from './socketEvents';
 import { globalData } from '@/globalData';
 import { playAudio } from '@/common/utils';

@@ -1,16 +1,15 @@
 import { appConfig } from '@/config';
 import { globalData } from '@/globalData';
 import { connectSocket, type SocketTask } from '@/platform/socket';
-import { getLocation } from '@/platform/location';
-import { getStorageSync } from '@/platform/storage';
 import { onAppShow } from '@/platform/router';
 import { onOffline, onOnline } from '@/platform/system';
-import { keepOfflineFix } from '@/common/offlineFixes';
 import { getUserInfo, currentToken } from '@/store/user';
 import { Heartbeat } from '@/common/heartbeat';
+import { Listeners } from './listeners';
+import { keepPosition, PositionReports, type Frame } from './positionReport';
+import { ReconnectSchedule } from './reconnect';
 import {
   firstSight,
-  guard,
   lastHandledId,
   startFrom,
   parseSocketMessage,
@@ -26,19 +25,6 @@ export type RawHandler = (text: string) => void;
 export type ChannelLink = 'up' | 'down' | 'closed';
 export type LinkHandler = (link: ChannelLink) => void;
 
-export const POSITION_INTERVAL = 50000;
-export const RECONNECT_INTERVAL = 3000;
-export const RECONNECT_ATTEMPTS = 10;
-/**
- * The wait before a quick attempt: about RECONNECT_INTERVAL on average, spread over half to one and a
- * half times it, so that the phones a server restart dropped together do not all come back in one instant.
- */
-export function reconnectDelay(random: () => number = Math.random): number {
-  return Math.round(RECONNECT_INTERVAL * (0.5 + random()));
-}
-/** After the quick attempts the channel keeps trying, slowly, while someone is signed in. */
-export const SLOW_RECONNECT_INTERVAL = 30000;
-
 export type ReopenHandler = () => void;
 
 // every channel open now: an event reaches the listeners of each
@@ -51,19 +37,20 @@ export class RealtimeChannel {
   private armed = false;
   /** False once closed for good (sign-out); init() wants it again. */
   private wanted = false;
-  private positionTimer: ReturnType<typeof setInterval> | undefined;
-  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  private slowTimer: ReturnType<typeof setInterval> | undefined;
-  private locationAllowed = 0;
+  private readonly positions = new PositionReports((frame) => this.send(frame));
+  private readonly reconnect = new ReconnectSchedule(
+    () => this.connect(),
+    () => !this.connected && Boolean(getUserInfo()),
+  );
   /** The driver bound on this instance; bound again on every reconnection. */
   private boundUid: number | undefined;
-  private readonly handlers = new Set<SocketHandler>();
-  private readonly rawHandlers = new Set<RawHandler>();
-  private readonly reopenHandlers = new Set<ReopenHandler>();
+  private readonly handlers = new Listeners<[SocketMessage]>();
+  private readonly rawHandlers = new Listeners<[string]>();
+  private readonly reopenHandlers = new Listeners<[]>();
   private opened = false;
   /** events up to this id, on this connection, are the server's replay of what its binding missed */
   private replayUpTo = 0;
-  private readonly linkHandlers = new Set<LinkHandler>();
+  private readonly linkHandlers = new Listeners<[ChannelLink]>();
   private readonly unwake: (() => void)[];
   private readonly heartbeat = new Heartbeat({
     send: (frame) => this.send(frame),
@@ -74,7 +61,7 @@ export class RealtimeChannel {
     // A dead channel comes back at once when the app is in front again or the network returns.
     // (A closed-for-good instance is not wanted, so these stay quiet for it.)
     const wake = () => {
-      if (this.wanted && !this.connected && this.slowTimer !== undefined && getUserInfo()) this.connect();
+      if (this.wanted && !this.connected && this.reconnect.slow && getUserInfo()) this.connect();
     };
     // Without a network an open socket is only a socket that has not noticed yet.
     this.unwake = [onAppShow(wake), onOnline(wake), onOffline(() => this.dead())];
@@ -91,7 +78,7 @@ export class RealtimeChannel {
     // A connect already under way is reused; the reconnect cycle makes its own attempts.
     if (!onOpen && this.socketTask && this.socketTask.readyState === 0) return;
     // A first connect that fails is retried like a dropped connection.
-    if (!this.reconnectTimer && !this.slowTimer) this.armed = true;
+    if (!this.reconnect.running) this.armed = true;
     this.connect(onOpen);
   }
 
@@ -104,20 +91,20 @@ export class RealtimeChannel {
     task.onOpen(() => {
       if (task !== this.socketTask) return task.close();
       console.log('ws连接成功');
-      this.stopTimers();
+      this.reconnect.stop();
       this.connected = true;
       this.tellLink('up');
       this.armed = true;
       globalData.socketInit = 1;
       this.heartbeat.start();
-      this.positionTimer = setInterval(() => this.reportPosition(), POSITION_INTERVAL);
+      this.positions.start();
       // The server forgets a binding with its connection: without this a reconnected channel gets no pushes.
       if (this.boundUid !== undefined) this.sendBind(this.boundUid);
       const again = this.opened;
       this.opened = true;
       onOpen?.();
       // What happened while the connection was down may be older than the server keeps: pages re-read.
-      if (again) for (const fn of [...this.reopenHandlers]) guard(() => fn());
+      if (again) this.reopenHandlers.emit();
     });
     task.onClose(() => {
       if (task === this.socketTask) this.lost();
@@ -130,7 +117,11 @@ export class RealtimeChannel {
     console.log(this.connected ? 'ws与服务器断开' : '连接失败');
     this.connected = false;
     this.tellLink(this.wanted ? 'down' : 'closed');
-    if (this.armed && this.wanted) this.startReconnecting();
+    if (this.armed && this.wanted) {
+      this.positions.stop();
+      this.armed = false;
+      this.reconnect.start();
+    }
   }
 
   /**
@@ -151,35 +142,6 @@ export class RealtimeChannel {
     for (const fix of this.heartbeat.stop()) keepPosition(fix.frame, fix.time);
   }
 
-  private startReconnecting(): void {
-    clearInterval(this.positionTimer);
-    this.positionTimer = undefined;
-    this.armed = false;
-    let count = 0;
-    const attempt = () => {
-      console.log('正在尝试重连');
-      this.connect();
-      count += 1;
-      if (count < RECONNECT_ATTEMPTS) {
-        this.reconnectTimer = setTimeout(attempt, reconnectDelay());
-        return;
-      }
-      this.reconnectTimer = undefined;
-      console.log('网络异常或服务器错误');
-      this.slowTimer = setInterval(() => {
-        if (!this.connected && getUserInfo()) this.connect();
-      }, SLOW_RECONNECT_INTERVAL);
-    };
-    this.reconnectTimer = setTimeout(attempt, reconnectDelay());
-  }
-
-  private stopTimers(): void {
-    clearInterval(this.positionTimer);
-    clearTimeout(this.reconnectTimer);
-    clearInterval(this.slowTimer);
-    this.positionTimer = this.reconnectTimer = this.slowTimer = undefined;
-  }
-
   private dispatch(text: string): void {
     const msg = parseSocketMessage(text);
     this.heartbeat.heard();
@@ -196,16 +158,16 @@ export class RealtimeChannel {
       } else {
         playSound(msg);
       }
-      for (const ch of [...live]) ch.deliverRaw(text);
-      for (const ch of [...live]) ch.deliver(msg);
+      for (const ch of [...live]) ch.rawHandlers.emit(text);
+      for (const ch of [...live]) ch.handlers.emit(msg);
       return;
     }
     if (msg?.type === 'bindSuccess') this.noteBound(msg.data);
-    this.deliverRaw(text);
+    this.rawHandlers.emit(text);
     if (!msg || this.handlers.size === 0) return;
     // One sound per frame, however many pages listen: overlapping copies of one alert only blur it.
     playSound(msg);
-    this.deliver(msg);
+    this.handlers.emit(msg);
   }
 
   /** A first binding learns where the server's events stand, so a drop right after it loses nothing. */
@@ -215,30 +177,6 @@ export class RealtimeChannel {
     // the server replays right after this answer, and only events it already had
     this.replayUpTo = id;
     startFrom(Number(uid), id);
-  }
-
-  private deliverRaw(text: string): void {
-    for (const raw of [...this.rawHandlers]) guard(() => raw(text));
-  }
-
-  private deliver(msg: SocketMessage): void {
-    for (const handler of [...this.handlers]) guard(() => handler(msg));
-  }
-
-  private reportPosition(): void {
-    // Read anew at every tick, so a new sign-in on this phone reports the new driver.
-    const driver = getUserInfo();
-    if (!driver?.id) return;
-    if (!this.locationAllowed) {
-      this.locationAllowed = Number(getStorageSync('isLocation')) || 0;
-      return;
-    }
-    getLocation({ type: 'gcj02', isHighAccuracy: true, geocode: true })
-      .then((p) =>
-        this.send({ type: 'bindLocation', uid: driver.id, location: { latitude: p.latitude, longitude: p.longitude } }),
-      )
-      // without a position the binding still stands; the next fix is reported as it comes
-      .catch(() => undefined);
   }
 
   /** Binds the driver 500 ms later; the token proves who the connection belongs to. */
@@ -252,7 +190,7 @@ export class RealtimeChannel {
     this.send({ type: 'binduid', uid, token: currentToken(), ...(last === undefined ? {} : { last_push_id: last }) });
   }
 
-  send(frame: Record<string, unknown>): boolean {
+  send(frame: Frame): boolean {
     const text = JSON.stringify({ ...frame, source: 'driver' });
     if (!this.socketTask || !this.connected) {
       // a position the server cannot get now goes up later, under the time it was taken
@@ -272,30 +210,26 @@ export class RealtimeChannel {
 
   /** Handlers follow the instance across reconnections; call the returned function when the page unloads. */
   onSocketMessage(handler: SocketHandler): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    return this.handlers.add(handler);
   }
 
   /** Every text frame, unparsed and without sounds (pages that read frames themselves). */
   onRawMessage(handler: RawHandler): () => void {
-    this.rawHandlers.add(handler);
-    return () => this.rawHandlers.delete(handler);
+    return this.rawHandlers.add(handler);
   }
 
   /** Called each time the connection opens again after a drop (not at the first open). */
   onReopen(handler: ReopenHandler): () => void {
-    this.reopenHandlers.add(handler);
-    return () => this.reopenHandlers.delete(handler);
+    return this.reopenHandlers.add(handler);
   }
 
   /** Follows the connection: up, down while wanted (reconnecting), closed for good. */
   onLinkChange(handler: LinkHandler): () => void {
-    this.linkHandlers.add(handler);
-    return () => this.linkHandlers.delete(handler);
+    return this.linkHandlers.add(handler);
   }
 
   private tellLink(link: ChannelLink): void {
-    for (const handler of [...this.linkHandlers]) handler(link);
+    this.linkHandlers.emit(link);
   }
 
   completeClose(): void {
@@ -303,7 +237,8 @@ export class RealtimeChannel {
     this.tellLink('closed');
     this.boundUid = undefined;
     this.armed = false;
-    this.stopTimers();
+    this.reconnect.stop();
+    this.positions.stop();
     this.keepUnconfirmed();
     this.socketTask?.close();
   }
@@ -319,11 +254,6 @@ export class RealtimeChannel {
     // A page's channel must not stay reachable from the app's listeners once the page is gone.
     for (const off of this.unwake.splice(0)) off();
   }
-}
-
-function keepPosition(frame: Record<string, unknown>, time = Date.now()): void {
-  const at = frame.location as { latitude?: unknown; longitude?: unknown } | undefined;
-  keepOfflineFix(frame.uid, at?.latitude, at?.longitude, time);
 }
 
 /** The app-wide channel. */

@@ -27,6 +27,9 @@ describe('order reading rules', () => {
     ['0', true],
     ['19.50', false],
     [3, false],
+    ['0x0', false],
+    [' ', false],
+    ['-0.00', true],
   ])('amount %j counts as zero: %s', (amount, zero) => {
     expect(isZeroAmount(amount)).toBe(zero);
   });

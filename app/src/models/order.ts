@@ -2,6 +2,7 @@
 import type { z } from 'zod';
 import type { LoadingPhotos as LoadingPhotosRecord, UnloadingPhotos as UnloadingPhotosRecord } from '@contract/orders';
 import { OrderStatus } from '@contract/statuses';
+import { parseFen } from './money';
 
 export { OrderStatus, DriverOrderStatus } from '@contract/statuses';
 
@@ -109,10 +110,10 @@ export function statusLabel(status: unknown): string {
   return STATUS_LABELS[Number(status)] ?? '';
 }
 
-/** 0 and "0.00" (and an absent amount) count as zero. */
+/** 0 and "0.00" (and an absent amount) count as zero; a text that is no amount ("0x0", " ") does not. */
 export function isZeroAmount(amount: unknown): boolean {
   if (amount === undefined || amount === null || amount === '') return true;
-  return Number(amount) === 0;
+  return parseFen(amount) === 0;
 }
 
 /** A carry service is a record with `charge_name` or the name itself. */
