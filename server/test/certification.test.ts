@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { bearer, CERTIFIED, newDriver, SANDBOX, signIn, startApp, UNCERTIFIED, type TestApp } from './helpers.ts';
-import { FACE_CHECK_TTL_MS, isValidIdNumber } from '../src/services/certification.ts';
+import { isValidIdNumber } from '../src/services/certification.ts';
+import { FACE_CHECK_TTL_MS } from '../src/services/faceCheck.ts';
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)]);
 const PICTURES = [

@@ -7,13 +7,8 @@ import { ok } from '../wire/envelope.ts';
 import { HttpError } from '../wire/refusal.ts';
 import { baseUrl } from '../wire/urls.ts';
 import { handle } from '../wire/validate.ts';
-import {
-  completeFaceCheck,
-  describeFaceCheck,
-  issueFaceCheck,
-  recogniseIdcard,
-  verificationRecord,
-} from '../services/certification.ts';
+import { recogniseIdcard, verificationRecord } from '../services/certification.ts';
+import { completeFaceCheck, describeFaceCheck, issueFaceCheck } from '../services/faceCheck.ts';
 import { readImageParts } from '../services/uploads.ts';
 
 /** Certification operations of the driver: /api/driver/... */

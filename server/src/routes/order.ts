@@ -9,9 +9,9 @@ import {
   getOrder,
   receiveOrder,
   selfOrders,
-  updatePhotos,
   viewOrder,
 } from '../services/orderLifecycle.ts';
+import { updatePhotos } from '../services/tripPhotos.ts';
 import { hallOrders } from '../services/orders.ts';
 import { ENDPOINTS } from '../../../contract/index.ts';
 

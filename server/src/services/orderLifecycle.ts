@@ -1,5 +1,10 @@
 // Carrying an order: the grab, the status moves a holding driver may make, the photo records and the
 // driver's cancellation. What the shipper's side does to a held order is in shipperOrders.ts.
+import type { z } from 'zod';
+import type {
+  LoadingPhotos as LoadingPhotosRecord,
+  UnloadingPhotos as UnloadingPhotosRecord,
+} from '../../../contract/orders.ts';
 import type { AppContext } from '../context.ts';
 import type { DriverRow } from '../db/repos/drivers.ts';
 import type { DriverOrderGroup, DriverOrderRow } from '../db/repos/driverOrders.ts';
@@ -12,7 +17,6 @@ import { orderRecord } from './records.ts';
 import { assertBillSendable, settlementMembers } from './settlementRules.ts';
 import { actedTime, formatDateTime } from './time.ts';
 import { tx } from '../db/tx.ts';
-import { checkStored, LoadingPhotosSchema, parsePhotos, UnloadingPhotosSchema } from './tripPhotos.ts';
 import { DriverOrderStatus, DriverStatus, OrderStatus } from '../db/statuses.ts';
 
 /** What the driver picks from at the loading place. */
@@ -49,22 +53,10 @@ const DRIVER_CANCELLABLE: readonly number[] = [
   OrderStatus.unloading,
 ];
 
-export interface LoadingPhotos {
-  otherGoodsImg: string[];
-  cateTitle: string;
-  followingNumber: number;
-  goodsImg: string;
-  carImg: string;
-}
+export type LoadingPhotos = z.infer<typeof LoadingPhotosRecord>;
+export type UnloadingPhotos = z.infer<typeof UnloadingPhotosRecord>;
 
-export interface UnloadingPhotos {
-  otherGoodsImg: string[];
-  goodsImg: string;
-  carImg: string;
-  receiptImg: string[];
-}
-
-interface Held {
+export interface Held {
   order: OrderWithRefs;
   record: DriverOrderRow;
 }
@@ -78,7 +70,7 @@ function parseJson<T>(text: string | null, fallback: T): T {
   }
 }
 
-function unloadingRecords(record: DriverOrderRow): UnloadingPhotos[] {
+export function unloadingRecords(record: DriverOrderRow): UnloadingPhotos[] {
   const list = parseJson<unknown>(record.cargo_picture, []);
   return Array.isArray(list) ? (list as UnloadingPhotos[]) : [];
 }
@@ -88,7 +80,7 @@ export function unloadingPoints(order: OrderWithRefs): number {
   return Array.isArray(place.receive) ? place.receive.length : 0;
 }
 
-function carryServiceNames(order: OrderWithRefs): string[] {
+export function carryServiceNames(order: OrderWithRefs): string[] {
   const remarks = parseJson<{ carryservices?: unknown[] }>(order.remarks, {});
   return (remarks.carryservices ?? []).map((s) =>
     typeof s === 'string' ? s : String((s as { charge_name?: unknown })?.charge_name ?? ''),
@@ -251,59 +243,6 @@ export function changeOrderStatus(
     const at = actedTime(actedAt, record.moved_at ?? record.created_at, ctx.clock());
     ctx.repos.driverOrders.setMoved(record.id, at);
     onOrderMoved(ctx, orderId, from, to, at);
-    return ctx.repos.driverOrders.byId(record.id)!;
-  });
-  return driverOrderRecord(ctx, record);
-}
-
-/**
- * Stores the loading photos (at 16) or the photos of the current unloading point (at 44). Sending
- * again for the same point replaces its record, so a retried request cannot add a point.
- */
-export function updatePhotos(
-  ctx: AppContext,
-  driver: DriverRow,
-  base: string,
-  input: { order_id: number; picture?: string; cargo_picture?: string },
-): DriverOrderRecord {
-  const record = tx(ctx.repos.db, () => {
-    const { order, record } = heldOrder(ctx, driver, input.order_id);
-    if (order.status === OrderStatus.atLoading) {
-      if (input.picture === undefined) throw new HttpError(400, '缺少参数 picture');
-      const p = parsePhotos(LoadingPhotosSchema, input.picture, 'picture');
-      if (!p.goodsImg) throw new Refusal('请上传货物照片');
-      if (!p.carImg) throw new Refusal('请上传车辆照片');
-      for (const url of [p.goodsImg, p.carImg, ...p.otherGoodsImg]) checkStored(ctx, driver, base, url);
-      const photos: LoadingPhotos = {
-        otherGoodsImg: p.otherGoodsImg,
-        cateTitle: p.cateTitle,
-        followingNumber: p.followingNumber,
-        goodsImg: p.goodsImg,
-        carImg: p.carImg,
-      };
-      ctx.repos.driverOrders.setPicture(record.id, JSON.stringify(photos));
-    } else if (order.status === OrderStatus.unloading) {
-      if (input.cargo_picture === undefined) throw new HttpError(400, '缺少参数 cargo_picture');
-      const p = parsePhotos(UnloadingPhotosSchema, input.cargo_picture, 'cargo_picture');
-      if (carryServiceNames(order).includes('拍照回单') && p.receiptImg.length === 0) {
-        throw new Refusal('请上传回单照片');
-      }
-      if (!p.goodsImg) throw new Refusal('请上传货物照片');
-      if (!p.carImg) throw new Refusal('请上传车辆照片');
-      for (const url of [p.goodsImg, p.carImg, ...p.otherGoodsImg, ...p.receiptImg])
-        checkStored(ctx, driver, base, url);
-      const photos: UnloadingPhotos = {
-        otherGoodsImg: p.otherGoodsImg,
-        goodsImg: p.goodsImg,
-        carImg: p.carImg,
-        receiptImg: p.receiptImg,
-      };
-      const list = unloadingRecords(record).slice(0, record.stop_done);
-      list.push(photos);
-      ctx.repos.driverOrders.setCargoPicture(record.id, JSON.stringify(list));
-    } else {
-      throw new Refusal('当前订单状态不能上传照片');
-    }
     return ctx.repos.driverOrders.byId(record.id)!;
   });
   return driverOrderRecord(ctx, record);
