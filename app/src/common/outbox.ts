@@ -4,90 +4,21 @@
 // growing pauses until the server answers. Nothing counts as done before the server's reply.
 import { uuid } from '@/platform/uuid';
 import { reactive } from 'vue';
-import { messageOf, type ApiResponse } from '@/api';
-import type { ReplayableOp, ReplayOutcome } from '@/api/replayable';
+import { Listeners } from './listeners';
+import {
+  GIVE_UP_MS,
+  pauseAfter,
+  replaceIn,
+  type OutboxDeps,
+  type OutboxEntry,
+  type OutboxItem,
+  type OutboxNews,
+  type OutboxOp,
+  type SubmitResult,
+  type TabNews,
+} from './outboxEntry';
 
-export type OutboxOp = ReplayableOp | 'upload';
-
-export interface OutboxPicture {
-  blob: Blob;
-  fileName: string;
-  fields?: Record<string, string>;
-}
-
-export interface OutboxEntry {
-  /** the store's key: the order in which the driver acted */
-  seq?: number;
-  key: string;
-  driverId: number;
-  /** one act of the driver (a photo step: pictures, their record, the move); a refusal drops the rest of it */
-  group: string;
-  /** what the driver did, in the driver's words, for messages */
-  label: string;
-  op: OutboxOp;
-  body?: Record<string, unknown>;
-  picture?: OutboxPicture;
-  /** text standing for this picture's address in the later entries of its act */
-  ref?: string;
-  orderId?: string | number;
-  /** sent on its own (a timer's report): a refusal is not put before the driver */
-  quiet?: boolean;
-  createdAt: number;
-  attempts: number;
-  nextAt: number;
-}
-
-export interface OutboxItem {
-  op: OutboxOp;
-  label: string;
-  body?: Record<string, unknown>;
-  picture?: OutboxPicture;
-  ref?: string;
-  orderId?: string | number;
-  quiet?: boolean;
-}
-
-export interface OutboxStore {
-  all(): Promise<OutboxEntry[]>;
-  put(entry: OutboxEntry): Promise<number>;
-  delete(seq: number): Promise<void>;
-}
-
-export type OutboxEvent =
-  /** the server took it (`reply.code` 200) */
-  | { type: 'sent'; entry: OutboxEntry; reply: ApiResponse; background: boolean }
-  /** the server refused it; the rest of its act was dropped with it */
-  | { type: 'refused'; entry: OutboxEntry; reply: ApiResponse; dropped: OutboxEntry[]; background: boolean }
-  /** not taken within a day: dropped with the rest of its act */
-  | { type: 'gaveUp'; entry: OutboxEntry; dropped: OutboxEntry[] };
-
-/** An event as this tab sees it: `elsewhere` when another tab of the app sent the entry. */
-export type OutboxNews = OutboxEvent & { elsewhere?: boolean };
-
-/** What the tabs of the app tell each other about the one outbox they share. */
-export type TabNews = { kind: 'changed' } | { kind: 'answered'; event: OutboxEvent };
-
-export interface OtherTabs {
-  post(news: TabNews): void;
-  listen(fn: (news: TabNews) => void): void;
-}
-
-export type SubmitResult = { sent: true; reply: ApiResponse } | { sent: false; key: string };
-
-export interface OutboxDeps {
-  store: OutboxStore;
-  send(entry: OutboxEntry): Promise<ReplayOutcome>;
-  driverId(): number | undefined;
-  online(): boolean;
-  now?: () => number;
-  uuid?: () => string;
-  /** now on the marketplace's clock, undefined while the phone has not learned it */
-  marketNow?: () => number | undefined;
-  /** runs `fn` while no other tab of the app sends (by default at once: one tab) */
-  exclusive?: (fn: () => Promise<void>) => Promise<void>;
-  /** the other tabs of the app, which share the store */
-  tabs?: OtherTabs;
-}
+export * from './outboxEntry';
 
 /** How long a caller waits to hear from the tab that sent its entry before it is told "waiting". */
 const ELSEWHERE_WAIT_MS = 10_000;
@@ -95,21 +26,8 @@ const ELSEWHERE_WAIT_MS = 10_000;
 /** Acts the server records at the time the driver did them (a waiting place reached, a timer's report). */
 const TIMED_OPS: readonly OutboxOp[] = ['changeOrder', 'timeKeep'];
 
-export const GIVE_UP_MS = 24 * 3600 * 1000;
-const FIRST_PAUSE_MS = 2000;
-const LONGEST_PAUSE_MS = 5 * 60 * 1000;
-
-/** The pause before the next try after `attempts` failed ones: doubling from 2 s, at most 5 min. */
-export function pauseAfter(attempts: number): number {
-  return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** Math.max(0, attempts - 1));
-}
-
 /** Positions are sent in the background and are not counted as the driver's waiting work. */
 const counts = (e: OutboxEntry) => e.op !== 'locationBatch';
-
-function replaceIn(body: Record<string, unknown>, from: string, to: string): Record<string, unknown> {
-  return JSON.parse(JSON.stringify(body).split(from).join(to)) as Record<string, unknown>;
-}
 
 export class Outbox {
   readonly state = reactive({
@@ -117,7 +35,7 @@ export class Outbox {
     pending: 0,
   });
   private readonly deps: Required<Omit<OutboxDeps, 'tabs'>> & Pick<OutboxDeps, 'tabs'>;
-  private readonly listeners = new Set<(e: OutboxNews) => void>();
+  private readonly listeners = new Listeners<[OutboxNews]>();
   private readonly waiters = new Map<string, (r: SubmitResult) => void>();
   private running: Promise<void> | undefined;
   private again = false;
@@ -151,8 +69,7 @@ export class Outbox {
   }
 
   on(listener: (e: OutboxNews) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** A new key, for a placeholder of a picture not uploaded yet. */
@@ -298,13 +215,7 @@ export class Outbox {
 
   private emit(e: OutboxNews): void {
     if (!e.elsewhere) this.deps.tabs?.post({ kind: 'answered', event: e });
-    for (const l of [...this.listeners]) {
-      try {
-        l(e);
-      } catch (err) {
-        console.error(err);
-      }
-    }
+    this.listeners.emit(e);
   }
 
   /** Hands the result to whoever waits for this entry's first try; whether someone did. */
@@ -401,13 +312,4 @@ export class Outbox {
       this.deps.tabs?.post({ kind: 'changed' });
     }
   }
-}
-
-/** The text shown when an entry was refused on a later send. */
-export function refusalText(entry: OutboxEntry, reply: ApiResponse): string {
-  return `「${entry.label}」未被接受：${messageOf(reply) || '请求被拒绝'}`;
-}
-
-export function gaveUpText(entry: OutboxEntry): string {
-  return `「${entry.label}」一天内未能发送，已放弃，请重新操作`;
 }
