@@ -5,7 +5,6 @@ import type { MapPoint } from './drivingRoute';
 const pointAt = (points: Float64Array, i: number) => ({ latitude: points[2 * i], longitude: points[2 * i + 1] });
 import {
   CAR_MARKER_ID,
-  carMarker,
   decodeRoute,
   legText,
   legTo,
@@ -14,14 +13,11 @@ import {
   packPoints,
   pointCount,
   minutesUp,
-  placeMarkers,
-  positionsOf,
   routeAddress,
-  trackMarkers,
-  transitMarkers,
   zoomDistance,
   zoomLevel,
 } from './drivingRoute';
+import { carMarker, placeMarkers, positionsOf, trackMarkers, transitMarkers } from './orderMarkers';
 
 const centre = { latitude: 30.2741, longitude: 120.1551 };
 /** A point `km` north of the centre on the zoom rule's sphere. */

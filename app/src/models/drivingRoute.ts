@@ -1,7 +1,8 @@
-// Route lines and map markers of the order pages: the route request, its decoding into a line,
-// the zoom-level rule and the markers of each map. No screen needed.
+// Route lines of the order pages: the route request, its decoding into a line (routeText.ts) and the
+// zoom-level rule; the markers are in orderMarkers.ts. No screen needed.
 import type { Order, PlacePoint } from './order';
-import { hasCoordinates, OrderStatus } from './order';
+import { OrderStatus } from './order';
+import { readPoints } from './routeText';
 
 export interface MapPoint {
   latitude: number;
@@ -56,8 +57,6 @@ export interface MapLine {
 export const CAR_MARKER_ID = 999;
 export const ROUTE_COLOR = '#00BFFF';
 export const ROUTE_WIDTH = 8;
-const PIN = { width: 20, height: 32 };
-const CAR = { width: 24, height: 24, anchor: { x: 0.5, y: 0.5 } };
 
 // ---- zoom level --------------------------------------------------------------------------------
 
@@ -219,79 +218,6 @@ export function decodeRoute(reply: RouteReply | null | undefined): DecodedRoute 
   return { points: into.slice(0, filled), distance: Number(path.distance) || 0, duration: Number(path.duration) || 0 };
 }
 
-const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
-const MINUS = 45;
-const DOT = 46;
-const COMMA = 44;
-const SEMICOLON = 59;
-
-/**
- * Reads the number written from `from` up to the first of its ends ("," or ";" for a longitude, ";"
- * for a latitude) into `into[at]`, and gives where it stopped: at that end or the text's end. A plain
- * decimal of up to 15 digits is worked out from its digits as they are scanned (one division of exact
- * values, so the same double as Number gives); anything else is given to Number. A blank one is not a
- * coordinate (Number would read it as 0).
- */
-function readCoordinate(text: string, from: number, commaEnds: boolean, into: Float64Array, at: number): number {
-  const end = text.length;
-  let i = from;
-  let c = text.charCodeAt(i);
-  const negative = c === MINUS;
-  if (negative) i++;
-  const first = i;
-  let dot = -1;
-  let mantissa = 0;
-  for (; i < end; i++) {
-    c = text.charCodeAt(i);
-    const digit = c - 48;
-    if (digit >= 0 && digit <= 9) mantissa = mantissa * 10 + digit;
-    else if (c === DOT && dot < 0) dot = i;
-    else break;
-  }
-  if (i < end && c !== SEMICOLON && !(commaEnds && c === COMMA)) {
-    // an exponent, a sign, spaces or junk: the whole field, as Number reads it
-    let stop = text.indexOf(';', i);
-    if (stop < 0) stop = end;
-    if (commaEnds) {
-      const comma = text.indexOf(',', i);
-      if (comma >= 0 && comma < stop) stop = comma;
-    }
-    const field = text.slice(from, stop);
-    into[at] = field.trim() ? Number(field) : NaN;
-    return stop;
-  }
-  const digits = i - first - (dot >= 0 ? 1 : 0);
-  const decimals = dot >= 0 ? i - dot - 1 : 0;
-  if (digits === 0) into[at] = NaN;
-  else if (digits > 15) into[at] = Number(text.slice(from, i));
-  else {
-    const value = decimals > 0 ? mantissa / POWERS_OF_TEN[decimals] : mantissa;
-    into[at] = negative ? -value : value;
-  }
-  return i;
-}
-
-/**
- * Reads the "lng,lat" pairs of a ";"-separated list into `into` from `filled` on, as latitude and
- * longitude, in one pass over the text without cutting it into pieces (long routes have tens of
- * thousands of pairs); a pair without both numbers is left out. Gives the new fill.
- */
-function readPoints(text: string, into: Float64Array, filled: number): number {
-  const end = text.length;
-  let i = 0;
-  while (i < end) {
-    i = readCoordinate(text, i, true, into, filled + 1);
-    // no "," before the ";": not a pair
-    if (i >= end || text.charCodeAt(i) === SEMICOLON) {
-      i++;
-      continue;
-    }
-    i = readCoordinate(text, i + 1, false, into, filled) + 1;
-    if (Number.isFinite(into[filled]) && Number.isFinite(into[filled + 1])) filled += 2;
-  }
-  return filled;
-}
-
 /** The route as the map draws it; `null` leaves the colour to the map (the track map). */
 export function routeLine(points: PackedPoints, color: string | null = ROUTE_COLOR): MapLine[] {
   return [{ points, color: color ?? undefined, width: ROUTE_WIDTH, arrowLine: true }];
@@ -305,79 +231,4 @@ export function kilometresUp(metres: unknown): number {
 /** 1234 s read as 21 minutes, rounded up. */
 export function minutesUp(seconds: unknown): number {
   return Math.ceil((Number(seconds) || 0) / 60);
-}
-
-// ---- markers -----------------------------------------------------------------------------------
-
-function at(p: PlacePoint): MapPoint {
-  return { latitude: Number(p.latitude), longitude: Number(p.longitude) };
-}
-
-/**
- * Markers of the unloading points that have both coordinates, after `made` markers: each one's id is
- * the number of markers made so far plus 1 plus the point's index.
- */
-function unloadingMarkers(
-  receive: PlacePoint[],
-  made: number,
-  label: (p: PlacePoint) => string | undefined,
-): MapMarker[] {
-  const out: MapMarker[] = [];
-  receive.forEach((point, index) => {
-    if (!hasCoordinates(point)) return;
-    const text = label(point);
-    out.push({
-      id: made + out.length + 1 + index,
-      ...at(point),
-      icon: index === receive.length - 1 ? 'zb-xie' : 'zb-jing',
-      ...PIN,
-      ...(text !== undefined ? { label: { content: text } } : {}),
-    });
-  });
-  return out;
-}
-
-/**
- * The car with its callout. The route starts at the car and leaves it toward the next stop, so the
- * callout sits beside the car on the other side, never over the route's start or a pin it is near.
- */
-export function carMarker(p: MapPoint, toward?: MapPoint): MapMarker {
-  const side: CalloutSide = toward && toward.longitude >= p.longitude ? 'left' : 'right';
-  return { id: CAR_MARKER_ID, ...p, icon: 'car', ...CAR, callout: { content: '司机所在地', side } };
-}
-
-/** The in-transit map: the loading point, the unloading points and the driver. */
-export function transitMarkers(order: Pick<Order, 'place'>, driver: MapPoint, done = 0): MapMarker[] {
-  const markers: MapMarker[] = [];
-  const delive = order.place?.delive;
-  if (delive && hasCoordinates(delive)) {
-    markers.push({ id: 1, ...at(delive), icon: 'zb-zhuang', ...PIN, label: { content: '' } });
-  }
-  markers.push(...unloadingMarkers(order.place?.receive ?? [], markers.length, () => ''));
-  const next = nextStop(order as Order, done);
-  markers.push(carMarker(driver, next && hasCoordinates(next.point) ? at(next.point) : undefined));
-  return markers;
-}
-
-/** The track map: the loading point and the unloading points labelled with their detail; no car. */
-export function trackMarkers(order: Pick<Order, 'place'>): MapMarker[] {
-  const markers: MapMarker[] = [];
-  const delive = order.place?.delive;
-  if (delive && hasCoordinates(delive)) markers.push({ id: 1, ...at(delive), icon: 'zb-zhuang2', ...PIN });
-  markers.push(
-    ...unloadingMarkers(order.place?.receive ?? [], markers.length, (p) => String(p.receiveAddressDetail ?? '')),
-  );
-  return markers;
-}
-
-/** The loading place page: the driver and the one place, by the page's title. */
-export function placeMarkers(title: string, place: MapPoint, driver: MapPoint): MapMarker[] {
-  return [
-    { id: CAR_MARKER_ID, ...driver, icon: 'car', ...CAR },
-    { id: 1, ...place, icon: title.includes('装') ? 'zb-zhuang2' : 'zb-xie', ...PIN },
-  ];
-}
-
-export function positionsOf(markers: MapMarker[]): MapPoint[] {
-  return markers.map((m) => ({ latitude: m.latitude, longitude: m.longitude }));
 }

@@ -11,14 +11,13 @@ import { getUserInfo } from '@/store/user';
 import { unloadingDone, type DriverOrder, type Order } from '@/models/order';
 import {
   CAR_MARKER_ID,
-  positionsOf,
   routeLine,
-  transitMarkers,
   zoomLevel,
   type MapLine,
   type MapMarker,
   type MapPoint,
 } from '@/models/drivingRoute';
+import { positionsOf, transitMarkers } from '@/models/orderMarkers';
 import type { TripScope } from './tripScope';
 import { isOnTheWay, routeStops } from './transit';
 

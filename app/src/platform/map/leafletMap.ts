@@ -1,10 +1,10 @@
-// The map over Leaflet: a centre and a fractional zoom, markers with pictures, labels and callouts,
-// route lines with direction arrows, and one marker moved smoothly with rotation.
+// The map over Leaflet: a centre and a fractional zoom, markers (their look in markerLook.ts), route lines
+// with direction arrows, and one marker moved smoothly with rotation.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { MapLine, MapMarker, MapPoint, PackedPoints } from '@/models/drivingRoute';
 import { chevrons, type Px } from './arrows';
-import { iconUrl } from './icons';
+import { createMarker, rotate, styleMarker, updateTexts, type MarkerEntry } from './markerLook';
 import { keepForZoom, projectWorld } from './simplify';
 
 export interface TranslateOptions {
@@ -38,16 +38,6 @@ const MIN_ZOOM = 3;
 const MAX_ZOOM = 20;
 /** at the equator, for the size of a pixel (the map's projection is the web one) */
 const EARTH_CIRCUMFERENCE_M = 40_075_016.686;
-
-interface MarkerEntry {
-  marker: L.Marker;
-  img: HTMLImageElement;
-  spec: MapMarker;
-  rotation: number;
-  tooltip?: HTMLElement;
-  calloutSide?: string;
-  caption?: HTMLElement;
-}
 
 interface DrawnLine {
   line: L.Polyline;
@@ -133,7 +123,7 @@ export class MapController {
       keep.add(spec.id);
       const entry = this.markers.get(spec.id);
       if (entry) this.updateMarker(entry, spec);
-      else this.markers.set(spec.id, this.createMarker(spec));
+      else this.markers.set(spec.id, createMarker(this.map, spec));
     }
     for (const [id, entry] of this.markers) {
       if (keep.has(id)) continue;
@@ -143,105 +133,15 @@ export class MapController {
     }
   }
 
-  private createMarker(spec: MapMarker): MarkerEntry {
-    const img = document.createElement('img');
-    img.alt = '';
-    img.draggable = false;
-    const holder = document.createElement('div');
-    holder.appendChild(img);
-    const marker = L.marker([spec.latitude, spec.longitude], {
-      icon: L.divIcon({ html: holder, className: 'vm-marker', iconSize: [spec.width, spec.height] }),
-      keyboard: false,
-      interactive: false,
-    });
-    const entry: MarkerEntry = { marker, img, spec, rotation: 0 };
-    this.styleMarker(entry, spec);
-    marker.addTo(this.map);
-    this.updateTexts(entry, spec);
-    return entry;
-  }
-
-  private styleMarker(entry: MarkerEntry, spec: MapMarker): void {
-    const anchor = spec.anchor ?? { x: 0.5, y: 1 };
-    entry.img.src = iconUrl(spec.icon);
-    entry.img.dataset.icon = spec.icon;
-    entry.img.dataset.markerId = String(spec.id);
-    entry.img.width = spec.width;
-    entry.img.height = spec.height;
-    entry.img.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
-    entry.marker.setIcon(
-      L.divIcon({
-        html: entry.img.parentElement ?? entry.img,
-        className: 'vm-marker',
-        iconSize: [spec.width, spec.height],
-        iconAnchor: [spec.width * anchor.x, spec.height * anchor.y],
-      }),
-    );
-    this.rotate(entry, entry.rotation);
-    entry.img.dataset.lat = String(spec.latitude);
-    entry.img.dataset.lng = String(spec.longitude);
-  }
-
   private updateMarker(entry: MarkerEntry, spec: MapMarker): void {
     const old = entry.spec;
     entry.spec = spec;
-    if (old.icon !== spec.icon || old.width !== spec.width || old.height !== spec.height) this.styleMarker(entry, spec);
+    if (old.icon !== spec.icon || old.width !== spec.width || old.height !== spec.height) styleMarker(entry, spec);
     // Placing a marker re-measures its callout (a layout), so one that stands where it is stays put.
     const at = entry.marker.getLatLng();
     if (this.animation?.id !== spec.id && (at.lat !== Number(spec.latitude) || at.lng !== Number(spec.longitude)))
       this.place(entry, [spec.latitude, spec.longitude]);
-    this.updateTexts(entry, spec);
-  }
-
-  /** Callouts and labels are set as text, never as markup. */
-  private updateTexts(entry: MarkerEntry, spec: MapMarker): void {
-    const callout = spec.callout?.content ?? '';
-    const label = spec.label?.content ?? '';
-    const h = spec.height * (spec.anchor?.y ?? 1);
-    const side = spec.callout?.side ?? 'top';
-    // Beside the picture: clear of its edge, level with its middle.
-    const offset: [number, number] =
-      side === 'top'
-        ? [0, -h]
-        : [
-            (side === 'right' ? 1 - (spec.anchor?.x ?? 0.5) : -(spec.anchor?.x ?? 0.5)) * spec.width,
-            spec.height / 2 - h,
-          ];
-    if (callout && entry.tooltip && entry.calloutSide !== side) {
-      entry.marker.unbindTooltip();
-      entry.tooltip = undefined;
-    }
-    if (callout && !entry.tooltip) {
-      entry.tooltip = document.createElement('span');
-      entry.calloutSide = side;
-      entry.marker.bindTooltip(entry.tooltip, {
-        permanent: true,
-        direction: side,
-        offset,
-        className: 'vm-callout',
-        interactive: false,
-      });
-    }
-    if (entry.tooltip) {
-      if (entry.tooltip.textContent !== callout) entry.tooltip.textContent = callout;
-      if (!callout) {
-        entry.marker.unbindTooltip();
-        entry.tooltip = undefined;
-      }
-    }
-    // A label goes under the picture, as part of the marker.
-    if (label && !entry.caption) {
-      entry.caption = document.createElement('span');
-      entry.caption.className = 'vm-label';
-      entry.img.parentElement?.appendChild(entry.caption);
-    }
-    if (entry.caption) {
-      if (entry.caption.textContent !== label) entry.caption.textContent = label;
-      if (!label) {
-        entry.caption.remove();
-        entry.caption = undefined;
-      }
-    }
+    updateTexts(entry, spec);
   }
 
   private place(entry: MarkerEntry, at: L.LatLngExpression): void {
@@ -251,11 +151,6 @@ export class MapController {
     if (!px(p).equals(px(entry.marker.getLatLng()))) entry.marker.setLatLng(p);
     entry.img.dataset.lat = String(p.lat);
     entry.img.dataset.lng = String(p.lng);
-  }
-
-  private rotate(entry: MarkerEntry, deg: number): void {
-    entry.rotation = deg;
-    entry.img.style.transform = deg ? `rotate(${deg}deg)` : '';
   }
 
   setLines(specs: MapLine[]): void {
@@ -338,7 +233,7 @@ export class MapController {
       // the picture points north (up): screen bearing from up, clockwise; a car going straight on keeps
       // its picture as it is (restyling it costs a frame)
       const deg = (Math.atan2(b.x - a.x, a.y - b.y) * 180) / Math.PI;
-      if (Math.abs(deg - entry.rotation) >= 0.5) this.rotate(entry, deg);
+      if (Math.abs(deg - entry.rotation) >= 0.5) rotate(entry, deg);
     }
     entry.spec = { ...entry.spec, latitude: to.lat, longitude: to.lng };
     const duration = Math.max(0, opts.duration ?? 0);
