@@ -26,3 +26,6 @@ export const appConfig: Readonly<AppConfig> = Object.freeze({
 export const isSandboxBuild = import.meta.env.VITE_SANDBOX === '1';
 
 export const appVersion = { name: '1.3.3', code: 133 };
+
+/** Where a driver who is not signed in (or no longer is) is sent. */
+export const LOGIN_ROUTE = '/pages/login/index';

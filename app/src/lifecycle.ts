@@ -1,3 +1,4 @@
+import { LOGIN_ROUTE } from '@/config';
 import { globalData, type AppSettings } from '@/globalData';
 import { getSystemInfo, onOnline, remeasureInsets } from '@/platform/system';
 import { afterFirstPage, getCurrentPages, redirectTo, reLaunch, routerIdle } from '@/platform/router';
@@ -9,7 +10,6 @@ import { getUserInfo, getLocalUserInfo } from '@/store/user';
 import { startEarlyFix } from '@/common/earlyFix';
 import { DriverStatus } from '@/models/driver';
 
-export const LOGIN_ROUTE = '/pages/login/index';
 export const CERTIFICATION_ROUTE = '/pages/my/authentication';
 
 export const TITLE_BAR_HEIGHT = 44;

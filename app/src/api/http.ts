@@ -1,5 +1,5 @@
 import { OPERATIONS } from '@contract/operations';
-import { appConfig } from '@/config';
+import { appConfig, LOGIN_ROUTE } from '@/config';
 import { httpRequest, type HttpResponse } from '@/platform/request';
 import { getSystemInfo } from '@/platform/system';
 import { reLaunch } from '@/platform/router';
@@ -47,8 +47,6 @@ export function messageOf(res: { message?: unknown } | null | undefined): string
     return (m as { error: string }).error;
   return '';
 }
-
-export const LOGIN_ROUTE = '/pages/login/index';
 
 /** What the network state asks when requests have failed: small, public, and answered by any server. */
 export const serverProbeUrl = (): string => appConfig.hostUrl + OPERATIONS.cargoKinds.path;

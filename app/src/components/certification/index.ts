@@ -7,7 +7,6 @@ export {
   useCertification,
   provideCertification,
   useCertificationContext,
-  LOGIN_ROUTE,
   LOGOUT_DELAY_MS,
   type Certification,
   type UploadResult,

@@ -1,35 +1,19 @@
 // The certification pages' shared state and operations: the form and the verification record, the vehicle
-// types, the region tree, the photo slots, the checks, the uploads of a submission, and signing out.
+// types, the region tree, the photo slots (certificationPictures.ts), the checks, and signing out.
 // Each page creates one with `useCertification()` and hands it to its sections with `provideCertification`.
-import { inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue';
+import { inject, provide, ref, watch, type InjectionKey } from 'vue';
 import { stopPullDownRefresh, reLaunch } from '@/platform/router';
-import { uploadFile as platformUpload } from '@/platform/upload';
-import { releaseLocalFile } from '@/platform/camera';
-import { showActionSheet } from '@/platform/ui';
-import { toast, prevViewImage } from '@/common/utils';
+import { LOGIN_ROUTE } from '@/config';
+import { toast } from '@/common/utils';
 import { ask } from '@/common/ask';
 import type { LoadPhase } from '@/components/load-state';
 import { socket } from '@/common/socket';
-import { auth, type PromptRef } from '@/utils/permissionService';
 import { loginOut, refreshUser } from '@/store/user';
+import { driverVerify, driverUpdateUser, getCity, vehicleInfo } from '@/api';
 import {
-  driverVerify,
-  driverUpdateUser,
-  getBearerToken,
-  getCity,
-  getIDcardInfo,
-  getUploadImageUrl,
-  messageOf,
-  vehicleInfo,
-} from '@/api';
-import {
-  PICTURE_FIELDS,
-  checkImage,
   firstFault,
   formFromRecord,
   withEditsKept,
-  isEmpty,
-  showableImage,
   stepFor,
   vehicleIndexOf,
   type CertificationForm,
@@ -40,46 +24,16 @@ import {
   type VehicleType,
 } from '@/models/certification';
 import type { RegionSelection } from '@/components/region-picker';
+import { certificationPictures, type PictureOptions } from './certificationPictures';
 
-export const LOGIN_ROUTE = '/pages/login/index';
+export type { UploadResult } from './certificationPictures';
+
 /** Sign-out: the login page follows this long after the toast. */
 export const LOGOUT_DELAY_MS = 2000;
 
-/** What `uploadImg` ends with: the upload's reply, or a failure without `code` 200. */
-export interface UploadResult {
-  code?: number | string;
-  data?: unknown;
-  message?: unknown;
-}
-
-export interface UseCertificationOptions {
-  /** the page's permission prompt, for the camera and album banners */
-  prompt?: Ref<PromptRef>;
-  /** upload of one picture; tests replace it */
-  upload?: (filePath: string) => Promise<{ statusCode: number; data: string }>;
-}
-
-function defaultUpload(filePath: string) {
-  return platformUpload({
-    url: getUploadImageUrl(),
-    filePath,
-    name: 'image',
-    header: { Authorization: getBearerToken() },
-    timeout: 60000,
-  });
-}
-
-function parseBody(text: string): UploadResult {
-  try {
-    const body = JSON.parse(text) as unknown;
-    return body && typeof body === 'object' ? (body as UploadResult) : {};
-  } catch {
-    return {};
-  }
-}
+export type UseCertificationOptions = PictureOptions;
 
 export function useCertification(options: UseCertificationOptions = {}) {
-  const upload = options.upload ?? defaultUpload;
   const form = ref<CertificationForm>({});
   const record = ref<DriverVerification | null>(null);
   const vehicleTypes = ref<VehicleType[]>([]);
@@ -174,70 +128,7 @@ export function useCertification(options: UseCertificationOptions = {}) {
     cityShow.value = false;
   }
 
-  /** Uploads one picture unless it is already stored. */
-  async function uploadImg(value: unknown): Promise<UploadResult> {
-    if (checkImage(value)) return { code: 200, data: value };
-    if (typeof value !== 'string' || value === '') return {};
-    let res: { statusCode: number; data: string };
-    try {
-      res = await upload(value);
-    } catch {
-      return {};
-    }
-    if (!res?.data) {
-      toast('上传失败!请重试!');
-      return {};
-    }
-    const body = parseBody(res.data);
-    if (Number(body.code) === 200) releaseLocalFile(value);
-    return body;
-  }
-
-  async function getIDcard(url: string): Promise<void> {
-    // recognition only helps: a card it cannot read is no news, and the typed name and number stay
-    const res = await ask(() => getIDcardInfo(url), { refused: () => undefined });
-    if (!res) return;
-    form.value.driver_name = res.data.name;
-    form.value.driver_IDcard = res.data.idNumber;
-  }
-
-  /** Takes or picks one picture for a field and uploads it at once. */
-  function chooseImg(field: PictureField): void {
-    auth.chooseImage(options.prompt?.value, {
-      count: 1,
-      success: async ({ tempFilePaths }) => {
-        const path = tempFilePaths[0];
-        if (!path) return;
-        uploading.value = { ...uploading.value, [field]: true };
-        const result = await uploadImg(path);
-        uploading.value = { ...uploading.value, [field]: false };
-        if (Number(result.code) === 200 && typeof result.data === 'string') {
-          form.value[field] = result.data;
-          if (field === 'front_IDcard_image') void getIDcard(result.data);
-        } else {
-          toast(messageOf(result) || '上传失败!请重试!');
-        }
-      },
-    });
-  }
-
-  function clearImg(field: PictureField): void {
-    form.value[field] = '';
-  }
-
-  /** A filled slot: "查看照片" / "重新上传" / "删除". */
-  function prevViewImg(field: PictureField): void {
-    showActionSheet({ itemList: ['查看照片', '重新上传', '删除'] }).then(
-      ({ tapIndex }) => {
-        if (tapIndex === 0) {
-          const url = showableImage(form.value[field]);
-          if (url) prevViewImage([url]);
-        } else if (tapIndex === 1) chooseImg(field);
-        else if (tapIndex === 2) clearImg(field);
-      },
-      () => undefined,
-    );
-  }
+  const pictures = certificationPictures(form, uploading, options);
 
   /** The first failed check's toast; true when all pass. */
   function check(checks: readonly FormCheck[]): boolean {
@@ -249,26 +140,6 @@ export function useCertification(options: UseCertificationOptions = {}) {
     return true;
   }
 
-  /**
-   * A copy of the form with every picture a stored address, uploading what is not yet stored one after
-   * another; null (after the toast) when one fails. An empty field has nothing to upload and stays empty.
-   */
-  async function uploadAll(): Promise<CertificationForm | null> {
-    const copy: CertificationForm = { ...form.value };
-    for (const field of PICTURE_FIELDS) {
-      const value = copy[field];
-      if (isEmpty(value)) continue;
-      const result = await uploadImg(value);
-      if (Number(result.code) !== 200 || typeof result.data !== 'string') {
-        toast('上传失败，请重试');
-        return null;
-      }
-      copy[field] = result.data;
-    }
-    return copy;
-  }
-
-  /** Sends the form; the reply is handed back so each page can move on its own way. */
   /** Sends the form; the reply when taken, nothing when refused (its reason shown) or unanswered. */
   async function submit(copy: CertificationForm) {
     const res = await ask(() => driverUpdateUser(copy), { loading: '提交中...', refused: '提交信息成功失败' });
@@ -303,13 +174,8 @@ export function useCertification(options: UseCertificationOptions = {}) {
     selectVehicle,
     openCity,
     cityconfirm,
-    uploadImg,
-    getIDcard,
-    chooseImg,
-    clearImg,
-    prevViewImg,
+    ...pictures,
     check,
-    uploadAll,
     submit,
     logOut,
   };

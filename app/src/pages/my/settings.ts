@@ -25,6 +25,5 @@ export function wechatText(wechatauth: unknown): '未绑定' | '已绑定' {
   return wechatauth === null || wechatauth === undefined ? '未绑定' : '已绑定';
 }
 
-export const LOGIN_ROUTE = '/pages/login/index';
 /** "退出成功!" stays this long before the login page opens. */
 export const SIGN_OUT_DELAY_MS = 2000;
