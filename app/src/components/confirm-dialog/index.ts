@@ -1,0 +1,3 @@
+import ConfirmDialog from './ConfirmDialog.vue';
+
+export default ConfirmDialog;
