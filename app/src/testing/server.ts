@@ -12,7 +12,10 @@ import { agreed } from './replies';
 export interface Received {
   op: OperationName;
   query: Record<string, string>;
+  /** a JSON body, or the text fields of a multipart one */
   body: Record<string, unknown>;
+  /** the files of a multipart body: the name each was sent under, by field */
+  files: Record<string, string>;
   /** the request's headers, names in lower case */
   headers: Record<string, string>;
 }
@@ -39,6 +42,16 @@ function operationOf(method: string, path: string): OperationName | undefined {
   );
 }
 
+function formFields(form: FormData, files: boolean): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of form.entries()) {
+    if (typeof v === 'string') {
+      if (!files) out[k] = v;
+    } else if (files) out[k] = v.name;
+  }
+  return out;
+}
+
 /** Answers in turn, one per request; the last one stays for every request after. */
 export function inTurn<K extends OperationName>(...answers: Answer<K>[]): Handler<K> {
   let next = 0;
@@ -58,10 +71,12 @@ export function fakeServer() {
       unexpected.push(`${method} ${url.pathname}`);
       return Response.json({}, { status: 404 });
     }
+    const form = init?.body instanceof FormData ? init.body : undefined;
     const req: Received = {
       op,
       query: Object.fromEntries(url.searchParams),
-      body: typeof init?.body === 'string' && init.body ? JSON.parse(init.body) : {},
+      body: form ? formFields(form, false) : typeof init?.body === 'string' && init.body ? JSON.parse(init.body) : {},
+      files: form ? (formFields(form, true) as Record<string, string>) : {},
       headers: Object.fromEntries([...new Headers(init?.headers).entries()].map(([k, v]) => [k.toLowerCase(), v])),
     };
     received.push(req);

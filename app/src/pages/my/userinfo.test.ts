@@ -11,6 +11,8 @@ const h = vi.hoisted(() => ({
   pending: 0,
   afterFlush: 0,
   answer: { confirm: false, cancel: true },
+  // the picture the driver picks, kept on the phone
+  picked: '',
 }));
 
 vi.mock('@/common/utils', async (orig) => ({
@@ -23,7 +25,7 @@ vi.mock('@/common/actionLink', () => ({ actionToNav: 2, clickNavigate: vi.fn() }
 vi.mock('@/common/socket', () => ({ socket: { completeClose: vi.fn(() => h.order.push('close')) } }));
 vi.mock('@/utils/permissionService', () => ({
   auth: {
-    chooseImage: vi.fn((_p: unknown, o: { success: (r: unknown) => void }) => o.success({ tempFilePaths: ['blob:1'] })),
+    chooseImage: vi.fn((_p: unknown, o: { success: (r: unknown) => void }) => o.success({ tempFilePaths: [h.picked] })),
   },
 }));
 vi.mock('@/platform/wechat', () => ({ wechatLogin: vi.fn(), getWechatUserInfo: vi.fn() }));
@@ -47,11 +49,9 @@ vi.mock('@/store/user', () => ({
   loginOut: vi.fn(() => h.order.push('loginOut')),
   refusalOf: (e: unknown) => (e as { reply?: unknown })?.reply,
 }));
-// pictures go up through the phone's upload facility, the rest to the tests' marketplace
-vi.mock('@/api', async (orig) => ({ ...(await orig<typeof import('@/api')>()), uploadFile: vi.fn() }));
 
 import { PageStack, installRouter, resetRouter, routerIdle } from '@/platform/router';
-import { uploadFile } from '@/api';
+import { registerLocalFile } from '@/platform/camera';
 import { refused } from '@/testing/replies';
 import { fakeServer, type FakeServer } from '@/testing/server';
 import { toast } from '@/common/utils';
@@ -97,7 +97,8 @@ beforeEach(async () => {
   h.afterFlush = 0;
   vi.mocked(showModal).mockClear();
   vi.mocked(outbox.flush).mockClear();
-  for (const f of [uploadFile, wechatLogin, getWechatUserInfo]) vi.mocked(f).mockReset();
+  for (const f of [wechatLogin, getWechatUserInfo]) vi.mocked(f).mockReset();
+  h.picked = registerLocalFile(new File(['jpeg'], 'me.jpg', { type: 'image/jpeg' }));
   server = fakeServer();
   vi.mocked(toast).mockClear();
   vi.mocked(clickNavigate).mockClear();
@@ -163,20 +164,20 @@ describe('settings page', () => {
   });
 
   it('a refused picture upload changes nothing and sends no profile change', async () => {
-    vi.mocked(uploadFile).mockRejectedValue(
-      Object.assign(new Error('upload refused'), { reply: { code: 422, message: '只能上传图片' } }),
-    );
+    server.on('uploadImage', refused('只能上传图片'));
     await open();
     await wrapper.find('[data-testid="profile-cell"]').trigger('click');
     await flushPromises();
-    expect(uploadFile).toHaveBeenCalledWith('blob:1', { type: 'user' });
+    expect(server.received('uploadImage').map((r) => [r.body, r.files])).toEqual([
+      [{ type: 'user' }, { image: 'me.jpg' }],
+    ]);
     expect(toast).toHaveBeenCalledWith('只能上传图片');
     expect(asked('updateUser')).toEqual([]);
     expect(wrapper.find('img.driver-avatar').attributes('src')).toBe('http://h/old.png');
   });
 
   it('an uploaded picture becomes the avatar and the refreshed profile shows it', async () => {
-    vi.mocked(uploadFile).mockResolvedValue('http://h/uploads/new.jpg');
+    server.on('uploadImage', 'http://h/uploads/new.jpg');
     server.on('updateUser', () => {
       h.profile = { ...h.profile, avatar: 'http://h/uploads/new.jpg' };
       return '头像修改成功';

@@ -4,22 +4,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 const h = vi.hoisted(() => ({ picked: [] as string[] }));
 
 vi.mock('@/common/utils', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/platform/camera', () => ({
-  isLocalPath: (p: string) => p.startsWith('blob:'),
-  releaseLocalFile: vi.fn(),
-}));
 vi.mock('@/utils/permissionService', () => ({
   auth: {
     chooseImage: (_prompt: unknown, opts: { success?: (r: { tempFilePaths: string[]; tempFiles: File[] }) => void }) =>
       opts.success?.({ tempFilePaths: h.picked.splice(0), tempFiles: [] }),
   },
 }));
-// pictures go up through the phone's upload facility, the rest to the tests' marketplace
-vi.mock('@/api', async (orig) => ({ ...(await orig<typeof import('@/api')>()), uploadFile: vi.fn() }));
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }));
 
 import { PageStack, getCurrentPages, installRouter, navigateTo, resetRouter, routerIdle } from '@/platform/router';
-import { uploadFile } from '@/api';
+import { getLocalFile, registerLocalFile } from '@/platform/camera';
 import { refused } from '@/testing/replies';
 import { fakeServer, type FakeServer } from '@/testing/server';
 import { toast } from '@/common/utils';
@@ -81,6 +75,10 @@ async function save() {
   await flushPromises();
 }
 
+/** A picture the driver took, kept on the phone under its local path. */
+const photo = (name: string) => registerLocalFile(new File(['jpeg'], name, { type: 'image/jpeg' }));
+const uploads = () => server.received('uploadImage').map((r) => r.files);
+
 async function addPicture(field: string, local: string) {
   h.picked.push(local);
   await block(field).get('.evidence__add').trigger('click');
@@ -94,7 +92,6 @@ beforeEach(async () => {
   history.replaceState(null, '', '#');
   h.picked.length = 0;
   vi.mocked(toast).mockClear();
-  vi.mocked(uploadFile).mockReset();
   server = fakeServer();
   // the server answers a saved record with the record as it now holds it
   server.on('createTollOrder', STORED, '费用已保存');
@@ -139,8 +136,8 @@ describe('the extra-fees page', () => {
   it('a refused save keeps the page and what the driver entered', async () => {
     await open();
     await type('parking', '1.234');
-    vi.mocked(uploadFile).mockResolvedValue('http://h/uploads/p.png');
-    await addPicture('parking', 'blob:p1');
+    server.on('uploadImage', 'http://h/uploads/p.png');
+    await addPicture('parking', photo('p1.jpg'));
     server.on('createTollOrder', refused('停车费最多保留两位小数'));
     await save();
     expect(toast).toHaveBeenLastCalledWith('停车费最多保留两位小数');
@@ -153,13 +150,12 @@ describe('the extra-fees page', () => {
   it('a failed upload shows so, blocks saving, and is stored on a retry', async () => {
     await open();
     await type('other', '6');
-    vi.mocked(uploadFile).mockRejectedValueOnce(
-      Object.assign(new Error('upload refused'), { reply: { code: 422, message: '只能上传图片' } }),
-    );
-    await addPicture('other', 'blob:o1');
+    server.on('uploadImage', refused('只能上传图片'));
+    const local = photo('o1.jpg');
+    await addPicture('other', local);
     expect(block('other').text()).toContain('上传失败，点击重试');
     // a reply that is not a stored picture's address does not count as stored either
-    vi.mocked(uploadFile).mockResolvedValueOnce('blob:o1');
+    server.on('uploadImage', local);
     await block('other').get('.evidence__tile').trigger('click');
     await flushPromises();
     expect(block('other').text()).toContain('上传失败，点击重试');
@@ -168,10 +164,12 @@ describe('the extra-fees page', () => {
     expect(toast).toHaveBeenLastCalledWith('有凭证图片上传失败，请点击图片重试或删除');
     expect(saved()).toEqual([]);
 
-    vi.mocked(uploadFile).mockResolvedValueOnce('http://h/uploads/o.png');
+    server.on('uploadImage', 'http://h/uploads/o.png');
     await block('other').get('.evidence__tile').trigger('click');
     await flushPromises();
-    expect(uploadFile).toHaveBeenLastCalledWith('blob:o1');
+    // the same picture each time, and the phone lets it go once it is stored
+    expect(uploads()).toEqual([{ image: 'o1.jpg' }, { image: 'o1.jpg' }, { image: 'o1.jpg' }]);
+    expect(getLocalFile(local)).toBeUndefined();
     expect(block('other').text()).not.toContain('上传失败');
     await save();
     expect(saved()).toEqual([expect.objectContaining({ other: '6', other_evidence: 'http://h/uploads/o.png' })]);
