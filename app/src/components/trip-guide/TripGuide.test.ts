@@ -1,7 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-
-vi.mock('@/api', () => ({ getPolyline: vi.fn() }));
 
 import { lastRoute } from '@/common/drivingRoute';
 import { packPoints } from '@/models/drivingRoute';

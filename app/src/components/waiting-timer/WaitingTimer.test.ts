@@ -11,17 +11,8 @@ vi.mock('@/store/user', () => ({ getUserInfo: () => ({ id: 1, vehicle_id: 3 }) }
 vi.mock('@/common/actionLink', () => ({ actionToNav: 2, clickNavigate: vi.fn() }));
 // Reports are kept in the outbox, which sends them in order with the trip's steps.
 vi.mock('@/common/sync', () => ({ outbox: { add: vi.fn(async () => ['key']) } }));
-vi.mock('@/api', async (orig) => ({
-  ...(await orig<typeof import('@/api')>()),
-  timeKeep: vi.fn(async () => ({ code: 200 })),
-  vehicleCostOne: vi.fn(async () => ({
-    code: 200,
-    message: '',
-    data: { id: 3, title: '小货车', waitunit: { waiting_fee: '1.00', waiting_unit: 3 } },
-  })),
-}));
 
-import { vehicleCostOne } from '@/api';
+import { fakeServer, type FakeServer } from '@/testing/server';
 import { outbox } from '@/common/sync';
 import { clickNavigate } from '@/common/actionLink';
 import WaitingTimer from './WaitingTimer.vue';
@@ -40,6 +31,7 @@ const reports = () =>
   });
 
 let wrapper: VueWrapper;
+let server: FakeServer;
 async function mountTimer(toll: Record<string, unknown> | null) {
   wrapper = mount(WaitingTimer, { props: { order: order(toll) as never } });
   await flushPromises();
@@ -53,16 +45,20 @@ beforeEach(() => {
   vi.setSystemTime(Date.UTC(2025, 5, 3, 4, 0, 0));
   h.storage.clear();
   vi.mocked(outbox.add).mockClear();
+  server = fakeServer();
+  server.on('vehicleCost', { id: 3, title: '小货车', waitunit: { waiting_fee: '1.00', waiting_unit: 3 } });
 });
 afterEach(() => {
   wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
   vi.useRealTimers();
 });
 
 describe('waiting timer', () => {
   it('a new waiting period starts from the free time once the rule has arrived, then prices the overrun', async () => {
     await mountTimer(null);
-    expect(vehicleCostOne).toHaveBeenCalledWith(3);
+    expect(server.received('vehicleCost').map((r) => r.query)).toEqual([{ vehicle_id: '3' }]);
     expect(text()).toContain('等候计时未开始');
     expect(text()).toContain('开始计时');
     await wrapper.get('button').trigger('click');
