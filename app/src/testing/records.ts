@@ -228,3 +228,33 @@ export function plannedRoute(polyline: string): ReplyData<'route'> {
     ],
   };
 }
+
+type ChatMessageRecord = ReplyData<'sendMessage'>;
+type ChatRoomRecord = ReplyData<'rooms'>['data'][number];
+
+/** A message of room 7, from the shipper when `id` is odd. */
+export function chatMessage(id: number, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord {
+  const at = `2024-05-01 08:00:${String(id % 60).padStart(2, '0')}`;
+  return {
+    id,
+    roomid: 7,
+    source: id % 2 ? 'customer' : 'driver',
+    type: 1,
+    content: `m${id}`,
+    created_at: at,
+    updated_at: at,
+    ...extra,
+  };
+}
+
+/** A room of driver 1 with shipper `uid`. */
+export function chatRoom(id: number, uid: number, extra: Partial<ChatRoomRecord> = {}): ChatRoomRecord {
+  return {
+    id,
+    uid,
+    driver_id: 1,
+    user: { id: uid, nickname: '王女士', avatar: 'http://h/wang.png' },
+    created_at: '2024-04-01 08:00:00',
+    ...extra,
+  };
+}

@@ -19,13 +19,6 @@ vi.mock('@/common/socket', async (importOriginal) => ({
     onRawMessage: (h: never) => (channel.raw.add(h), () => channel.raw.delete(h)),
   },
 }));
-vi.mock('@/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/api')>()),
-  driverRoomList: vi.fn(),
-  driverChatList: vi.fn(),
-  driveruchat: vi.fn(),
-  uploadFile: vi.fn(),
-}));
 vi.mock('@/common/utils', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/utils')>()),
   toast: vi.fn(),
@@ -33,15 +26,17 @@ vi.mock('@/common/utils', async (importOriginal) => ({
   hideLoading: vi.fn(),
 }));
 
-import { driverChatList, driverRoomList, driveruchat } from '@/api';
+import { fakeServer, inTurn, type FakeServer } from '@/testing/server';
+import { pageOf, refused } from '@/testing/replies';
+import { chatMessage, chatRoom } from '@/testing/records';
 import { toast } from '@/common/utils';
 import { setStorageSync } from '@/platform/storage';
 import { installRouter, navigateBack, getCurrentPages, resetRouter, routerIdle, PageStack } from '@/platform/router';
 import CuCustom from '@/components/cu-custom';
 
-const rooms = vi.mocked(driverRoomList);
-const chatHistory = vi.mocked(driverChatList);
-const send = vi.mocked(driveruchat);
+let server: FakeServer;
+const asked = (op: 'rooms' | 'messages' | 'sendMessage') =>
+  server.received(op).map((r) => (op === 'sendMessage' ? r.body : r.query));
 
 const routes: RouteDef[] = [
   {
@@ -55,26 +50,14 @@ const routes: RouteDef[] = [
   { path: '/pages/my/feedback', title: '意见反馈' },
 ];
 
-const roomList = (list: unknown[], last_page = 1) => ({ code: 200, message: '', data: { data: list, last_page } });
-const SHIPPER = { avatar: 'http://h/wang.png', nickname: '王女士' };
 const ROOMS = [
-  {
-    id: 7,
-    uid: 3,
-    user: SHIPPER,
-    chat: {
-      id: 2,
-      roomid: 7,
-      source: 'customer',
-      type: 2,
-      content: 'http://h/p.png',
-      created_at: 'x',
-      updated_at: '2024-05-01 09:00:00',
-    },
-    created_at: '2024-04-01 08:00:00',
-  },
-  { id: 8, uid: 4, created_at: '2024-04-02 08:00:00' },
+  chatRoom(7, 3, {
+    chat: chatMessage(2, { source: 'customer', type: 2, content: 'http://h/p.png', updated_at: '2024-05-01 09:00:00' }),
+  }),
+  // a shipper who left no name or picture
+  chatRoom(8, 4, { user: { id: 4, nickname: '', avatar: '' }, created_at: '2024-04-02 08:00:00' }),
 ];
+const history = (list: ReturnType<typeof chatMessage>[]) => ({ ...pageOf(list), room: ROOMS[0] });
 
 let wrapper: VueWrapper;
 
@@ -91,6 +74,7 @@ const frame = (data: Record<string, unknown>) => channel.raw.forEach((h) => h(JS
 
 beforeEach(async () => {
   vi.clearAllMocks();
+  server = fakeServer();
   channel.handlers.clear();
   channel.raw.clear();
   await resetRouter();
@@ -99,11 +83,13 @@ beforeEach(async () => {
 });
 afterEach(() => {
   wrapper.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
 });
 
 describe('chat list tab', () => {
   it('lists the rooms with face, time and preview, and follows pushes for them', async () => {
-    rooms.mockResolvedValue(roomList(ROOMS) as never);
+    server.on('rooms', pageOf(ROOMS));
     await start('#/pages/tab/chatlist');
     const rows = () => top().findAll('[data-testid="chat-room"]');
     expect(rows()).toHaveLength(2);
@@ -121,70 +107,51 @@ describe('chat list tab', () => {
     await flushPromises();
     expect(rows()[0].find('.preview').text()).toBe('<b>到了吗</b>');
     expect(rows()[0].find('.preview b').exists()).toBe(false);
-    expect(rooms).toHaveBeenCalledTimes(1);
+    expect(asked('rooms')).toHaveLength(1);
 
     // a room the list has not read yet: read the list again
     push({ roomid: 99, content: '新货主', type: 1 });
     await flushPromises();
-    expect(rooms).toHaveBeenCalledTimes(2);
+    expect(asked('rooms')).toHaveLength(2);
   });
 
   it('shows an empty state when the driver has no rooms', async () => {
-    rooms.mockResolvedValueOnce(roomList([]) as never);
+    server.on('rooms', pageOf([]));
     await start('#/pages/tab/chatlist');
     expect(top().text()).toContain('暂无消息');
     expect(top().findAll('[data-testid="chat-room"]')).toHaveLength(0);
   });
 
   it('opens a room with its id and shipper, and coming back reads the list from page 1 again', async () => {
-    rooms.mockResolvedValue(roomList(ROOMS, 3) as never);
-    chatHistory.mockResolvedValue(roomList([]) as never);
+    server.on('rooms', pageOf(ROOMS, { last_page: 3 }));
+    server.on('messages', history([]));
     await start('#/pages/tab/chatlist');
     await top().findAll('[data-testid="chat-room"]')[1].trigger('click');
     await routerIdle();
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/chat/chat', options: { roomid: '8', uid: '4' } });
     await navigateBack();
     await flushPromises();
-    expect(rooms.mock.calls.map((c) => c[0])).toEqual([{ page: 1 }, { page: 1 }]);
+    expect(asked('rooms')).toEqual([{ page: '1' }, { page: '1' }]);
     expect(top().findAll('[data-testid="chat-room"]')).toHaveLength(2);
   });
 });
 
 describe('chat room', () => {
   async function openRoom() {
-    rooms.mockResolvedValue(roomList(ROOMS) as never);
+    server.on('rooms', pageOf(ROOMS));
     await start('#/pages/tab/chatlist');
-    chatHistory.mockResolvedValueOnce({
-      code: 200,
-      message: '',
-      data: {
-        data: [
-          {
-            id: 2,
-            roomid: 7,
-            source: 'driver',
-            type: 1,
-            content: '<img src=x onerror="window.__xss=1">',
-            created_at: '2024-05-01 08:01:00',
-          },
-          {
-            id: 1,
-            roomid: 7,
-            source: 'customer',
-            type: 2,
-            content: 'javascript:alert(1)',
-            created_at: '2024-05-01 08:00:00',
-          },
-        ],
-        last_page: 1,
-        room: { ...ROOMS[0] },
-      },
-    } as never);
+    server.on(
+      'messages',
+      history([
+        chatMessage(2, { source: 'driver', content: '<img src=x onerror="window.__xss=1">' }),
+        chatMessage(1, { source: 'customer', type: 2, content: 'javascript:alert(1)' }),
+      ]),
+    );
     await top().findAll('[data-testid="chat-room"]')[0].trigger('click');
     await routerIdle();
     await flushPromises();
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/chat/chat', options: { roomid: '7', uid: '3' } });
-    expect(chatHistory).toHaveBeenCalledWith({ page: 1, roomid: '7' });
+    expect(asked('messages')).toEqual([{ page: '1', roomid: '7' }]);
     return () => top().findAll('[data-testid="chat-message"]');
   }
 
@@ -202,7 +169,7 @@ describe('chat room', () => {
 
   it('marks a refused message as not sent and sends it again on "重发"', async () => {
     const messages = await openRoom();
-    send.mockResolvedValueOnce({ code: 422, message: '会话不存在', data: null } as never);
+    server.on('sendMessage', inTurn(refused('会话不存在'), chatMessage(9, { source: 'driver', content: '十分钟到' })));
     await top().find('input').setValue('十分钟到');
     await top().find('form').trigger('submit');
     await flushPromises();
@@ -212,12 +179,11 @@ describe('chat room', () => {
     expect(toast).toHaveBeenCalledWith('会话不存在');
     expect((top().find('input').element as HTMLInputElement).value).toBe('');
 
-    send.mockResolvedValueOnce({ code: 200, message: '', data: { id: 9 } } as never);
     await last().find('button.resend').trigger('click');
     await flushPromises();
     expect(last().text()).not.toContain('未发送');
     expect(last().find('button.resend').exists()).toBe(false);
-    expect(send).toHaveBeenCalledTimes(2);
+    expect(asked('sendMessage')).toHaveLength(2);
   });
 
   it('appends the shipper’s messages for this room only, and stops listening when closed', async () => {
@@ -238,12 +204,12 @@ describe('chat room', () => {
   });
 
   it('without a room id says so and offers nothing to send', async () => {
-    rooms.mockResolvedValue(roomList([]) as never);
+    server.on('rooms', pageOf([]));
     await start('#/pages/chat/chat');
     await flushPromises();
     expect(top().text()).toContain('会话不存在');
     expect(toast).toHaveBeenCalledWith('会话不存在');
-    expect(chatHistory).not.toHaveBeenCalled();
+    expect(asked('messages')).toEqual([]);
     expect(top().find('button.send').attributes('disabled')).toBeDefined();
     expect(top().find('input').attributes('disabled')).toBeDefined();
   });
