@@ -1,50 +1,39 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/api')>()),
-  driverChatList: vi.fn(),
-  driveruchat: vi.fn(),
-  uploadFile: vi.fn(),
-}));
 vi.mock('@/common/utils', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/utils')>()),
   toast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/platform/camera', () => ({ releaseLocalFile: vi.fn() }));
 
-import { driverChatList, driveruchat, uploadFile } from '@/api';
 import { hideLoading, showLoading, toast } from '@/common/utils';
-import { releaseLocalFile } from '@/platform/camera';
-import type { ChatMessage } from '@/models/chat';
+import { getLocalFile, registerLocalFile } from '@/platform/camera';
+import { fakeServer, inTurn, type FakeServer } from '@/testing/server';
+import { pageOf, refused } from '@/testing/replies';
+import { chatMessage, chatRoom } from '@/testing/records';
 import { mergeConversation, useChatRoom, type RoomMessage } from './room';
 import { Outbox, type OutboxEntry } from '@/common/outbox';
 import { marketMs } from '@/models/marketTime';
 
-const list = vi.mocked(driverChatList);
-const send = vi.mocked(driveruchat);
-const upload = vi.mocked(uploadFile);
-
-const message = (id: number, over: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  roomid: 7,
-  source: id % 2 ? 'customer' : 'driver',
-  type: 1,
-  content: `m${id}`,
-  created_at: `2024-05-01 08:00:${String(id % 60).padStart(2, '0')}`,
-  ...over,
-});
+let server: FakeServer;
+const message = chatMessage;
+const ROOM = chatRoom(7, 3, { user: { id: 3, avatar: 'http://h/a.png', nickname: '王女士' } });
 /** A history page as the server sends it: newest first. */
 const page = (ids: number[], last_page: number) => ({
-  code: 200,
-  message: '',
-  data: {
-    data: ids.map((id) => message(id)),
-    last_page,
-    room: { id: 7, uid: 3, created_at: '', user: { avatar: 'http://h/a.png', nickname: '王女士' } },
-  },
+  ...pageOf(
+    ids.map((id) => message(id)),
+    { current_page: 1, last_page },
+  ),
+  room: ROOM,
 });
+/** The server stores what the driver sent under `id`. */
+const stored = (id: number) => (req: { body: Record<string, unknown> }) =>
+  message(id, { source: 'driver', content: String(req.body.content), type: Number(req.body.type) });
+const asked = (op: 'messages' | 'sendMessage') =>
+  server.received(op).map((r) => (op === 'messages' ? r.query : r.body));
+/** A picture the driver took, kept on the phone under its local path. */
+const photo = (name: string) => registerLocalFile(new File(['jpeg'], name, { type: 'image/jpeg' }));
 const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
 const ids = (ms: RoomMessage[]) => ms.map((m) => m.id);
 const frame = (data: Record<string, unknown>, type = 'chat') => JSON.stringify({ type, data });
@@ -65,14 +54,19 @@ function open() {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  server = fakeServer();
+});
+afterEach(() => {
+  expect(server.unexpected).toEqual([]);
+  server.close();
 });
 
 describe('history', () => {
   it('shows the first page oldest first, takes the shipper from its room and brings the newest into view', async () => {
-    list.mockResolvedValueOnce(page(range(32, 18), 3) as never);
+    server.on('messages', page(range(32, 18), 3));
     const { room, toLast } = open();
     await room.loadFresh();
-    expect(list).toHaveBeenCalledWith({ page: 1, roomid: '7' });
+    expect(asked('messages')).toEqual([{ page: '1', roomid: '7' }]);
     expect(ids(room.chatlist.value)).toEqual(range(32, 18).reverse());
     expect(room.otherUser.value).toMatchObject({ avatar: 'http://h/a.png' });
     expect(toLast).toHaveBeenCalledTimes(1);
@@ -81,7 +75,7 @@ describe('history', () => {
   });
 
   it('an empty room shows nothing and does not scroll', async () => {
-    list.mockResolvedValueOnce(page([], 1) as never);
+    server.on('messages', page([], 1));
     const { room, toLast } = open();
     await room.loadFresh();
     expect(room.chatlist.value).toEqual([]);
@@ -90,38 +84,31 @@ describe('history', () => {
   });
 
   it('puts older pages in front until the last page, then asks for nothing more', async () => {
-    list
-      .mockResolvedValueOnce(page(range(32, 18), 3) as never)
-      .mockResolvedValueOnce(page(range(17, 3), 3) as never)
-      .mockResolvedValueOnce(page([2, 1], 3) as never);
+    server.on('messages', inTurn(page(range(32, 18), 3), page(range(17, 3), 3), page([2, 1], 3)));
     const { room } = open();
     await room.loadFresh();
     expect(await room.loadOlder()).toBe(15);
     expect(await room.loadOlder()).toBe(2);
-    expect(list.mock.calls.map((c) => c[0])).toEqual([
-      { page: 1, roomid: '7' },
-      { page: 2, roomid: '7' },
-      { page: 3, roomid: '7' },
+    expect(asked('messages')).toEqual([
+      { page: '1', roomid: '7' },
+      { page: '2', roomid: '7' },
+      { page: '3', roomid: '7' },
     ]);
     expect(ids(room.chatlist.value)).toEqual(range(32, 1).reverse());
     expect(room.hasOlder()).toBe(false);
     expect(await room.loadOlder()).toBe(0);
-    expect(list).toHaveBeenCalledTimes(3);
+    expect(asked('messages')).toHaveLength(3);
   });
 
   it('a failed older page keeps what is shown and is asked for again next time', async () => {
-    list
-      .mockResolvedValueOnce(page(range(32, 18), 3) as never)
-      .mockResolvedValueOnce({ code: 422, message: '会话不存在', data: null } as never)
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(page(range(17, 3), 3) as never);
+    server.on('messages', inTurn(page(range(32, 18), 3), refused('会话不存在'), 'no answer', page(range(17, 3), 3)));
     const { room } = open();
     await room.loadFresh();
     expect(await room.loadOlder()).toBe(0);
     expect(toast).toHaveBeenCalledWith('会话不存在');
     expect(await room.loadOlder()).toBe(0);
     expect(await room.loadOlder()).toBe(15);
-    expect(list.mock.calls.map((c) => c[0]?.page)).toEqual([1, 2, 2, 2]);
+    expect(asked('messages').map((q) => q.page)).toEqual(['1', '2', '2', '2']);
     expect(room.chatlist.value).toHaveLength(30);
   });
 
@@ -138,7 +125,7 @@ describe('history', () => {
 
 describe('sending', () => {
   async function loaded() {
-    list.mockResolvedValueOnce(page([2, 1], 1) as never);
+    server.on('messages', page([2, 1], 1));
     const r = open();
     await r.room.loadFresh();
     r.toLast.mockClear();
@@ -147,8 +134,8 @@ describe('sending', () => {
 
   it('a text shows at once as the driver’s, then as sent when the server has stored it', async () => {
     const { room, toLast } = await loaded();
-    const reply = deferred<unknown>();
-    send.mockReturnValueOnce(reply.promise as never);
+    const reply = deferred<ReturnType<typeof message>>();
+    server.on('sendMessage', () => reply.promise);
     room.content.value = '<b>到了</b>';
     expect(room.sendText()).toBe(true);
     const m = room.chatlist.value.at(-1)!;
@@ -163,26 +150,26 @@ describe('sending', () => {
     expect(room.content.value).toBe('');
     expect(toLast).toHaveBeenCalled();
     await vi.waitFor(() =>
-      expect(send).toHaveBeenCalledWith({ roomid: '7', uid: '3', content: '<b>到了</b>', type: 1 }),
+      expect(asked('sendMessage')).toEqual([{ roomid: '7', uid: '3', content: '<b>到了</b>', type: 1 }]),
     );
-    reply.resolve({ code: 200, message: '', data: { id: 40 } });
+    reply.resolve(message(40, { source: 'driver', content: '<b>到了</b>' }));
     await vi.waitFor(() => expect(room.chatlist.value.at(-1)!.state).toBe('sent'));
     expect(room.chatlist.value.at(-1)!.serverId).toBe(40);
   });
 
   it('sends a text of blanks but not an empty one', async () => {
     const { room } = await loaded();
-    send.mockResolvedValue({ code: 200, message: '', data: {} } as never);
+    server.on('sendMessage', stored(40));
     room.content.value = '';
     expect(room.sendText()).toBe(false);
     room.content.value = '   ';
     expect(room.sendText()).toBe(true);
-    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(asked('sendMessage')).toHaveLength(1));
   });
 
   it('two messages in the same second keep their order and time', async () => {
     const { room } = await loaded();
-    send.mockResolvedValue({ code: 200, message: '', data: {} } as never);
+    server.on('sendMessage', stored(40));
     room.content.value = '一';
     room.sendText();
     room.content.value = '二';
@@ -194,20 +181,12 @@ describe('sending', () => {
   });
 
   it.each([
-    [
-      'refused',
-      () => send.mockResolvedValueOnce({ code: 422, message: '会话不存在', data: null } as never),
-      '会话不存在',
-    ],
-    [
-      'refused without a message',
-      () => send.mockResolvedValueOnce({ code: 500, message: '', data: null } as never),
-      '发送失败',
-    ],
-    ['lost', () => send.mockRejectedValueOnce(new Error('network')), undefined],
-  ])('a %s message is marked not sent and can be sent again as the newest', async (_name, fail, shown) => {
+    ['refused', refused('会话不存在'), '会话不存在'],
+    ['refused without a message', refused('', 500), '发送失败'],
+    ['lost', 'no answer' as const, undefined],
+  ])('a %s message is marked not sent and can be sent again as the newest', async (_name, failure, shown) => {
     const { room } = await loaded();
-    fail();
+    server.on('sendMessage', inTurn(failure, message(51, { source: 'driver', content: '明天见' })));
     room.content.value = '明天见';
     room.sendText();
     await vi.waitFor(() => expect(room.chatlist.value.at(-1)!.state).toBe('failed'));
@@ -216,43 +195,46 @@ describe('sending', () => {
 
     // a shipper's message arrives in between; the resent one goes after it
     room.receive(frame({ roomid: 7, content: '好的', type: 1, id: 50 }));
-    send.mockResolvedValueOnce({ code: 200, message: '', data: { id: 51 } } as never);
     const failed = room.chatlist.value.find((m) => m.content === '明天见')!;
     await room.resend(failed);
     expect(room.chatlist.value.slice(-2).map((m) => [m.content, m.state])).toEqual([
       ['好的', undefined],
       ['明天见', 'sent'],
     ]);
-    expect(send).toHaveBeenCalledTimes(2);
+    expect(asked('sendMessage')).toHaveLength(2);
     expect(room.chatlist.value.filter((m) => m.content === '明天见')).toHaveLength(1);
   });
 
   it('a picture shows as the driver’s own as soon as its upload ends, before the server answers', async () => {
     const { room } = await loaded();
-    upload.mockResolvedValueOnce('http://h/uploads/p.png');
-    send.mockReturnValueOnce(new Promise(() => undefined) as never);
-    const sending = room.sendPicture('blob:local-1');
+    server.on('uploadImage', 'http://h/uploads/p.png');
+    // the server has not answered yet
+    server.on('sendMessage', () => new Promise(() => undefined));
+    const local = photo('p1.jpg');
+    const sending = room.sendPicture(local);
     await vi.waitFor(() => expect(room.chatlist.value.at(-1)?.content).toBe('http://h/uploads/p.png'));
     expect(room.chatlist.value.at(-1)).toMatchObject({ type: 2, source: 'driver', state: 'sending', local: undefined });
-    expect(upload).toHaveBeenCalledWith('blob:local-1');
-    expect(releaseLocalFile).toHaveBeenCalledWith('blob:local-1');
-    expect(send).toHaveBeenCalledWith({ roomid: '7', uid: '3', content: 'http://h/uploads/p.png', type: 2 });
+    expect(server.received('uploadImage').map((r) => r.files)).toEqual([{ image: 'p1.jpg' }]);
+    // stored on the server, the picture leaves the phone
+    expect(getLocalFile(local)).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(asked('sendMessage')).toEqual([{ roomid: '7', uid: '3', content: 'http://h/uploads/p.png', type: 2 }]),
+    );
     void sending;
   });
 
   it('a picture whose upload fails stays on the phone as not sent, and sending again uploads it first', async () => {
     const { room } = await loaded();
-    upload.mockRejectedValueOnce(
-      Object.assign(new Error('upload refused'), { reply: { code: 422, message: '只能上传图片' } }),
-    );
-    await room.sendPicture('blob:local-2');
-    expect(room.chatlist.value.at(-1)).toMatchObject({ type: 2, state: 'failed', local: 'blob:local-2' });
+    server.on('uploadImage', refused('只能上传图片'));
+    const local = photo('p2.jpg');
+    await room.sendPicture(local);
+    expect(room.chatlist.value.at(-1)).toMatchObject({ type: 2, state: 'failed', local });
     expect(toast).toHaveBeenCalledWith('只能上传图片');
-    expect(send).not.toHaveBeenCalled();
-    expect(releaseLocalFile).not.toHaveBeenCalled();
+    expect(asked('sendMessage')).toEqual([]);
+    expect(getLocalFile(local)).toBeDefined();
 
-    upload.mockResolvedValueOnce('http://h/uploads/q.png');
-    send.mockResolvedValueOnce({ code: 200, message: '', data: { id: 60 } } as never);
+    server.on('uploadImage', 'http://h/uploads/q.png');
+    server.on('sendMessage', stored(60));
     await room.resend(room.chatlist.value.at(-1)!);
     expect(room.chatlist.value.at(-1)).toMatchObject({
       content: 'http://h/uploads/q.png',
@@ -265,7 +247,7 @@ describe('sending', () => {
 
 describe('receiving', () => {
   it('appends a chat for this room as the shipper’s, and ignores everything else', async () => {
-    list.mockResolvedValueOnce(page([2, 1], 1) as never);
+    server.on('messages', page([2, 1], 1));
     const { room, toLast } = open();
     await room.loadFresh();
     toLast.mockClear();
@@ -325,13 +307,13 @@ describe('without a network', () => {
 
   it('keeps a typed message as waiting, shows it again after a reload, and marks it sent when the outbox sends it', async () => {
     const { outbox, net } = phone();
-    list.mockResolvedValue(page([2, 1], 1) as never);
+    server.on('messages', page([2, 1], 1));
     const room = useChatRoom({ roomid: '7', uid: '3', now: () => NOW, outbox });
     await room.loadFresh();
     room.content.value = '快到了';
     room.sendText();
     await vi.waitFor(() => expect(room.chatlist.value.at(-1)!.state).toBe('queued'));
-    expect(send).not.toHaveBeenCalled();
+    expect(asked('sendMessage')).toEqual([]);
 
     // the page opens again: the waiting message is there, once
     room.dispose();
