@@ -53,7 +53,9 @@ export function hallOrder(id: number, extra: Partial<HallOrder> = {}): HallOrder
 }
 
 /** The extra charges of an order, none yet unless said. */
-export function tollOrder(orderId: number, extra: Partial<ReturnType<typeof noCharges>> = {}) {
+type TollOrderRecord = NonNullable<ReplyData<'tollOrder'>>;
+
+export function tollOrder(orderId: number, extra: Partial<TollOrderRecord> = {}): TollOrderRecord {
   return { ...noCharges(orderId), ...extra };
 }
 

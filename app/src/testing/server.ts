@@ -52,6 +52,16 @@ function formFields(form: FormData, files: boolean): Record<string, unknown> {
   return out;
 }
 
+/** Answers the first request with `answer`, and every later one as `then` does. */
+export function first<K extends OperationName>(answer: Answer<K>, then: Handler<K>): Handler<K> {
+  let used = false;
+  return (req) => {
+    if (used) return then(req);
+    used = true;
+    return answer;
+  };
+}
+
 /** Answers in turn, one per request; the last one stays for every request after. */
 export function inTurn<K extends OperationName>(...answers: Answer<K>[]): Handler<K> {
   let next = 0;

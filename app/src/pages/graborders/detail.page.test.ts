@@ -4,7 +4,7 @@ import { defineComponent, h as render } from 'vue';
 
 const h = vi.hoisted(() => ({
   storage: new Map<string, unknown>(),
-  order: undefined as unknown as Record<string, unknown>,
+  order: undefined as unknown as ReturnType<typeof import('@/testing/records').driverOrder>,
   channels: [] as {
     handlers: Set<(m: unknown) => void>;
     sent: Record<string, unknown>[];
@@ -12,6 +12,8 @@ const h = vi.hoisted(() => ({
     open?: () => void;
   }[],
   photoSeq: 0,
+  /** keeps a picture on the phone under a local path (the camera's registry, set once it is loaded) */
+  keep: undefined as unknown as (file: File) => string,
   watchStarts: 0,
   watchStops: 0,
   watching: false,
@@ -25,7 +27,7 @@ vi.mock('@/platform/storage', () => ({
   getStorageSync: (k: string) => (h.storage.has(k) ? h.storage.get(k) : ''),
   setStorageSync: (k: string, v: unknown) => h.storage.set(k, v),
   removeStorageSync: (k: string) => h.storage.delete(k),
-  // a phone that keeps nothing for later: the page's steps go straight to the (mocked) server
+  // a phone that keeps nothing for later: the page's steps go straight to the tests' marketplace
   localKeyValue: () => undefined,
 }));
 vi.mock('@/platform/system', async (orig) => ({
@@ -120,29 +122,14 @@ vi.mock('@/utils/permissionService', () => ({
     getlocation: (_p: unknown, o: { success: (p: unknown) => void }) =>
       o.success({ latitude: 30.2741, longitude: 120.1551 }),
     chooseCamera: (_p: unknown, o: { success: (r: unknown) => void }) =>
-      o.success({ tempFilePaths: [`blob:local-${++h.photoSeq}`], tempFiles: [] }),
+      o.success({
+        tempFilePaths: [h.keep(new File(['jpeg'], `local${++h.photoSeq}.jpg`, { type: 'image/jpeg' }))],
+        tempFiles: [],
+      }),
     makePhoneCall: (_p: unknown, o: { phoneNumber: string }) => h.dialled.push(o.phoneNumber),
   },
 }));
 vi.mock('@/store/user', () => ({ getUserInfo: () => ({ id: 1, vehicle_id: 3 }) }));
-vi.mock('@/api', () => ({
-  getOrder: vi.fn(async () => ({ code: 200, message: '', data: structuredClone(h.order) })),
-  settingcargo: vi.fn(async () => ({ code: 200, data: ['家具家电', '建材五金'] })),
-  changeOrder: vi.fn(),
-  updateOrder: vi.fn(),
-  cancelOrder: vi.fn(),
-  driverCreateRoom: vi.fn(),
-  getPolyline: vi.fn(async () => ({
-    code: 200,
-    data: { paths: [{ steps: [{ polyline: '120.1,30.2;120.2,30.3' }] }] },
-  })),
-  uploadFile: vi.fn(async (p: string) => `http://127.0.0.1/uploads/${p.replace(/\W/g, '')}.png`),
-  timeKeep: vi.fn(async () => ({ code: 200 })),
-  vehicleCostOne: vi.fn(async () => ({ code: 200, data: { waitunit: { waiting_fee: '1.00', waiting_unit: 600 } } })),
-  isOk: (r: { code?: unknown }) => Number(r?.code) === 200,
-  messageOf: (r: { message?: unknown }) => (typeof r?.message === 'string' ? r.message : ''),
-}));
-
 import {
   PageStack,
   installRouter,
@@ -153,8 +140,11 @@ import {
   getCurrentPages,
 } from '@/platform/router';
 import { globalData } from '@/globalData';
-import { changeOrder, updateOrder, cancelOrder, uploadFile, timeKeep, getOrder, getPolyline } from '@/api';
 import { toast, playAudio } from '@/common/utils';
+import { registerLocalFile } from '@/platform/camera';
+import { fakeServer, first, type FakeServer } from '@/testing/server';
+import { refused } from '@/testing/replies';
+import { driverOrder as heldOrder, plannedRoute, tollOrder } from '@/testing/records';
 import DetailPage from './detail.vue';
 
 const point = (name: string, lat: number, phone = '13900000000') => ({
@@ -167,15 +157,22 @@ const point = (name: string, lat: number, phone = '13900000000') => ({
   longitude: 120.16,
 });
 
-function driverOrder(status: number, extra: Record<string, unknown> = {}, order: Record<string, unknown> = {}) {
-  return {
-    id: 70,
-    order_id: 7,
-    status: 11,
-    picture: status >= 33 ? { goodsImg: 'http://x/g.png' } : null,
-    cargo_picture: [],
-    ...extra,
-    order: {
+type Held = ReturnType<typeof heldOrder>;
+/** The loading photos as the server keeps them. */
+const LOADED = {
+  otherGoodsImg: [],
+  cateTitle: '家具家电',
+  followingNumber: -1,
+  goodsImg: 'http://x/g.png',
+  carImg: 'http://x/c.png',
+};
+
+/** Order 7 at `status`, held by the driver under record 70. */
+function driverOrder(status: number, extra: Partial<Held> = {}, order: Partial<Held['order']> = {}): Held {
+  return heldOrder(
+    70,
+    { order_id: 7, picture: status >= 33 ? LOADED : null, cargo_picture: [], ...extra },
+    {
       id: 7,
       status,
       order_number: 'VM7',
@@ -183,13 +180,19 @@ function driverOrder(status: number, extra: Record<string, unknown> = {}, order:
       uid: 3,
       driver_get_price: '99.00',
       place: { delive: point('装点', 30.28), receive: [point('经点', 30.29), point('卸点', 30.3)] },
-      remarks: { remarks: '', timeliness: '', carryservices: [{ charge_name: '拍照回单' }] },
-      vehicle: { title: '小货车' },
+      remarks: { remarks: '', timeliness: '', carryservices: ['拍照回单'] },
       toll_order: null,
       ...order,
     },
-  };
+  );
 }
+
+let server: FakeServer;
+/** What the page sent to an operation, in order. */
+const asked = (op: 'changeOrderStatus' | 'updateOrder' | 'cancelOrder' | 'keepTime' | 'selfOrder' | 'uploadImage') =>
+  server.received(op).map((r) => (op === 'selfOrder' ? r.query : r.body));
+/** A move or a photo record, as the page sends it: what the driver did, not when the phone says it was. */
+const moves = () => asked('changeOrderStatus').map(({ order_id, status }) => ({ order_id, status }));
 
 let wrapper: VueWrapper;
 const Blank = defineComponent({ render: () => render('div', 'blank') });
@@ -242,17 +245,31 @@ const takeTile = async (label: string) => {
   await settle(0);
 };
 
-/** The server of this test: status moves follow the calls the page makes. */
-function serveMoves() {
-  vi.mocked(changeOrder).mockImplementation(async (body) => {
-    (h.order.order as Record<string, unknown>).status = Number(body!.status);
-    return { code: 200, message: '', data: null };
-  });
-  vi.mocked(updateOrder).mockImplementation(async (body) => {
-    if (body!.picture) h.order.picture = JSON.parse(String(body!.picture));
-    if (body!.cargo_picture) (h.order.cargo_picture as unknown[]).push(JSON.parse(String(body!.cargo_picture)));
-    return { code: 200, message: '', data: null };
-  });
+const held = () => structuredClone(h.order);
+/** The server of this test: status moves and photo records follow the calls the page makes. */
+const move = (req: { body: Record<string, unknown> }) => {
+  h.order.order.status = Number(req.body.status);
+  return held();
+};
+const photos = (req: { body: Record<string, unknown> }) => {
+  if (req.body.picture) h.order.picture = JSON.parse(String(req.body.picture));
+  if (req.body.cargo_picture) h.order.cargo_picture.push(JSON.parse(String(req.body.cargo_picture)));
+  return held();
+};
+/** A stored picture is named after the file sent. */
+const stored = (req: { files: Record<string, string> }) =>
+  'http://127.0.0.1/uploads/' + req.files.image.replace('.jpg', '.png');
+
+function serve(): void {
+  server.on('selfOrder', held);
+  server.on('changeOrderStatus', move);
+  server.on('updateOrder', photos);
+  server.on('cancelOrder', held);
+  server.on('uploadImage', stored);
+  server.on('cargoKinds', ['家具家电', '建材五金']);
+  server.on('route', plannedRoute('120.1,30.2;120.2,30.3'));
+  server.on('keepTime', (req) => ({ wait_time: Number(req.body.wait_time) || 0, wait_status: 1, wait: '0.00' }));
+  server.on('vehicleCost', { id: 3, title: '小货车', waitunit: { waiting_fee: '1.00', waiting_unit: 600 } });
 }
 
 beforeEach(async () => {
@@ -271,23 +288,16 @@ beforeEach(async () => {
     cancel_order: 'snd-cancel',
   };
   globalData.service_tel = '400-1';
-  for (const fn of [
-    changeOrder,
-    updateOrder,
-    cancelOrder,
-    uploadFile,
-    timeKeep,
-    getOrder,
-    getPolyline,
-    toast,
-    playAudio,
-  ]) {
-    vi.mocked(fn as (...a: unknown[]) => unknown).mockClear();
-  }
-  serveMoves();
+  for (const fn of [toast, playAudio]) vi.mocked(fn as (...a: unknown[]) => unknown).mockClear();
+  h.keep = registerLocalFile;
+  h.photoSeq = 0;
+  server = fakeServer();
+  serve();
 });
 afterEach(() => {
   wrapper?.unmount();
+  expect(server.unexpected).toEqual([]);
+  server.close();
   vi.useRealTimers();
 });
 
@@ -298,7 +308,7 @@ describe('in-transit page', () => {
     expect(title()).toBe('前往装货地');
     expect(bar().text()).toContain('到达装货地');
     await slide();
-    expect(changeOrder).toHaveBeenLastCalledWith({ order_id: 7, status: 16 });
+    expect(moves().at(-1)).toEqual({ order_id: 7, status: 16 });
     expect(playAudio).toHaveBeenLastCalledWith('snd-16');
     await settle();
     expect(title()).toBe('到达装货地');
@@ -317,17 +327,17 @@ describe('in-transit page', () => {
     await takeTile('添加货物照片');
     await slide();
     await settle();
-    const picture = JSON.parse(String(vi.mocked(updateOrder).mock.calls[0][0]!.picture));
+    const picture = JSON.parse(String(asked('updateOrder')[0].picture));
     expect(picture).toEqual({
-      otherGoodsImg: ['http://127.0.0.1/uploads/bloblocal3.png'],
+      otherGoodsImg: ['http://127.0.0.1/uploads/local3.png'],
       cateTitle: '建材五金',
       followingNumber: -1,
-      goodsImg: 'http://127.0.0.1/uploads/bloblocal1.png',
-      carImg: 'http://127.0.0.1/uploads/bloblocal2.png',
+      goodsImg: 'http://127.0.0.1/uploads/local1.png',
+      carImg: 'http://127.0.0.1/uploads/local2.png',
     });
     // every upload carries the address as its path
-    expect(vi.mocked(uploadFile).mock.calls.map((c) => c[1])).toEqual(Array(3).fill({ path: '浙江省杭州市西湖区' }));
-    expect(changeOrder).toHaveBeenLastCalledWith({ order_id: 7, status: 33 });
+    expect(asked('uploadImage')).toEqual(Array(3).fill({ path: '浙江省杭州市西湖区' }));
+    expect(moves().at(-1)).toEqual({ order_id: 7, status: 33 });
     expect(playAudio).toHaveBeenLastCalledWith('snd-33');
     expect(title()).toBe('前往途经地');
     expect(bar().text()).toContain('到达途经地');
@@ -344,7 +354,7 @@ describe('in-transit page', () => {
     await takeTile('添加回单照片');
     await slide();
     await settle();
-    expect(changeOrder).toHaveBeenLastCalledWith({ order_id: 7, status: 33 });
+    expect(moves().at(-1)).toEqual({ order_id: 7, status: 33 });
     expect(title()).toBe('前往卸货地');
     expect(bar().text()).toContain('到达卸货地');
 
@@ -358,7 +368,7 @@ describe('in-transit page', () => {
     await takeTile('添加回单照片');
     await slide();
     await flushPromises();
-    expect(changeOrder).toHaveBeenLastCalledWith({ order_id: 7, status: 52 });
+    expect(moves().at(-1)).toEqual({ order_id: 7, status: 52 });
     await settle(2000);
     // handed over to the bill page once
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/index', 'pages/order/bill/billDetail']);
@@ -370,19 +380,19 @@ describe('in-transit page', () => {
     await open();
     await takeTile('货物照片');
     await takeTile('车辆照片');
-    vi.mocked(updateOrder).mockResolvedValueOnce({ code: 422, message: '图片未上传成功，请重新上传', data: null });
+    server.on('updateOrder', first(refused('图片未上传成功，请重新上传'), photos));
     await slide();
     await settle();
     expect(toast).toHaveBeenLastCalledWith('图片未上传成功，请重新上传');
-    expect(changeOrder).not.toHaveBeenCalled();
+    expect(moves()).toEqual([]);
     expect(playAudio).not.toHaveBeenCalled();
     expect(page().findAll('.photo-tile--filled')).toHaveLength(2);
     expect(title()).toBe('已到达途经地，卸货中');
     // trying again sends the same stored pictures without uploading them again
     await slide();
     await settle();
-    expect(uploadFile).toHaveBeenCalledTimes(2);
-    expect(changeOrder).toHaveBeenLastCalledWith({ order_id: 7, status: 33 });
+    expect(asked('uploadImage')).toHaveLength(2);
+    expect(moves().at(-1)).toEqual({ order_id: 7, status: 33 });
   });
 
   it('a failed upload stops the step with its message and keeps the photos', async () => {
@@ -390,36 +400,35 @@ describe('in-transit page', () => {
     await open();
     await takeTile('货物照片');
     await takeTile('车辆照片');
-    vi.mocked(uploadFile).mockRejectedValueOnce(new Error('upload refused'));
+    server.on('uploadImage', first(refused('只能上传图片'), stored));
     await slide();
     expect(toast).toHaveBeenLastCalledWith('上传失败，请重试');
-    expect(updateOrder).not.toHaveBeenCalled();
+    expect(asked('updateOrder')).toEqual([]);
     expect(page().findAll('.photo-tile--filled')).toHaveLength(2);
   });
 
   it('a refused status change is not done: no sound, its message, the order loaded again', async () => {
     h.order = driverOrder(12);
     await open();
-    vi.mocked(changeOrder).mockResolvedValueOnce({ code: 422, message: '订单状态已更新，请勿重复操作', data: null });
-    const loads = vi.mocked(getOrder).mock.calls.length;
+    server.on('changeOrderStatus', first(refused('订单状态已更新，请勿重复操作'), move));
+    const loads = asked('selfOrder').length;
     await slide();
     await settle();
     expect(toast).toHaveBeenLastCalledWith('订单状态已更新，请勿重复操作');
     expect(playAudio).not.toHaveBeenCalled();
-    expect(vi.mocked(getOrder).mock.calls.length).toBe(loads + 1);
+    expect(asked('selfOrder')).toHaveLength(loads + 1);
     expect(title()).toBe('前往装货地');
   });
 
   it('a refused cancellation is not reported as done; an accepted one leads to the cancelled page', async () => {
     h.order = driverOrder(12);
     await open();
-    vi.mocked(cancelOrder).mockResolvedValueOnce({ code: 422, message: '订单当前状态不能取消', data: null });
+    server.on('cancelOrder', first(refused('订单当前状态不能取消'), held));
     await tapText('取消订单');
     expect(toast).toHaveBeenLastCalledWith('订单当前状态不能取消');
     expect(toast).not.toHaveBeenCalledWith('取消成功!');
-    vi.mocked(cancelOrder).mockResolvedValueOnce({ code: 200, message: '取消成功', data: null });
     await tapText('取消订单');
-    expect(cancelOrder).toHaveBeenLastCalledWith({ orderid: 7 });
+    expect(asked('cancelOrder')).toEqual([{ orderid: 7 }, { orderid: 7 }]);
     expect(toast).toHaveBeenLastCalledWith('取消成功!');
     expect(playAudio).toHaveBeenLastCalledWith('snd-cancel');
     await settle(1100);
@@ -427,7 +436,7 @@ describe('in-transit page', () => {
   });
 
   it('acts only on pushes about its own order, then goes back to the hall', async () => {
-    h.order = driverOrder(33, { picture: { goodsImg: 'x' } });
+    h.order = driverOrder(33, { picture: LOADED });
     await open();
     const ch = h.channels[0];
     ch.open?.();
@@ -498,14 +507,14 @@ describe('in-transit page', () => {
   it('hands an order found in 52 to the bill page after 900 ms', async () => {
     h.order = driverOrder(52);
     await open('id=70');
-    expect(getOrder).toHaveBeenCalledWith({ id: '70' });
+    expect(asked('selfOrder')).toEqual([{ id: '70' }]);
     expect(getCurrentPages().at(-1)?.route).toBe('pages/order/bill/billDetail');
   });
 
   it('counts the waiting time away while hidden and reports "start" again on return', async () => {
-    h.order = driverOrder(16, {}, { toll_order: { wait_time: 300, wait: '0.00', wait_status: 1 } });
+    h.order = driverOrder(16, {}, { toll_order: tollOrder(7, { wait_time: 300, wait: '0.00', wait_status: 1 }) });
     await open();
-    expect(vi.mocked(timeKeep).mock.calls.map(([b]) => b!.status)).toEqual(['start']);
+    expect(asked('keepTime').map((b) => b.status)).toEqual(['start']);
     await navigateTo('/pages/other');
     await routerIdle();
     expect(h.storage.get('isTimer')).toBe(1);
@@ -514,7 +523,7 @@ describe('in-transit page', () => {
     await navigateBack();
     await routerIdle();
     await flushPromises();
-    const last = vi.mocked(timeKeep).mock.calls.at(-1)![0]!;
+    const last = asked('keepTime').at(-1)!;
     expect(last.status).toBe('start');
     // 300 at creation, one tick, 60 s away
     expect(Number(last.wait_time)).toBeGreaterThanOrEqual(238);
@@ -533,8 +542,7 @@ describe('in-transit page', () => {
 });
 
 describe('in-transit page on the road', () => {
-  const routeAsked = () =>
-    vi.mocked(getPolyline).mock.calls.map(([q]) => JSON.parse(String((q as { address: string }).address)));
+  const routeAsked = () => server.received('route').map((r) => JSON.parse(String(r.body.address)));
 
   it('watches the phone from 12 through loading to 33, each fix placing the car, a car off the line planning through the points left', async () => {
     h.order = driverOrder(12, {}, { remarks: { carryservices: [] } });
@@ -632,7 +640,7 @@ describe('in-transit page on the road', () => {
   it('a status change lost on the network leaves the slide bar for another try, which works', async () => {
     h.order = driverOrder(12);
     await open();
-    vi.mocked(changeOrder).mockRejectedValueOnce(new Error('network'));
+    server.on('changeOrderStatus', first('no answer', move));
     await slide();
     await settle();
     expect(wrapper.find('[data-testid="transit-loading"]').exists()).toBe(false);
@@ -640,13 +648,13 @@ describe('in-transit page on the road', () => {
     expect(title()).toBe('前往装货地');
     await slide();
     await settle();
-    expect(changeOrder).toHaveBeenCalledTimes(2);
+    expect(moves()).toHaveLength(2);
     expect(title()).toBe('到达装货地');
   });
 
   it('an order lost on the network at opening offers to load it again', async () => {
     h.order = driverOrder(12);
-    vi.mocked(getOrder).mockRejectedValueOnce(new Error('network'));
+    server.on('selfOrder', first('no answer', held));
     await open();
     expect(page().text()).toContain('订单获取失败');
     await tapText('重新加载');
@@ -659,9 +667,9 @@ describe('in-transit page on the road', () => {
     ['another driver', { status: -1 }, { status: 11 }, '用户已执行更改司机操作!请重新抢单!'],
     ['a cancellation', { status: -1 }, { status: -1 }, '用户已取消订单!'],
   ])('%s found on reading the order again acts as its push would, once', async (_, mine, order, text) => {
-    h.order = driverOrder(33, { picture: { goodsImg: 'x' } });
+    h.order = driverOrder(33, { picture: LOADED });
     await open();
-    h.order = driverOrder(33, { picture: { goodsImg: 'x' }, ...mine }, order);
+    h.order = driverOrder(33, { picture: LOADED, ...mine }, order);
     await navigateTo('/pages/other');
     await routerIdle();
     await navigateBack();
