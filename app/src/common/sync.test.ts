@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-vi.mock('@/api/replayable', () => ({ sendReplayable: vi.fn(), uploadReplayable: vi.fn(), isReplayableOp: () => true }));
 vi.mock('@/platform/localDb', () => ({ localAll: vi.fn(async () => []), localDelete: vi.fn(), localPut: vi.fn() }));
 vi.mock('@/platform/system', () => ({ onOnline: () => () => undefined, onOffline: () => () => undefined }));
 vi.mock('@/platform/router', () => ({ onAppShow: () => () => undefined }));
