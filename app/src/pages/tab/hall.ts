@@ -84,6 +84,8 @@ export function distanceTo(order: Order, fix: Fix): number | undefined {
 export const HALL_MAX_CARDS = 100;
 /** cards mounted at first, and added each time the driver scrolls to the last of them */
 export const HALL_MOUNTED_STEP = 30;
+/** cards in the page's first frame: more than a phone's screen holds (a card is 220 to 270 px high) */
+export const HALL_FIRST_CARDS = 6;
 
 export function applyPush(list: Order[], msg: SocketMessage): Order[] {
   const data = msg.data as Partial<Order> | undefined;

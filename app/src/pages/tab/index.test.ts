@@ -52,6 +52,7 @@ import { announcer } from '@/common/speaking';
 import { OrderStatus, receiveBadge } from '@/models/order';
 import { pageOf, refused } from '@/testing/replies';
 import { hallOrder, tollOrder } from '@/testing/records';
+import { HALL_FIRST_CARDS } from './hall';
 import HallPage from './index.vue';
 
 // The hall's fixture: `status` 11 is what the push channel's records carry; the card reads it as open.
@@ -173,6 +174,20 @@ describe('order hall page', () => {
     }
     expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点5', '发起点1']);
     expect(toast).toHaveBeenCalledWith('断线期间有1个新订单');
+  });
+
+  it('draws a screenful of cards in its first frame and the rest of the first step once that frame is drawn', async () => {
+    server.on('orderList', pageOf(Array.from({ length: 30 }, (_, i) => order(i + 1))));
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    try {
+      await open();
+      expect(cards()).toHaveLength(HALL_FIRST_CARDS);
+      await vi.advanceTimersToNextFrame();
+      await flushPromises();
+      expect(cards()).toHaveLength(30);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('renders only the pushed card, however long the list below it, and mounts older cards as the driver scrolls', async () => {
@@ -405,6 +420,20 @@ describe('order hall page', () => {
     expect(wrapper.find('[role="status"]').exists()).toBe(false);
     // what the server gave is what the next start shows
     expect((h.storage.get('hallList') as { value: { id: number }[] }).value.map((o) => o.id)).toEqual([9]);
+  });
+
+  it("keeps the cards of the kept list's orders that the server's list still has, with the server's figures", async () => {
+    h.storage.set('hallList', { driver: '1', savedAt: Date.now(), value: [order(7), order(8)] });
+    const kept = heldList();
+    server.on('orderList', kept.reply);
+    await open();
+    const [seven] = cards().map((c) => c.element);
+    kept.answer(pageOf([order(9), order(7, { driver_get_price: '66.00' })]));
+    await flushPromises();
+    expect(cards().map((c) => c.find('.place').text())).toEqual(['发起点9', '发起点7']);
+    // the same card, not one made again
+    expect(cards()[1].element).toBe(seven);
+    expect(cards()[1].text()).toContain('66.00');
   });
 
   it('keeps the kept list, marked as not refreshed, when the server cannot be reached', async () => {

@@ -11,13 +11,15 @@ import { usePaging } from '@/common/paging';
 import { connection } from '@/common/connection';
 import { orderList } from '@/api';
 import type { Order } from '@/models/order';
-import { applyHeld, applyPush, distanceTo, HALL_MOUNTED_STEP, type Fix } from './hall';
+import { applyHeld, applyPush, distanceTo, HALL_FIRST_CARDS, HALL_MOUNTED_STEP, type Fix } from './hall';
 import { keepHallList, keptHallList } from './hallCache';
 
 /** pushes held at most while a first page is on its way */
 const HELD_MAX = 200;
 /** pushes wait for the next frame, or this long on a page that draws none */
 const PUSHES_AT_MOST_MS = 100;
+/** the first frame's wait at most, on a page that draws none (in the background) */
+const FIRST_FRAME_AT_MOST_MS = 500;
 /** quiet after the last replayed order before the list is read again */
 const REPLAY_SETTLE_MS = 500;
 
@@ -66,7 +68,14 @@ export function useHallFeed(deps: HallFeedDeps) {
   const list = computed(() => paging.state.list);
   // A hall open all day collects pushed orders: only the newest are mounted, and older ones come into
   // the page as the driver scrolls down to them, so that a push costs the same on a full hall as on a new one.
-  const mounted = ref(HALL_MOUNTED_STEP);
+  // The first frame draws a screenful of them (the page's first frame waits for every card it mounts),
+  // the rest of the first step follows once that frame is drawn.
+  const mounted = ref(HALL_FIRST_CARDS);
+  let firstFrameDrawn = false;
+  onNextFrame(() => {
+    firstFrameDrawn = true;
+    if (mounted.value < HALL_MOUNTED_STEP) mounted.value = HALL_MOUNTED_STEP;
+  }, FIRST_FRAME_AT_MOST_MS);
   const shownCards = computed(() =>
     list.value.length > mounted.value ? list.value.slice(0, mounted.value) : list.value,
   );
@@ -107,9 +116,10 @@ export function useHallFeed(deps: HallFeedDeps) {
       return;
     }
     if (fresh) held ??= [];
-    if (fresh && !again) mounted.value = HALL_MOUNTED_STEP;
+    if (fresh && !again && firstFrameDrawn) mounted.value = HALL_MOUNTED_STEP;
     listRead = true;
-    inPlace = again;
+    // the kept copy from the last visit, replaced by the server's list, keeps the cards of the orders in both
+    inPlace = again || paging.state.stale;
     await (again ? paging.replace() : fresh ? paging.refresh() : paging.loadMore());
     firstListShown();
     if (lastFix) placed(lastFix);
