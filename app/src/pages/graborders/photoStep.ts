@@ -6,9 +6,12 @@ import { preparePicture } from '@/platform/upload';
 import { keepingMode, outbox } from '@/common/sync';
 import type { StepPhotoState } from './useStepPhotos';
 import type { TripStep } from './tripSending';
+import type { LoadingPhotos, UnloadingPhotos } from '@/models/order';
 import { loadingRecord, unloadingRecord } from './transit';
 
 export type PhotoStepKind = 'loadingRecord' | 'unloadingRecord';
+/** the photo record of the loading place, or of one unloading place */
+export type StepRecord = LoadingPhotos | UnloadingPhotos;
 
 export interface PhotoStepForm {
   categories: string[];
@@ -19,16 +22,14 @@ export interface PhotoStepForm {
 }
 
 /** The step's record before its photos, or what the driver has still to give for it. */
-export function photoStepRecord(kind: PhotoStepKind, form: PhotoStepForm): Record<string, unknown> | string {
+export function photoStepRecord(kind: PhotoStepKind, form: PhotoStepForm): StepRecord | string {
   const { photos } = form;
   if (kind === 'loadingRecord') {
     if (form.category === -1) return '请选择货物类别';
   } else if (form.receiptNeeded && photos.extra.value.length === 0) return '请上传回单照片';
   if (!photos.goodsImg.value) return '请上传货物照片';
   if (!photos.carImg.value) return '请上传车辆照片';
-  return kind === 'loadingRecord'
-    ? { ...loadingRecord(form.categories, form.category, form.rideAlong) }
-    : { ...unloadingRecord() };
+  return kind === 'loadingRecord' ? loadingRecord(form.categories, form.category, form.rideAlong) : unloadingRecord();
 }
 
 /** The step can wait on the phone with its photos: there is a store for them and the phone holds each one. */
@@ -46,7 +47,7 @@ export async function photosCanWait(photos: StepPhotoState): Promise<boolean> {
  */
 export async function storePhotos(
   kind: PhotoStepKind,
-  record: Record<string, unknown>,
+  record: StepRecord,
   photos: StepPhotoState,
   address: string,
   viaOutbox: boolean,
@@ -68,6 +69,8 @@ export async function storePhotos(
   const stored = await photos.storeAll(viaOutbox ? keepPhoto : uploadNow);
   record.goodsImg = stored.goodsImg;
   record.carImg = stored.carImg;
-  record[kind === 'loadingRecord' ? 'otherGoodsImg' : 'receiptImg'] = stored.extra;
+  // the extra photos are the loading place's other goods, or an unloading place's signed receipts
+  if ('receiptImg' in record) record.receiptImg = stored.extra;
+  else record.otherGoodsImg = stored.extra;
   return steps;
 }

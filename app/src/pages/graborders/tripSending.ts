@@ -5,13 +5,13 @@ import { changeOrder, updateOrder, uploadFile, isOk, type ApiResponse } from '@/
 import type { RequestOf } from '@contract/index';
 import { outbox } from '@/common/sync';
 import type { OutboxEntry, OutboxItem, OutboxPicture, SubmitResult } from '@/common/outbox';
-import type { UnloadingPhotos } from '@/models/order';
+import type { LoadingPhotos, UnloadingPhotos } from '@/models/order';
 import { OrderStatus, sameId } from '@/models/order';
 
 /** A change the page asks of the server. */
 export type TripStep =
   | { kind: 'status'; order_id: number; status: number }
-  | { kind: 'loadingRecord' | 'unloadingRecord'; order_id: number; record: Record<string, unknown> }
+  | { kind: 'loadingRecord' | 'unloadingRecord'; order_id: number; record: LoadingPhotos | UnloadingPhotos }
   /**
    * a photo of the step: `ref` stands for its address in the record of the same act; `picture` is
    * what the phone keeps of it until the server has it

@@ -8,7 +8,6 @@ import { toast, showLoading, hideLoading, playAudio } from '@/common/utils';
 import { ask } from '@/common/ask';
 import { globalData } from '@/globalData';
 import { cancelOrder, isOk, messageOf, type ApiResponse } from '@/api';
-import type { UnloadingPhotos } from '@/models/order';
 import { OrderStatus, sameId } from '@/models/order';
 import { redirectTo } from '@/platform/router';
 import { settledOnline } from '@/platform/network';
@@ -187,7 +186,7 @@ export function useTripSteps(deps: TripStepsDeps) {
       }
       photos.clear();
       if (!result.sent) {
-        if (!loadingStep) cargoPicture.value = [...cargoPicture.value, record as unknown as UnloadingPhotos];
+        if ('receiptImg' in record) cargoPicture.value = [...cargoPicture.value, record];
         moveQueued(next);
         void order.showWaitingPhotos();
         return;
