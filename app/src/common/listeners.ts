@@ -1,5 +1,4 @@
 // A set of listeners that one throwing listener cannot break for the others.
-import { guard } from './socketEvents';
 
 export class Listeners<A extends unknown[]> {
   private readonly set = new Set<(...args: A) => void>();
@@ -23,5 +22,14 @@ export class Listeners<A extends unknown[]> {
 
   clear(): void {
     this.set.clear();
+  }
+}
+
+/** Runs `fn`; what it throws is logged, not passed on to the caller's other work. */
+export function guard(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(e);
   }
 }

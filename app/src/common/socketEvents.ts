@@ -5,6 +5,7 @@ import { globalData } from '@/globalData';
 import { playAudio } from '@/common/utils';
 import { NEW_ORDER_BUZZ, vibrate } from '@/platform/vibrate';
 import { getUserInfo } from '@/store/user';
+import { Listeners } from './listeners';
 
 export interface SocketMessage<T = Record<string, unknown>> {
   type: string;
@@ -89,12 +90,11 @@ export function parseSocketMessage(text: unknown): SocketMessage | undefined {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as SocketMessage) : undefined;
 }
 
-const alertListeners = new Set<(msg: SocketMessage, done: Promise<void>) => void>();
+const alertListeners = new Listeners<[SocketMessage, Promise<void>]>();
 
 /** Runs `fn` as each event's alert starts, with when it ends (speech waits for it). */
 export function onAlert(fn: (msg: SocketMessage, done: Promise<void>) => void): () => void {
-  alertListeners.add(fn);
-  return () => alertListeners.delete(fn);
+  return alertListeners.add(fn);
 }
 
 // The alert of each sound still playing: an event of the same kind meanwhile does not start it again (twenty
@@ -123,13 +123,5 @@ export function playSound(msg: SocketMessage): void {
     // a new order is felt too, where the phone can vibrate
     if (msg.type === 'sendOrder') vibrate(NEW_ORDER_BUZZ);
   }
-  for (const fn of [...alertListeners]) guard(() => fn(msg, done));
-}
-
-export function guard(fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.error(e);
-  }
+  alertListeners.emit(msg, done);
 }

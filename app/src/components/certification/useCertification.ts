@@ -7,8 +7,8 @@ import { LOGIN_ROUTE } from '@/config';
 import { toast } from '@/common/utils';
 import { ask } from '@/common/ask';
 import type { LoadPhase } from '@/components/load-state';
-import { socket } from '@/common/socket';
-import { loginOut, refreshUser } from '@/store/user';
+import { endSession } from '@/common/signOut';
+import { refreshUser } from '@/store/user';
 import { driverVerify, driverUpdateUser, getCity, vehicleInfo } from '@/api';
 import {
   firstFault,
@@ -149,8 +149,7 @@ export function useCertification(options: UseCertificationOptions = {}) {
   }
 
   function logOut(): void {
-    socket.completeClose();
-    loginOut();
+    endSession();
     toast('退出成功!');
     setTimeout(() => void reLaunch(LOGIN_ROUTE), LOGOUT_DELAY_MS);
   }

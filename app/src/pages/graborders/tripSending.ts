@@ -4,7 +4,7 @@
 import { changeOrder, updateOrder, uploadFile, isOk, type ApiResponse } from '@/api';
 import type { RequestOf } from '@contract/index';
 import { outbox } from '@/common/sync';
-import type { OutboxEntry, OutboxItem, OutboxPicture, SubmitResult } from '@/common/outbox';
+import { replaceIn, type OutboxEntry, type OutboxItem, type OutboxPicture, type SubmitResult } from '@/common/outbox';
 import type { LoadingPhotos, UnloadingPhotos } from '@/models/order';
 import { OrderStatus, sameId } from '@/models/order';
 
@@ -54,11 +54,9 @@ function itemOf(step: TripStep): OutboxItem {
   }
 }
 
-const withAddresses = (body: Record<string, unknown>, urls: Map<string, string>) => {
-  let text = JSON.stringify(body);
-  for (const [ref, url] of urls) text = text.split(ref).join(url);
-  return JSON.parse(text) as Record<string, unknown>;
-};
+/** The record with each stand-in replaced by the address its picture got. */
+const withAddresses = (body: Record<string, unknown>, urls: Map<string, string>) =>
+  [...urls].reduce((b, [ref, url]) => replaceIn(b, ref, url), body);
 
 /** Without a store on the phone (private mode): each call in turn, as long as the server takes them. */
 async function sendDirectly(steps: TripStep[]): Promise<SubmitResult> {
