@@ -253,6 +253,15 @@ test('a new version is offered with a refresh, and only taken when the driver as
     await offer.getByRole('button', { name: '刷新' }).click();
     await reloaded;
     expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBeUndefined();
+    // taken: the page is under the new version, and nothing is left waiting
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return !!navigator.serviceWorker.controller && !!registration?.active && !registration.waiting;
+        }),
+      )
+      .toBe(true);
     await expect(page.locator('.st-tabbar')).toBeVisible();
     await expect(offer).toHaveCount(0);
   } finally {

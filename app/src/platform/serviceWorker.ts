@@ -7,6 +7,8 @@ import { CODE_CACHE_PREFIX } from './codeCache';
 export const appUpdate = reactive({
   /** a new version is installed and waits for the driver's go */
   waiting: false,
+  /** the driver said go: the new version is taking over and is not offered again meanwhile */
+  applying: false,
   /** the shell is stored: the app opens without a network from now on */
   offlineReady: false,
 });
@@ -21,7 +23,11 @@ export function registerServiceWorker(): void {
   import('workbox-window')
     .then(({ Workbox }) => {
       const wb = new Workbox('./sw.js', { scope: './' });
-      wb.addEventListener('waiting', () => (appUpdate.waiting = true));
+      wb.addEventListener('waiting', () => {
+        appUpdate.waiting = true;
+        // the go was given on the page before, which was loaded anew while the old version held on
+        if (takeGoOver()) void applyUpdate({ again: true });
+      });
       wb.addEventListener('installed', (e) => {
         if (!e.isUpdate) appUpdate.offlineReady = true;
       });
@@ -37,17 +43,77 @@ export function checkForUpdate(): void {
   workbox?.update().catch(() => undefined);
 }
 
+/** How long a waiting version may leave the driver's go unanswered before it is told again */
+const TAKEOVER_ASK_MS = 1000;
+/**
+ * How long the old version may hold on before the page is loaded anew all the same: the browser retires
+ * it only once it is idle, and a new document often frees it.
+ */
+const TAKEOVER_MAX_MS = 4000;
+/** The go carried over such a load; a later start does not take it for its own. */
+const GO_KEY = 'app-update-go';
+const GO_FRESH_MS = 60_000;
+
+function takeGoOver(): boolean {
+  try {
+    const at = Number(sessionStorage.getItem(GO_KEY));
+    sessionStorage.removeItem(GO_KEY);
+    return Date.now() - at < GO_FRESH_MS;
+  } catch {
+    return false;
+  }
+}
+
+function carryGo(): void {
+  try {
+    sessionStorage.setItem(GO_KEY, String(Date.now()));
+  } catch {
+    /* storage gone: the new page offers the version again */
+  }
+}
+
 /**
  * The driver's go: the waiting version takes over and the page loads anew under it. The waiting worker
  * is asked for in the registration itself: the helper's own record of it may not be there yet (a
- * version found while the page's registration was still under way).
+ * version found while the page's registration was still under way). Neither the message nor one event
+ * is trusted alone: the go is said again until the worker moves, and the page reloads on whichever
+ * comes first, the page's new controller or the worker's own state. An old version still holding on
+ * after a while gets one new page, carrying the go; after that the offer stands again.
  */
-export async function applyUpdate(): Promise<void> {
-  if (!appUpdate.waiting || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+export async function applyUpdate({ again = false } = {}): Promise<void> {
+  if (!appUpdate.waiting || appUpdate.applying) return;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  appUpdate.applying = true;
   const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
-  if (!waiting) return;
-  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-  waiting.postMessage({ type: 'SKIP_WAITING' });
+  let reloading = false;
+  const reload = () => {
+    if (reloading) return;
+    reloading = true;
+    window.location.reload();
+  };
+  // it took over meanwhile (another tab of the app) or was replaced: a new load opens what is there now
+  if (!waiting) return reload();
+  navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+  waiting.addEventListener('statechange', () => {
+    if (waiting.state !== 'installed') reload();
+  });
+  let asking = true;
+  const ask = () => {
+    if (!asking || reloading || waiting.state !== 'installed') return;
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+    setTimeout(ask, TAKEOVER_ASK_MS);
+  };
+  ask();
+  setTimeout(() => {
+    if (reloading) return;
+    if (!again) {
+      carryGo();
+      return reload();
+    }
+    // still held after a new page: offered again (a later takeover still loads the page anew)
+    asking = false;
+    appUpdate.applying = false;
+  }, TAKEOVER_MAX_MS);
 }
 
 /**
