@@ -13,6 +13,7 @@ import {
 } from './fixtures';
 import { PHONE_POSITION } from './env';
 import { zoomLevel } from '../app/src/models/drivingRoute';
+import { PROBE_MAX_MS } from '../app/src/platform/network';
 import {
   control,
   framesReceived,
@@ -424,6 +425,9 @@ test('the waiting done out of coverage is billed by the times the driver acted, 
   expect((await held()).order.status).toBe(12);
 
   await context.setOffline(false);
+  // The browser may have said "online" meanwhile while it was not (it does so under this emulation), and
+  // says nothing now: the phone finds the network by its own probe, the probes' longest pause away at most.
+  await page.clock.runFor(PROBE_MAX_MS);
   await expect(page.getByTestId('outbox-pending')).toHaveCount(0);
   expect((await held()).order).toMatchObject({ status: 16, toll_order: { wait_status: 0, wait: '4.00' } });
 });
