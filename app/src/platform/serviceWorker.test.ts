@@ -1,6 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUpdate, applyUpdate } from './serviceWorker';
 
+// The worker's helper library, reduced to what the app uses of it: its events are sent by the test.
+const { workboxes } = vi.hoisted(() => ({ workboxes: [] as { emit(type: string, e: object): void }[] }));
+vi.mock('workbox-window', () => ({
+  Workbox: class {
+    private listeners = new Map<string, ((e: object) => void)[]>();
+    constructor() {
+      workboxes.push(this);
+    }
+    addEventListener(type: string, fn: (e: object) => void) {
+      this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]);
+    }
+    emit(type: string, e: object) {
+      for (const fn of this.listeners.get(type) ?? []) fn(e);
+    }
+    register() {
+      return Promise.resolve();
+    }
+  },
+}));
+
 /** A waiting version of the worker: its state moves only when the test says so. */
 class Worker extends EventTarget {
   state: ServiceWorkerState = 'installed';
@@ -93,5 +113,31 @@ describe("the driver's go for a new version", () => {
   it('reloads at once when nothing waits any more (taken over in another tab)', async () => {
     await tapped(null);
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a go carried over a new load of the page', () => {
+  it.each([
+    ['is taken by the version waiting already', true, { wasWaitingBeforeRegister: true }, true],
+    ['is not taken by a version found later on the new page', true, {}, false],
+    ['without one, the waiting version is offered', false, { wasWaitingBeforeRegister: true }, false],
+  ])('%s', async (_what, carried, event, taken) => {
+    if (carried) sessionStorage.setItem('app-update-go', String(Date.now()));
+    vi.resetModules();
+    workboxes.length = 0;
+    const fresh = await import('./serviceWorker');
+    fresh.registerServiceWorker();
+    await vi.dynamicImportSettled();
+    // the go is read once, at the registration: a later start does not find it again
+    expect(sessionStorage.getItem('app-update-go')).toBeNull();
+
+    const worker = new Worker();
+    container.getRegistration.mockResolvedValue({ waiting: worker });
+    workboxes[0]!.emit('waiting', event);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fresh.appUpdate.waiting).toBe(true);
+    // taken: asked at once and not offered; else offered and nothing asked
+    expect(fresh.appUpdate.applying).toBe(taken);
+    expect(worker.postMessage).toHaveBeenCalledTimes(taken ? 1 : 0);
   });
 });

@@ -23,10 +23,12 @@ export function registerServiceWorker(): void {
   import('workbox-window')
     .then(({ Workbox }) => {
       const wb = new Workbox('./sw.js', { scope: './' });
-      wb.addEventListener('waiting', () => {
+      // the go given on the page before, loaded anew while the old version held on: it is for the version
+      // waiting already, not for one found later on this page
+      const carried = takeGoOver();
+      wb.addEventListener('waiting', (e) => {
         appUpdate.waiting = true;
-        // the go was given on the page before, which was loaded anew while the old version held on
-        if (takeGoOver()) void applyUpdate({ again: true });
+        if (carried && e.wasWaitingBeforeRegister) void applyUpdate({ again: true });
       });
       wb.addEventListener('installed', (e) => {
         if (!e.isUpdate) appUpdate.offlineReady = true;
